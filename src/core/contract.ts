@@ -1,0 +1,125 @@
+/**
+ * The contract between the format-neutral document core and the format handlers:
+ * entries, edits, the extraction context and result, and the handler record.
+ * Offsets everywhere are 0-based UTF-16 code-unit offsets into the decoded text
+ * (byte-order mark already removed).
+ */
+
+/** One replacement in a decoded text; `end === start` is an insertion at `start`. */
+export interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** One text of a file as a handler returns it. */
+export interface Entry {
+  /** The entry's address inside the file; made unique by `extractEntries`. */
+  key: string;
+  /** The source text with the format's escapes decoded. */
+  source: string;
+  /** The replacements that put a translated value into this very text. Never throws. */
+  write: (value: string) => Edit[];
+  /** The entry's own field name (last member name, key part, attribute name). */
+  name?: string;
+  /** A note for the translator; lines joined with LF. */
+  context?: string;
+  /** The translation that the file already holds; empty means an empty slot. */
+  current?: string;
+  /** `current` is a draft that must not be taken over as finished. */
+  fuzzy?: true;
+  /** Why the handler thinks this entry is not to be translated. */
+  skip?: string;
+  /** The file's language-code field, which output building may rewrite. */
+  langField?: true;
+}
+
+export type Eol = "\n" | "\r\n";
+
+/** The nine format ids, stable: stored in workbooks, overrides and the session. */
+export type FormatId = "json" | "yaml" | "xml" | "po" | "properties" | "strings" | "csv" | "txt" | "renpy";
+
+export const FORMAT_IDS: readonly FormatId[] = ["json", "yaml", "xml", "po", "properties", "strings", "csv", "txt", "renpy"];
+
+/** The user's settings. `renameFiles` and `replaceLangFields` are write-time options, never stored. */
+export interface Settings {
+  sourceLang: string;
+  targetLang: string;
+  renameFiles: boolean;
+  replaceLangFields: boolean;
+  embedSources: boolean;
+  ignoreKeys: string[];
+}
+
+export const DEFAULT_IGNORE_KEYS: readonly string[] = [
+  "filename", "langname", "langNum", "instanceID", "id", "guid", "uuid",
+  "font", "menuFont", "icon", "sprite", "path", "url", "version",
+];
+
+export function defaultSettings(): Settings {
+  return {
+    sourceLang: "en",
+    targetLang: "tr",
+    renameFiles: false,
+    replaceLangFields: false,
+    embedSources: true,
+    ignoreKeys: [...DEFAULT_IGNORE_KEYS],
+  };
+}
+
+/** What a handler is given besides the text. */
+export interface ExtractContext {
+  /** The file's base name (extension-dependent behaviour). */
+  fileName: string;
+  /** The file's dominant line ending; used for line breaks that a write inserts. */
+  eol: Eol;
+  settings: Settings;
+  /** Set only when a target file is re-read for prefill; handlers that can repair do so only then. */
+  lenient?: boolean;
+}
+
+/** Handler-specific reading choices; only the CSV handler defines fields. */
+export interface FormatOptions {
+  csvDelimiter?: string;
+  csvHasHeader?: boolean;
+  csvSourceColumn?: number;
+  csvTargetColumn?: number;
+  csvKeyColumn?: number;
+}
+
+/** A format chosen for one file by hand, or restored from the session or a workbook. */
+export interface FormatOverride {
+  format: FormatId;
+  options?: FormatOptions;
+}
+
+export interface ExtractResult {
+  entries: Entry[];
+  /** Present only after a lenient reading that repaired the text; at least 1 then. */
+  repairs?: number;
+  /** The options actually used, automatic choices filled in. */
+  options?: FormatOptions;
+  /** Notes for the user about how the file was read. */
+  warnings?: string[];
+  /** Further edits added once, after all entry edits, only when the file gets another edit. */
+  finalize?: (settings: Settings) => Edit[];
+}
+
+export interface FormatHandler {
+  id: FormatId;
+  label: string;
+  /** Lower case, without the dot. */
+  extensions: readonly string[];
+  /** Reads a decoded text; throws `FormatError` on malformed input. */
+  extract: (text: string, ctx: ExtractContext, options?: FormatOptions) => ExtractResult;
+  /** A message when the text is not valid in the format's strict sense; never throws. */
+  validate?: (text: string, ctx: ExtractContext) => string | undefined;
+}
+
+/** Malformed input. The message is complete and shown to the user unchanged. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatError";
+  }
+}

@@ -1,0 +1,160 @@
+/**
+ * Bytes to text and back. Only UTF-8 and UTF-16 are supported; a byte-order mark
+ * chooses UTF-16 or marks UTF-8, and everything else is read as UTF-8. Bytes that are
+ * invalid in the chosen encoding still decode, but are reported `lossy` so that the
+ * file is never rewritten. For every non-lossy input, decoding then encoding gives
+ * back the same bytes.
+ */
+import type { Eol } from "./contract.js";
+
+export type Encoding = "utf8" | "utf8bom" | "utf16le" | "utf16be";
+
+export const ENCODINGS: readonly Encoding[] = ["utf8", "utf8bom", "utf16le", "utf16be"];
+
+/** The decoded form of a file, kept on the parsed file. */
+export interface DecodedText {
+  text: string;
+  encoding: Encoding;
+  eol: Eol;
+}
+
+export interface Decoded extends DecodedText {
+  lossy: boolean;
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+const lenientUtf8 = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
+const utf8Encoder = new TextEncoder();
+
+export function decodeBytes(bytes: Uint8Array): Decoded {
+  let encoding: Encoding;
+  let decoded: { text: string; lossy: boolean };
+  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    encoding = "utf8bom";
+    decoded = decodeUtf8(bytes.subarray(3));
+  } else if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
+    encoding = "utf16le";
+    decoded = decodeUtf16(bytes.subarray(2), true);
+  } else if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) {
+    encoding = "utf16be";
+    decoded = decodeUtf16(bytes.subarray(2), false);
+  } else {
+    encoding = "utf8";
+    decoded = decodeUtf8(bytes);
+  }
+  return { text: decoded.text, encoding, eol: detectEol(decoded.text), lossy: decoded.lossy };
+}
+
+/** Strict UTF-8; on failure, the replacement decoding (one U+FFFD per maximal invalid subsequence) and `lossy`. */
+export function decodeUtf8(bytes: Uint8Array): { text: string; lossy: boolean } {
+  try {
+    return { text: strictUtf8.decode(bytes), lossy: false };
+  } catch {
+    return { text: lenientUtf8.decode(bytes), lossy: true };
+  }
+}
+
+const UTF16_CHUNK = 8192;
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** UTF-16 in the given byte order. Unpaired surrogates stay as they are but make the result lossy. */
+export function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): { text: string; lossy: boolean } {
+  const units = bytes.length >> 1;
+  const chunk = new Uint16Array(Math.min(units, UTF16_CHUNK));
+  const parts: string[] = [];
+  const hi = littleEndian ? 1 : 0;
+  const lo = littleEndian ? 0 : 1;
+  for (let start = 0; start < units; start += UTF16_CHUNK) {
+    const n = Math.min(UTF16_CHUNK, units - start);
+    const view = n === chunk.length ? chunk : chunk.subarray(0, n);
+    let b = start * 2;
+    for (let i = 0; i < n; i++, b += 2) view[i] = (bytes[b + hi]! << 8) | bytes[b + lo]!;
+    parts.push(String.fromCharCode.apply(null, view as unknown as number[]));
+  }
+  const text = parts.join("");
+  const lossy = (bytes.length & 1) === 1 || UNPAIRED_SURROGATE.test(text);
+  return { text, lossy };
+}
+
+export function encodeText(text: string, encoding: Encoding): Uint8Array {
+  switch (encoding) {
+    case "utf8":
+      return utf8Encoder.encode(text);
+    case "utf8bom": {
+      const body = utf8Encoder.encode(text);
+      const out = new Uint8Array(body.length + 3);
+      out[0] = 0xef;
+      out[1] = 0xbb;
+      out[2] = 0xbf;
+      out.set(body, 3);
+      return out;
+    }
+    case "utf16le":
+    case "utf16be": {
+      const le = encoding === "utf16le";
+      const out = new Uint8Array(2 + text.length * 2);
+      out[0] = le ? 0xff : 0xfe;
+      out[1] = le ? 0xfe : 0xff;
+      for (let i = 0, b = 2; i < text.length; i++, b += 2) {
+        const c = text.charCodeAt(i);
+        out[b] = le ? c & 0xff : c >> 8;
+        out[b + 1] = le ? c >> 8 : c & 0xff;
+      }
+      return out;
+    }
+    default: {
+      const never: never = encoding;
+      throw new Error(`unknown encoding ${String(never)}`);
+    }
+  }
+}
+
+/** CRLF only when CRLF is strictly more frequent than bare LF. */
+export function detectEol(text: string): Eol {
+  let crlf = 0;
+  let lf = 0;
+  for (let i = text.indexOf("\n"); i !== -1; i = text.indexOf("\n", i + 1)) {
+    if (i > 0 && text.charCodeAt(i - 1) === 13) crlf++;
+    else lf++;
+  }
+  return crlf > lf ? "\r\n" : "\n";
+}
+
+/** 32-bit FNV-1a as eight hex digits, a colon and the byte count: the content fingerprint. */
+export function hashBytes(bytes: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) {
+    h ^= bytes[i]!;
+    h = Math.imul(h, 0x01000193);
+  }
+  return `${(h >>> 0).toString(16).padStart(8, "0")}:${bytes.length}`;
+}
+
+const BASE64_CHUNK = 32768;
+
+/** Standard padded base64 without line breaks. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += BASE64_CHUNK) {
+    const chunk = bytes.subarray(i, i + BASE64_CHUNK);
+    parts.push(btoa(String.fromCharCode.apply(null, chunk as unknown as number[])));
+  }
+  return parts.join("");
+}
+
+const WHITE_SPACE_GLOBAL = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+
+/** Forgiving base64: white space removed, padding optional; throws on anything else. */
+export function base64ToBytes(text: string): Uint8Array {
+  let data = text.replace(WHITE_SPACE_GLOBAL, "");
+  if (data.length % 4 === 0) {
+    if (data.endsWith("==")) data = data.slice(0, -2);
+    else if (data.endsWith("=")) data = data.slice(0, -1);
+  }
+  if (data.length % 4 === 1 || !BASE64_BODY.test(data)) throw new Error("Geçersiz base64 verisi");
+  const binary = atob(data);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}

@@ -1,0 +1,25 @@
+/**
+ * The handler registry, in the fixed order of the format list shown to the user and
+ * of the extension search. A format whose handler is not part of the build is simply
+ * absent: asking for it fails in `getHandler`.
+ */
+import type { FormatHandler } from "../core/contract.js";
+import { txtHandler } from "./txt.js";
+
+export const HANDLERS: readonly FormatHandler[] = [
+  // json
+  // yaml
+  // xml
+  // po
+  // properties
+  // strings
+  // csv
+  txtHandler,
+  // renpy
+];
+
+export function getHandler(id: string): FormatHandler {
+  const handler = HANDLERS.find((h) => h.id === id);
+  if (!handler) throw new Error(`unknown format ${id}`);
+  return handler;
+}

@@ -4,10 +4,11 @@
  * absent: asking for it fails in `getHandler`.
  */
 import type { FormatHandler } from "../core/contract.js";
+import { jsonHandler } from "./json.js";
 import { txtHandler } from "./txt.js";
 
 export const HANDLERS: readonly FormatHandler[] = [
-  // json
+  jsonHandler,
   // yaml
   // xml
   // po

@@ -5,13 +5,14 @@
  */
 import type { FormatHandler } from "../core/contract.js";
 import { jsonHandler } from "./json.js";
+import { poHandler } from "./po.js";
 import { txtHandler } from "./txt.js";
 
 export const HANDLERS: readonly FormatHandler[] = [
   jsonHandler,
   // yaml
   // xml
-  // po
+  poHandler,
   // properties
   // strings
   // csv

@@ -4,8 +4,12 @@
  * absent: asking for it fails in `getHandler`.
  */
 import type { FormatHandler } from "../core/contract.js";
+import { csvHandler } from "./csv.js";
 import { jsonHandler } from "./json.js";
 import { poHandler } from "./po.js";
+import { renpyHandler } from "./renpy.js";
+import { propertiesHandler } from "./properties.js";
+import { stringsHandler } from "./strings.js";
 import { txtHandler } from "./txt.js";
 
 export const HANDLERS: readonly FormatHandler[] = [
@@ -13,11 +17,11 @@ export const HANDLERS: readonly FormatHandler[] = [
   // yaml
   // xml
   poHandler,
-  // properties
-  // strings
-  // csv
+  propertiesHandler,
+  stringsHandler,
+  csvHandler,
   txtHandler,
-  // renpy
+  renpyHandler,
 ];
 
 export function getHandler(id: string): FormatHandler {

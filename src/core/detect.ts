@@ -125,3 +125,8 @@ export function looksCsv(text: string): boolean {
   }
   return false;
 }
+
+/** Every extension that some handler declares, in registry order. */
+export function handlerExtensions(): string[] {
+  return HANDLERS.flatMap((h) => [...h.extensions]);
+}

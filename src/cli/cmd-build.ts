@@ -1,0 +1,59 @@
+import path from "node:path";
+import { buildOutputs } from "../core/output.js";
+import { parseArgs, boolFlag } from "./args.js";
+import {
+  COMMON_FLAGS, UsageError, formatFlag, loadSources, parseAll, printJson, progress, readTranslations, requirePaths,
+  settingsFromFlags, stringFlag, writeOutputs,
+} from "./common.js";
+import type { Command } from "./command.js";
+
+export const buildCommand: Command = {
+  usage: "tolvane build <yol>… --translations <çeviriler.json> --out <klasör> [--rename-files] [--replace-lang-fields] [--format <biçim>] [--json]",
+  summary: "çevirileri dosyalara yazar ve çıktıları klasöre kaydeder",
+  async run(argv) {
+    const args = parseArgs(argv, {
+      flags: { ...COMMON_FLAGS, translations: "string", out: "string", "rename-files": "boolean", "replace-lang-fields": "boolean", format: "string", json: "boolean" },
+    });
+    const translationsPath = stringFlag(args, "translations");
+    const out = stringFlag(args, "out");
+    if (translationsPath === undefined) throw new UsageError("--translations <çeviriler.json> gerekli");
+    if (out === undefined) throw new UsageError("--out <klasör> gerekli");
+    const settings = {
+      ...settingsFromFlags(args),
+      renameFiles: boolFlag(args, "rename-files"),
+      replaceLangFields: boolFlag(args, "replace-lang-fields"),
+    };
+    const translations = await readTranslations(translationsPath);
+    const { files, warnings } = await loadSources(requirePaths(args));
+    for (const w of warnings) progress(`uyarı: ${w}`);
+    const parsed = parseAll(files, settings, formatFlag(args));
+    const readable = parsed.filter((p) => p.error === undefined);
+    for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
+    const outputs = buildOutputs(readable, translations, {}, settings);
+    const report = await writeOutputs(out, outputs);
+    for (const e of report.errors) progress(`HATA: ${e}`);
+
+    if (boolFlag(args, "json")) {
+      printJson({
+        outputs: outputs.map((o) => ({
+          sourceId: o.sourceId,
+          relPath: o.relPath,
+          translated: o.translated,
+          total: o.total,
+          warnings: o.warnings,
+          ...(o.failed ? { failed: true } : {}),
+        })),
+      });
+    } else {
+      const lines = outputs.map((o) => {
+        const head = `${o.failed ? "BAŞARISIZ " : ""}${o.relPath}: ${o.translated}/${o.total} çeviri yazıldı`;
+        return [head, ...o.warnings.map((w) => `  ${w}`)].join("\n");
+      });
+      const where = report.written.length > 0 ? ` → ${path.resolve(out)}` : "";
+      lines.push(`${report.written.length} dosya yazıldı${where}`);
+      process.stdout.write(lines.join("\n") + "\n");
+    }
+    const failed = parsed.length !== readable.length || outputs.some((o) => o.failed) || report.errors.length > 0 || warnings.length > 0;
+    return failed ? 1 : 0;
+  },
+};

@@ -1,0 +1,209 @@
+/**
+ * What the commands share: settings from the common flags, collecting the named
+ * files and folders with the host's rules, parsing, the translations file, and
+ * writing outputs inside the output folder only, atomically.
+ */
+import { mkdir, open, readFile, rename, stat, unlink } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import path from "node:path";
+import { defaultSettings, type FormatId, type Settings } from "../core/contract.js";
+import { SUPPORTED_EXTS, handlerExtensions } from "../core/detect.js";
+import { safeParse, type ParsedFile, type SourceFile } from "../core/segments.js";
+import type { OutputFile } from "../core/output.js";
+import { createCollector } from "../host/collect.js";
+import { assertOutputName, safeJoin } from "../host/path-safety.js";
+import { HANDLERS } from "../formats/registry.js";
+import { UsageError, listFlag, stringFlag, type ArgSpec, type ParsedArgs } from "./args.js";
+
+export { UsageError };
+
+/** Flags every command takes. */
+export const COMMON_FLAGS: ArgSpec["flags"] = { source: "string", target: "string", "ignore-keys": "string", help: "boolean" };
+
+const LANG_CODE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/;
+
+export function settingsFromFlags(args: ParsedArgs): Settings {
+  const settings = defaultSettings();
+  for (const [flag, field] of [["source", "sourceLang"], ["target", "targetLang"]] as const) {
+    const value = stringFlag(args, flag);
+    if (value === undefined) continue;
+    if (!LANG_CODE.test(value)) throw new UsageError(`Geçersiz dil kodu: ${value}`);
+    settings[field] = value;
+  }
+  const ignore = stringFlag(args, "ignore-keys");
+  if (ignore !== undefined) settings.ignoreKeys = ignore.split(",").map((k) => k.trim()).filter((k) => k !== "");
+  return settings;
+}
+
+export function formatFlag(args: ParsedArgs): FormatId | undefined {
+  const value = stringFlag(args, "format");
+  if (value === undefined) return undefined;
+  const handler = HANDLERS.find((h) => h.id === value);
+  if (!handler) throw new UsageError(`Bilinmeyen biçim: ${value} (biçimler: ${HANDLERS.map((h) => h.id).join(", ")})`);
+  return handler.id;
+}
+
+/** Extensions the command line collects: those of the open dialogs and every handler's own. */
+export const CLI_EXTS: ReadonlySet<string> = new Set([...SUPPORTED_EXTS, ...handlerExtensions()]);
+
+/**
+ * Files and folders to source files. A folder is collected with the host's folder-scan
+ * rules, its own path as base; a file gets its base name as relative path. Ids are the
+ * relative paths, made unique with the parent folders' names when two files share one.
+ */
+export async function loadSources(paths: readonly string[]): Promise<{ files: SourceFile[]; warnings: string[] }> {
+  if (paths.length === 0) throw new UsageError("En az bir dosya ya da klasör verin.");
+  const collector = createCollector(CLI_EXTS);
+  for (const p of paths) {
+    const abs = path.resolve(p);
+    let kind;
+    try {
+      kind = await stat(abs);
+    } catch {
+      throw new UsageError(`Yol bulunamadı: ${p}`);
+    }
+    if (kind.isDirectory()) await collector.addDir(abs, abs);
+    else await collector.addFile(abs, path.basename(abs), true);
+  }
+  const { files, warnings } = collector.result();
+  const taken = new Set<string>();
+  const sources = files.map((f): SourceFile => {
+    const id = uniqueId(f.relPath, f.absPath, taken);
+    if (id !== f.relPath) warnings.push(`Aynı yolda başka bir dosya yüklü olduğu için "${f.relPath}" → "${id}" olarak eklendi.`);
+    taken.add(id.toLowerCase());
+    return { id, name: f.name, relPath: id, absPath: f.absPath, bytes: f.bytes };
+  });
+  return { files: sources, warnings };
+}
+
+function uniqueId(relPath: string, absPath: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(relPath.toLowerCase())) return relPath;
+  const parts = absPath.split(/[/\\]+/).filter((p) => p !== "");
+  const above = parts.slice(0, parts.length - relPath.split("/").length);
+  for (let d = 1; d <= 3 && d <= above.length; d++) {
+    const folders = above.slice(above.length - d);
+    if (folders[0]!.endsWith(":")) break;
+    const candidate = `${folders.join("/")}/${relPath}`;
+    if (!taken.has(candidate.toLowerCase())) return candidate;
+  }
+  for (let n = 2; ; n++) {
+    const candidate = `kopya-${n}/${relPath}`;
+    if (!taken.has(candidate.toLowerCase())) return candidate;
+  }
+}
+
+/** Parses every file; progress goes to stderr for long batches. */
+export function parseAll(files: readonly SourceFile[], settings: Settings, format?: FormatId): ParsedFile[] {
+  const override = format ? { format } : undefined;
+  const out: ParsedFile[] = [];
+  let last = Date.now();
+  for (const file of files) {
+    out.push(safeParse(file, settings, override));
+    if (Date.now() - last > 1000) {
+      progress(`${out.length}/${files.length} dosya okundu…`);
+      last = Date.now();
+    }
+  }
+  return out;
+}
+
+export function progress(message: string): void {
+  process.stderr.write(`${message}\n`);
+}
+
+export function printJson(value: unknown): void {
+  process.stdout.write(`${JSON.stringify(value, null, 2)}\n`);
+}
+
+/** A JSON object of texts `{ segmentId: text }`; anything else is a usage error with the reason. */
+export async function readTranslations(file: string): Promise<Record<string, string>> {
+  let text: string;
+  try {
+    text = await readFile(file, "utf8");
+  } catch {
+    throw new UsageError(`Çeviri dosyası okunamadı: ${file}`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch (err) {
+    throw new UsageError(`Çeviri dosyası geçerli JSON değil: ${file} (${(err as Error).message})`);
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new UsageError(`Çeviri dosyası { "kimlik": "metin" } biçiminde bir JSON nesnesi olmalı: ${file}`);
+  }
+  const out: Record<string, string> = Object.create(null);
+  for (const [id, text] of Object.entries(value)) {
+    if (typeof text !== "string") throw new UsageError(`Çeviri dosyasında "${id}" için metin yerine ${text === null ? "null" : typeof text} var: ${file}`);
+    out[id] = text;
+  }
+  return out;
+}
+
+export interface WriteReport {
+  written: string[];
+  errors: string[];
+}
+
+/**
+ * Writes every output under `outDir`. All paths are checked first (inside the folder,
+ * an allowed name, no two outputs on one path); when any is refused nothing is written.
+ * Each file is written to a temporary file in its own folder and renamed over the
+ * target, so an interrupted run never leaves a half-written file.
+ */
+export async function writeOutputs(outDir: string, outputs: readonly Pick<OutputFile, "relPath" | "bytes">[]): Promise<WriteReport> {
+  const root = path.resolve(outDir);
+  const errors: string[] = [];
+  const targets: { full: string; bytes: Uint8Array }[] = [];
+  const seen = new Map<string, string>();
+  for (const output of outputs) {
+    try {
+      const full = safeJoin(root, output.relPath);
+      assertOutputName(full, root);
+      const key = full.toLowerCase();
+      if (seen.has(key)) throw new Error(`Aynı çıktı yoluna birden fazla dosya yazılacaktı: ${output.relPath}`);
+      seen.set(key, output.relPath);
+      targets.push({ full, bytes: output.bytes });
+    } catch (err) {
+      errors.push((err as Error).message);
+    }
+  }
+  if (errors.length > 0) return { written: [], errors };
+  const written: string[] = [];
+  for (const { full, bytes } of targets) {
+    try {
+      await writeAtomic(full, bytes);
+      written.push(full);
+    } catch (err) {
+      errors.push(`Yazılamadı: ${path.relative(root, full)} (${(err as Error).message})`);
+    }
+  }
+  return { written, errors };
+}
+
+export async function writeAtomic(full: string, bytes: Uint8Array): Promise<void> {
+  const dir = path.dirname(full);
+  await mkdir(dir, { recursive: true });
+  const tmp = path.join(dir, `.${path.basename(full)}.${randomBytes(6).toString("hex")}.tmp`);
+  try {
+    const handle = await open(tmp, "wx");
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tmp, full);
+  } catch (err) {
+    await unlink(tmp).catch(() => undefined);
+    throw err;
+  }
+}
+
+/** Position-independent list of the positionals, or a usage error when there are none. */
+export function requirePaths(args: ParsedArgs, what = "dosya ya da klasör"): string[] {
+  if (args.positionals.length === 0) throw new UsageError(`En az bir ${what} verin.`);
+  return args.positionals;
+}
+
+export { listFlag, stringFlag };

@@ -7,9 +7,6 @@ import type { FormatHandler } from "../core/contract.js";
 import { csvHandler } from "./csv.js";
 import { jsonHandler } from "./json.js";
 import { poHandler } from "./po.js";
-import { renpyHandler } from "./renpy.js";
-import { propertiesHandler } from "./properties.js";
-import { stringsHandler } from "./strings.js";
 import { txtHandler } from "./txt.js";
 
 export const HANDLERS: readonly FormatHandler[] = [
@@ -17,11 +14,11 @@ export const HANDLERS: readonly FormatHandler[] = [
   // yaml
   // xml
   poHandler,
-  propertiesHandler,
-  stringsHandler,
+  // properties
+  // strings
   csvHandler,
   txtHandler,
-  renpyHandler,
+  // renpy
 ];
 
 export function getHandler(id: string): FormatHandler {

@@ -7,6 +7,7 @@ import type { FormatHandler } from "../core/contract.js";
 import { csvHandler } from "./csv.js";
 import { jsonHandler } from "./json.js";
 import { poHandler } from "./po.js";
+import { renpyHandler } from "./renpy.js";
 import { txtHandler } from "./txt.js";
 
 export const HANDLERS: readonly FormatHandler[] = [
@@ -18,7 +19,7 @@ export const HANDLERS: readonly FormatHandler[] = [
   // strings
   csvHandler,
   txtHandler,
-  // renpy
+  renpyHandler,
 ];
 
 export function getHandler(id: string): FormatHandler {

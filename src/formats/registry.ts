@@ -7,7 +7,9 @@ import type { FormatHandler } from "../core/contract.js";
 import { csvHandler } from "./csv.js";
 import { jsonHandler } from "./json.js";
 import { poHandler } from "./po.js";
+import { propertiesHandler } from "./properties.js";
 import { renpyHandler } from "./renpy.js";
+import { stringsHandler } from "./strings.js";
 import { txtHandler } from "./txt.js";
 
 export const HANDLERS: readonly FormatHandler[] = [
@@ -15,8 +17,8 @@ export const HANDLERS: readonly FormatHandler[] = [
   // yaml
   // xml
   poHandler,
-  // properties
-  // strings
+  propertiesHandler,
+  stringsHandler,
   csvHandler,
   txtHandler,
   renpyHandler,

@@ -11,11 +11,12 @@ import { propertiesHandler } from "./properties.js";
 import { renpyHandler } from "./renpy.js";
 import { stringsHandler } from "./strings.js";
 import { txtHandler } from "./txt.js";
+import { xmlHandler } from "./xml.js";
 
 export const HANDLERS: readonly FormatHandler[] = [
   jsonHandler,
   // yaml
-  // xml
+  xmlHandler,
   poHandler,
   propertiesHandler,
   stringsHandler,

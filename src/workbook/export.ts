@@ -1,0 +1,329 @@
+/**
+ * The translator workbook: the main sheet of rows to translate, an info sheet for the
+ * translator, and a very hidden meta sheet that lets the workbook be imported again,
+ * even without the source files (they travel gzip-compressed inside it).
+ */
+import { gzipSync } from "fflate";
+import type { Settings } from "../core/contract.js";
+import { bytesToBase64, hashBytes } from "../core/text.js";
+import { isIncluded, type IncludeOverrides, type Translations } from "../core/output.js";
+import type { ParsedFile } from "../core/segments.js";
+import { fileColor } from "./colors.js";
+import { countWords } from "./words.js";
+import { cellSafe } from "./cells.js";
+import {
+  APP_ID, CHUNK, GREY_FONT, HEADER_FILL, INFO_WIDTHS, MAIN_COLUMNS, META_VERSION, SHEET_INFO, SHEET_MAIN, SHEET_META,
+  THIN_COLOR, TOTAL_TOP_COLOR, WHITE_FILL, WORD_COLUMN_FILLS, langLabel, mainHeaders,
+} from "./layout.js";
+import { styleTable, type StyleTable, type XfSpec } from "./xlsx-styles.js";
+import { packageWriter, type PartWriter } from "./xlsx-zip.js";
+import {
+  NS_MAIN, NS_REL, XML_HEAD, appXml, colName, contentTypesXml, coreXml, numberCell, rootRelsXml, textCell, workbookRelsXml,
+  workbookXml, xmlAttr,
+} from "./xlsx-parts.js";
+
+const BOX = { thin: THIN_COLOR } as const;
+const TOTAL_BOX = { thin: THIN_COLOR, mediumTop: TOTAL_TOP_COLOR } as const;
+const WHITE = "#FFFFFF";
+
+interface FileSummary {
+  relPath: string;
+  rows: number;
+  words: number;
+  fill: string;
+}
+
+/** The exported meta entries, in their order. */
+export interface MetaEntry {
+  name: string;
+  value: string;
+}
+
+/** Cuts a meta value into pieces of at most `CHUNK` code units, never between the halves of a surrogate pair. */
+export function metaPieces(value: string, chunk = CHUNK): string[] {
+  if (value.length <= chunk) return [value];
+  const pieces: string[] = [];
+  for (let at = 0; at < value.length; ) {
+    let end = Math.min(at + chunk, value.length);
+    const last = value.charCodeAt(end - 1);
+    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end--;
+    pieces.push(value.slice(at, end));
+    at = end;
+  }
+  return pieces;
+}
+
+/** The local time in Turkish form: 05.01.2025 09:03:07. */
+export function turkishDateTime(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** Column styles (alignment and font) and the data-cell styles by file fill. */
+function mainStyles(styles: StyleTable) {
+  const base = MAIN_COLUMNS.map((c): XfSpec => ({
+    vertical: "top",
+    ...(c.align ? { horizontal: c.align } : {}),
+    ...(c.wrap ? { wrap: true } : {}),
+    ...(c.grey ? { font: { color: GREY_FONT } } : {}),
+  }));
+  const column = base.map((spec) => styles.xf(spec));
+  const header = styles.xf({ font: { bold: true, color: WHITE }, fill: HEADER_FILL, vertical: "center", horizontal: "left", wrap: true });
+  const fixed: Partial<Record<number, number>> = {
+    4: styles.xf({ ...base[4], fill: WHITE_FILL, border: BOX }),
+    6: styles.xf({ ...base[6], fill: WORD_COLUMN_FILLS.words }),
+    7: styles.xf({ ...base[7], fill: WORD_COLUMN_FILLS.fileTotal }),
+    8: styles.xf({ ...base[8], fill: WORD_COLUMN_FILLS.grandTotal }),
+  };
+  const byFill = new Map<string, number[]>();
+  const data = (fill: string): number[] => {
+    let row = byFill.get(fill);
+    if (!row) {
+      row = base.map((spec, i) => fixed[i] ?? styles.xf({ ...spec, fill }));
+      byFill.set(fill, row);
+    }
+    return row;
+  };
+  return { column, header, data };
+}
+
+function sheetStart(w: PartWriter, extra: string): void {
+  w.write(`${XML_HEAD}<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">${extra}`);
+}
+
+function colsXml(widths: readonly number[], styles?: readonly number[], hidden?: readonly boolean[]): string {
+  let xml = "<cols>";
+  widths.forEach((width, i) => {
+    const style = styles ? ` style="${styles[i]}"` : "";
+    xml += `<col min="${i + 1}" max="${i + 1}" width="${width}"${style}${hidden?.[i] ? ' hidden="1"' : ""} customWidth="1"/>`;
+  });
+  return xml + "</cols>";
+}
+
+/**
+ * The workbook for a project: rows for every included segment of every readable
+ * file, in workspace order. Reads nothing but its arguments and the clock.
+ */
+export function writeWorkbook(
+  files: readonly ParsedFile[],
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
+  settings: Settings,
+): Uint8Array {
+  const now = new Date();
+  const sl = langLabel(settings.sourceLang);
+  const tl = langLabel(settings.targetLang);
+  const styles = styleTable();
+  const pkg = packageWriter();
+  const main = mainStyles(styles);
+
+  // Main sheet. Its row count is known only at the end, so the auto filter goes after
+  // the rows and the dimension element is left out.
+  const w = pkg.part("xl/worksheets/sheet1.xml");
+  sheetStart(
+    w,
+    '<sheetPr filterMode="false"/><sheetViews><sheetView tabSelected="1" workbookViewId="0">' +
+      '<pane xSplit="3" ySplit="1" topLeftCell="D2" activePane="bottomRight" state="frozen"/>' +
+      '<selection pane="topRight" activeCell="D1" sqref="D1"/><selection pane="bottomLeft" activeCell="A2" sqref="A2"/>' +
+      '<selection pane="bottomRight" activeCell="E2" sqref="E2"/></sheetView></sheetViews>' +
+      '<sheetFormatPr defaultRowHeight="15"/>' +
+      colsXml(MAIN_COLUMNS.map((c) => c.width), main.column, MAIN_COLUMNS.map((c) => c.hidden === true)) +
+      "<sheetData>",
+  );
+  const headers = mainHeaders(settings.sourceLang, settings.targetLang);
+  w.write(`<row r="1" ht="22" customHeight="1">${headers.map((h, i) => textCell(`${colName(i)}1`, main.header, h)).join("")}</row>`);
+
+  let n = 0;
+  let words = 0;
+  let prefilled = 0;
+  const ids: string[] = [];
+  const perFile: FileSummary[] = [];
+  files.forEach((file, index) => {
+    if (file.error !== undefined) return;
+    const fill = fileColor(index).fill;
+    const s = main.data(fill);
+    let fileRows = 0;
+    let fileWords = 0;
+    for (const seg of file.segments) {
+      if (seg.langField || !isIncluded(seg.id, seg.translatable, includeOverrides)) continue;
+      n++;
+      const r = n + 1;
+      const tr = translations[seg.id] ?? "";
+      if (tr !== "") prefilled++;
+      const wc = countWords(seg.source);
+      words += wc;
+      fileWords += wc;
+      fileRows++;
+      ids.push(seg.id);
+      w.write(
+        `<row r="${r}">` +
+          numberCell(`A${r}`, s[0]!, n) +
+          textCell(`B${r}`, s[1]!, file.file.relPath) +
+          textCell(`C${r}`, s[2]!, seg.key) +
+          textCell(`D${r}`, s[3]!, cellSafe(seg.source)) +
+          textCell(`E${r}`, s[4]!, cellSafe(tr)) +
+          textCell(`F${r}`, s[5]!, cellSafe(seg.context ?? "")) +
+          numberCell(`G${r}`, s[6]!, wc) +
+          numberCell(`H${r}`, s[7]!, fileWords) +
+          numberCell(`I${r}`, s[8]!, words) +
+          numberCell(`J${r}`, s[9]!, seg.source.length) +
+          textCell(`K${r}`, s[10]!, seg.id) +
+          "</row>",
+      );
+    }
+    if (fileRows > 0) perFile.push({ relPath: file.file.relPath, rows: fileRows, words: fileWords, fill });
+  });
+  const filterRef = `A1:K${n + 1}`;
+  w.write(`</sheetData><autoFilter ref="${filterRef}"/>` + '<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>');
+  w.end();
+
+  writeInfoSheet(pkg.part("xl/worksheets/sheet2.xml"), styles, {
+    sl, tl, now, rows: n, words, prefilled,
+    readable: files.filter((f) => f.error === undefined).length,
+    perFile,
+  });
+
+  const meta = metaEntries(files, includeOverrides, settings, ids);
+  const m = pkg.part("xl/worksheets/sheet3.xml");
+  sheetStart(m, '<sheetViews><sheetView workbookViewId="0"/></sheetViews><cols><col min="1" max="1" width="20" customWidth="1"/><col min="2" max="2" width="80" customWidth="1"/></cols><sheetData>');
+  let r = 0;
+  for (const entry of meta) {
+    for (const piece of metaPieces(entry.value())) {
+      r++;
+      m.write(`<row r="${r}">${textCell(`A${r}`, 0, entry.name)}${textCell(`B${r}`, 0, piece)}</row>`);
+    }
+  }
+  m.write("</sheetData></worksheet>");
+  m.end();
+
+  pkg.add("xl/styles.xml", styles.xml());
+  const sheets = [{ name: SHEET_MAIN }, { name: SHEET_INFO }, { name: SHEET_META, state: "veryHidden" as const }];
+  pkg.add("xl/workbook.xml", workbookXml(sheets, `$A$1:$K$${n + 1}`));
+  pkg.add("xl/_rels/workbook.xml.rels", workbookRelsXml(sheets.length));
+  pkg.add("docProps/core.xml", coreXml("Tolvane", now));
+  pkg.add("docProps/app.xml", appXml("Tolvane"));
+  pkg.add("_rels/.rels", rootRelsXml());
+  pkg.add("[Content_Types].xml", contentTypesXml(sheets.length));
+  return pkg.finish();
+}
+
+/** The meta entries; values are computed one at a time so that large ones do not all stand in memory. */
+function metaEntries(files: readonly ParsedFile[], includeOverrides: IncludeOverrides, settings: Settings, ids: string[]) {
+  const loaded = new Set(files.map((f) => f.file.id));
+  const entries: { name: string; value: () => string }[] = [
+    { name: "app", value: () => JSON.stringify({ app: APP_ID, version: META_VERSION }) },
+    {
+      name: "settings",
+      value: () => JSON.stringify({
+        sourceLang: settings.sourceLang,
+        targetLang: settings.targetLang,
+        embedSources: settings.embedSources,
+        ignoreKeys: settings.ignoreKeys,
+      }),
+    },
+    {
+      name: "files",
+      value: () => JSON.stringify(files.map((f) => ({
+        id: f.file.id,
+        name: f.file.name,
+        relPath: f.file.relPath,
+        format: f.format,
+        ...(f.formatOptions ? { options: f.formatOptions } : {}),
+        hash: hashBytes(f.file.bytes),
+        embedded: settings.embedSources,
+      }))),
+    },
+    {
+      name: "include",
+      value: () => {
+        const kept: Record<string, boolean> = {};
+        for (const [id, on] of Object.entries(includeOverrides)) {
+          const sep = id.indexOf("::");
+          if (sep !== -1 && loaded.has(id.slice(0, sep))) kept[id] = on;
+        }
+        return JSON.stringify(kept);
+      },
+    },
+    { name: "ids", value: () => JSON.stringify(ids) },
+  ];
+  if (settings.embedSources) {
+    for (const f of files) {
+      entries.push({ name: `file:${f.file.id}`, value: () => bytesToBase64(gzipSync(f.file.bytes, { level: 9, mtime: 0 })) });
+    }
+  }
+  return entries;
+}
+
+interface InfoFigures {
+  sl: string;
+  tl: string;
+  now: Date;
+  rows: number;
+  words: number;
+  prefilled: number;
+  readable: number;
+  perFile: FileSummary[];
+}
+
+const INFO_TEXTS = (tl: string): string[] => [
+  `1. Yalnızca beyaz "Çeviri (${tl})" sütununu doldurun.`,
+  "2. ID, Anahtar, Dosya ve Kaynak sütunlarını değiştirmeyin; satır silmeyin veya eklemeyin. Sıralama ve filtreleme serbesttir (filtre düğmesiyle sıralayın, sütun seçerek değil).",
+  "3. Yer tutucuları ve etiketleri aynen koruyun: {0} {name} %s %d %1$s [isim] <b>…</b> {i}…{/i} [b] \\n — yerleri değişebilir, kendileri değişmemeli.",
+  "4. Kaynakta satır sonu varsa çeviride de olmalı (hücre içinde yeni satır: Alt+Enter).",
+  "5. Boş bırakılan satırlar oyunda kaynak dilde kalır. Önceden dolu çeviriler varsa kontrol edip düzeltebilirsiniz.",
+  "Satır renkleri dosyaları ayırır. Kelime = satırdaki kaynak kelime sayısı; Dosya Toplamı ve Genel Toplam o satıra kadarki birikimli toplamlardır.",
+];
+
+function writeInfoSheet(w: PartWriter, styles: StyleTable, f: InfoFigures): void {
+  const text = { wrap: true, vertical: "top" } as const;
+  const sTitle = styles.xf({ ...text, font: { bold: true, size: 14 } });
+  const sBold = styles.xf({ ...text, font: { bold: true } });
+  const sText = styles.xf(text);
+  const sValue = styles.xf({ horizontal: "left" });
+  const sHead = styles.xf({ font: { bold: true, color: WHITE }, fill: HEADER_FILL, border: BOX });
+  const sTotal = styles.xf({ font: { bold: true }, border: TOTAL_BOX });
+  const rows: string[] = [];
+  const merges: string[] = [];
+  const textRow = (value: string, style: number) => {
+    const r = rows.length + 1;
+    const height = Math.max(15, 15 * Math.ceil(value.length / 120));
+    rows.push(`<row r="${r}" ht="${height}" customHeight="1">${textCell(`A${r}`, style, value)}</row>`);
+    merges.push(`A${r}:D${r}`);
+  };
+  const emptyRow = () => rows.push(`<row r="${rows.length + 1}"/>`);
+  const cellsRow = (cells: ((r: number) => string)[]) => {
+    const r = rows.length + 1;
+    rows.push(`<row r="${r}">${cells.map((c) => c(r)).join("")}</row>`);
+  };
+  const cell = (col: string, style: number, value: string | number) => (r: number) =>
+    typeof value === "number" ? numberCell(`${col}${r}`, style, value) : textCell(`${col}${r}`, style, value);
+
+  textRow("Tolvane — çevirmen için bilgi", sTitle);
+  emptyRow();
+  textRow("Nasıl çalışılır?", sBold);
+  for (const t of INFO_TEXTS(f.tl)) textRow(t, sText);
+  emptyRow();
+  textRow("İstatistikler", sBold);
+  const stats: [string, string | number][] = [
+    ["Kaynak dil → hedef dil", `${f.sl} → ${f.tl}`],
+    ["Dosya sayısı", f.readable],
+    ["Çevrilecek satır", f.rows],
+    ["Kaynaktaki kelime sayısı", f.words],
+    ["Önceden dolu çeviri", f.prefilled],
+    ["Oluşturulma", turkishDateTime(f.now)],
+  ];
+  for (const [label, value] of stats) cellsRow([cell("A", 0, label), cell("B", sValue, value)]);
+  emptyRow();
+  cellsRow(["Dosya", "Satır", "Kelime"].map((h, i) => cell("ABC"[i]!, sHead, h)));
+  for (const file of f.perFile) {
+    const s = styles.xf({ fill: file.fill, border: BOX });
+    cellsRow([cell("A", s, file.relPath), cell("B", s, file.rows), cell("C", s, file.words)]);
+  }
+  cellsRow([cell("A", sTotal, "Toplam"), cell("B", sTotal, f.rows), cell("C", sTotal, f.words)]);
+
+  sheetStart(w, '<sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15"/>' + colsXml(INFO_WIDTHS));
+  w.write(`<sheetData>${rows.join("")}</sheetData>`);
+  w.write(`<mergeCells count="${merges.length}">${merges.map((m) => `<mergeCell ref="${xmlAttr(m)}"/>`).join("")}</mergeCells>`);
+  w.write('<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>');
+  w.end();
+}

@@ -132,14 +132,16 @@ export function hashBytes(bytes: Uint8Array): string {
 
 const BASE64_CHUNK = 32768;
 
-/** Standard padded base64 without line breaks. */
+/**
+ * Standard padded base64 without line breaks. The byte string is built in chunks
+ * (argument lists stay short) and encoded at once, so no padding lands mid-text.
+ */
 export function bytesToBase64(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += BASE64_CHUNK) {
-    const chunk = bytes.subarray(i, i + BASE64_CHUNK);
-    parts.push(btoa(String.fromCharCode.apply(null, chunk as unknown as number[])));
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + BASE64_CHUNK) as unknown as number[]));
   }
-  return parts.join("");
+  return btoa(parts.join(""));
 }
 
 const WHITE_SPACE_GLOBAL = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;

@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import { detectFormat, formatLabel, guessFormat, looksCsv, looksKeyValue, looksYaml, meaningfulLines } from "./detect.js";
+import { HANDLERS } from "../formats/registry.js";
+
+const registered = (id: string) => HANDLERS.some((h) => h.id === id);
+
+describe("detectFormat", () => {
+  it.each([
+    ["strings.TXT", 'msgid ""\nmsgstr ""\n', "po"],
+    ["strings.TXT", "title = Hello\nstart = Start\n# comment\nquit = Quit\n", "properties"],
+    ["strings.TXT", "Once upon a time.\nThe end.\n", "txt"],
+    ["notes.txt", "msgid\n  \"split over lines\"", "po"],
+    ["data.json", "a: b\nc: d\n", "json"],
+    ["README", "[General]\nkey=value\n", "properties"],
+    ["README", "[1, 2]\n", "properties"],
+    ["README", "[\n1]", "json"],
+    ["README", '["a", "b"]', "json"],
+    ["README", "\ufeff  <resources/>", "xml"],
+    ["README", "{}", "json"],
+    ["README", "title: Hello\nsub: World\n", "yaml"],
+    ["README", "- a\n- b\n", "yaml"],
+    ["README", "a,b,c\n1,2,3\n", "csv"],
+    ["README", "translate french start_1:\n    e \"Bonjour\"\n", "renpy"],
+    ["README", '"hello" = "Merhaba";\n', "strings"],
+    ["README", 'hello.world = "Merhaba"; // note\n', "strings"],
+    [".gitignore", "key=value\n", "properties"],
+    ["name.", "a: b\n", "yaml"],
+  ] as const)("%s holding %j is %s", (name, text, format) => {
+    expect(detectFormat(name, text)).toBe(format);
+  });
+
+  it.each([
+    ["README", ""],
+    ["README", "  \n\t\n"],
+    ["README", "# only\n; comments\n// here\n! too\n"],
+    ["README", "one single line, with, commas"],
+  ])("%s holding %j is not recognised", (name, text) => {
+    expect(detectFormat(name, text)).toBeUndefined();
+  });
+
+  it("finds handlers by extension in registry order", () => {
+    for (const h of HANDLERS) {
+      for (const ext of h.extensions) {
+        if (h.id !== "txt") expect(detectFormat(`file.${ext.toUpperCase()}`, "anything at all")).toBe(h.id);
+      }
+    }
+  });
+
+  it("uses the content rules for an extension no handler claims", () => {
+    if (!registered("json")) return;
+    expect(detectFormat("data.bin", '{"a": 1}')).toBe("json");
+  });
+});
+
+describe("content tests", () => {
+  it.each([
+    ["a=1\n", true],
+    ["a=1\nb=2\nc=3\nnot\nnone\n", true],
+    ["a=1\nb=2\nnot\nnone\nnever\n", false],
+    ["a: 1\nb: 2\n", false],
+    ["[Section]\n", false],
+    ["\"quoted\"=x\n", false],
+  ])("looksKeyValue(%j) is %s", (text, expected) => expect(looksKeyValue(text)).toBe(expected));
+
+  it.each([
+    ["a: 1\nb: 2\nc: 3\nd: 4\ne\n", true],
+    ["a: 1\nb: 2\nc: 3\nd\ne\n", false],
+    ["---\n- item\n'q': v\n", true],
+    ["url:http://x\n", false],
+  ])("looksYaml(%j) is %s", (text, expected) => expect(looksYaml(text)).toBe(expected));
+
+  it.each([
+    ["a;b\nc;d\n", true],
+    ["a\tb\tc\nd\te\tf\n", true],
+    ["a,b\nc\n", false],
+    ["a,b\n\n\n", false],
+  ])("looksCsv(%j) is %s", (text, expected) => expect(looksCsv(text)).toBe(expected));
+
+  it("keeps at most max pieces and drops blank and comment lines", () => {
+    expect(meaningfulLines("a\r\n# c\r b\n\n;x\n//y\n!z\nlast", 200)).toEqual(["a", "b", "last"]);
+    expect(meaningfulLines("a\nb\nc", 2)).toEqual(["a", "b"]);
+  });
+});
+
+describe("format names", () => {
+  it.each([
+    ["x.jsonc", "txt"],
+    ["Makefile", "txt"],
+    ["a.YML", "yaml"],
+    ["game/script.rpy", "renpy"],
+  ])("guessFormat(%s) is %s", (name, format) => expect(guessFormat(name)).toBe(format));
+
+  it("labels registered formats and passes unknown ids through", () => {
+    expect(formatLabel("txt")).toBe("Düz metin (her satır bir metin)");
+    if (registered("po")) expect(formatLabel("po")).toBe("Gettext PO/POT");
+    expect(formatLabel("nope")).toBe("nope");
+  });
+});

@@ -66,3 +66,21 @@ export function fuzzyRemoval(line: PoFlagsLine | undefined): Edit | undefined {
   if (rest.length === 0) return { start: line.start, end: line.end, text: "" };
   return { start: line.start, end: line.start + line.text.length, text: `#, ${rest.join(", ")}` };
 }
+
+const CHARSET = /charset=([A-Za-z0-9_.:+-]+)/i;
+
+/**
+ * Outputs are written back in the file's own Unicode encoding, so a header that
+ * declares another charset (US-ASCII, ISO-8859-1, …) would mislabel every non-ASCII
+ * translation; the edit relabels it UTF-8. Unicode charsets and the template
+ * placeholder "CHARSET" stay.
+ */
+export function charsetFix(text: string, header: { start: number; end: number } | undefined): Edit[] {
+  if (!header) return [];
+  const m = CHARSET.exec(text.slice(header.start, header.end));
+  if (!m) return [];
+  const name = m[1]!;
+  if (/^utf/i.test(name) || name === "CHARSET") return [];
+  const start = header.start + m.index + "charset=".length;
+  return [{ start, end: start + name.length, text: "UTF-8" }];
+}

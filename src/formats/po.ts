@@ -8,7 +8,7 @@ import { FormatError } from "../core/contract.js";
 import type { Edit, Entry, ExtractContext, ExtractResult, FormatHandler } from "../core/contract.js";
 import { parsePo } from "./po-read.js";
 import type { PoField, PoMessage } from "./po-read.js";
-import { fuzzyRemoval, hasFuzzy, poQuote } from "./po-write.js";
+import { charsetFix, fuzzyRemoval, hasFuzzy, poQuote } from "./po-write.js";
 
 function messageEntries(msg: PoMessage, ctx: ExtractContext, out: Entry[]): void {
   const id = msg.id!;
@@ -43,13 +43,21 @@ function messageEntries(msg: PoMessage, ctx: ExtractContext, out: Entry[]): void
 
 /** The entries of a catalogue; the header, obsolete messages and messages without msgid or msgstr give none. */
 export function extractPo(text: string, ctx: ExtractContext): Entry[] {
+  return readCatalogue(text, ctx).entries;
+}
+
+function readCatalogue(text: string, ctx: ExtractContext): ExtractResult {
   const entries: Entry[] = [];
+  let header: PoField | undefined;
   for (const msg of parsePo(text)) {
     if (msg.obsolete || !msg.id || msg.strs.size === 0) continue;
-    if (msg.id.value === "" && !msg.ctxt) continue;
+    if (msg.id.value === "" && !msg.ctxt) {
+      header ??= msg.strs.get(0);
+      continue;
+    }
     messageEntries(msg, ctx, entries);
   }
-  return entries;
+  return { entries, finalize: () => charsetFix(text, header) };
 }
 
 /** Nothing when the text reads as a catalogue, else the reason. */
@@ -67,6 +75,6 @@ export const poHandler: FormatHandler = {
   id: "po",
   label: "Gettext PO/POT",
   extensions: ["po", "pot"],
-  extract: (text, ctx): ExtractResult => ({ entries: extractPo(text, ctx) }),
+  extract: (text, ctx) => readCatalogue(text, ctx),
   validate: (text) => validatePo(text),
 };

@@ -12,10 +12,11 @@ import { renpyHandler } from "./renpy.js";
 import { stringsHandler } from "./strings.js";
 import { txtHandler } from "./txt.js";
 import { xmlHandler } from "./xml.js";
+import { yamlHandler } from "./yaml.js";
 
 export const HANDLERS: readonly FormatHandler[] = [
   jsonHandler,
-  // yaml
+  yamlHandler,
   xmlHandler,
   poHandler,
   propertiesHandler,

@@ -1,0 +1,110 @@
+/**
+ * A cheap bound on how deeply a YAML text nests, taken before the YAML library sees
+ * it. The library composes nodes recursively: several hundred levels exhaust the call
+ * stack, and an exhaustion that happens to fall inside the engine's regular-expression
+ * compiler ends the whole process instead of raising an error. Texts that may nest
+ * deeper than `MAX_YAML_DEPTH` are therefore refused before they are parsed.
+ *
+ * The bound may overestimate but must never underestimate:
+ * - a block level needs at least one more column of indentation or one more "-", "?"
+ *   or ":" indicator at the start of its line, so the block depth on a line is at most
+ *   the length of that leading run plus two;
+ * - a flow level needs one more "[" or "{". Outside flow collections a bracket counts
+ *   only where a node may begin (at the start of the line's content, after an
+ *   indicator and a blank, after an anchor or tag); inside them every opening bracket
+ *   counts, and a closing one only when it stands outside what looks like a quoted
+ *   scalar or a comment. A wrong guess about quotes or comments can then only raise the
+ *   bound, never lower it.
+ */
+
+/** Deepest nesting the handler accepts; far beyond any localization file. */
+export const MAX_YAML_DEPTH = 256;
+
+const LF = 10, CR = 13, SPACE = 32, TAB = 9, DQ = 34, SQ = 39, HASH = 35, BACKSLASH = 92, COMMA = 44;
+const OPEN_SQ = 91, CLOSE_SQ = 93, OPEN_CURLY = 123, CLOSE_CURLY = 125;
+const COLON = 58, DASH = 45, QUESTION = 63, AMP = 38, BANG = 33;
+
+const isBlank = (c: number) => c === SPACE || c === TAB || c === CR;
+
+/** The offset at which the nesting bound first exceeds `MAX_YAML_DEPTH`, or -1 when the text stays within it. */
+export function tooDeepAt(text: string): number {
+  const n = text.length;
+  let flow = 0;
+  // The block bound of the line on which the outermost open flow collection began.
+  let blockAtFlow = 0;
+  let lead = 0;
+  let atLineStart = true;
+  // The last non-blank character of the line so far (0 before the line's content),
+  // the one before it, and whether the word holding it began with an anchor or tag.
+  let prev = 0;
+  let beforePrev = 0;
+  let propWord = false;
+  // Inside a flow collection: the quote of what looks like an open quoted scalar (0
+  // when none), a pending backslash in it, and whether a comment runs to the line end.
+  let quote = 0;
+  let escaped = false;
+  let comment = false;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (quote !== 0) {
+      if (c === OPEN_SQ || c === OPEN_CURLY) {
+        flow++;
+        if (blockAtFlow + flow > MAX_YAML_DEPTH) return i;
+      } else if (quote === DQ && c === BACKSLASH) {
+        escaped = !escaped;
+        continue;
+      } else if (c === quote && !escaped) {
+        if (quote === SQ && text.charCodeAt(i + 1) === SQ) i++;
+        else quote = 0;
+      }
+      escaped = false;
+      if (c !== LF) continue;
+    }
+    if (c === LF) {
+      comment = false;
+      atLineStart = true;
+      lead = 0;
+      prev = 0;
+      beforePrev = 0;
+      propWord = false;
+      continue;
+    }
+    if (atLineStart) {
+      if (isBlank(c) || c === DASH || c === QUESTION || c === COLON) {
+        lead++;
+        if (Math.max(lead + 2, blockAtFlow) + flow > MAX_YAML_DEPTH) return i;
+        continue;
+      }
+      atLineStart = false;
+    }
+    if (isBlank(c)) continue;
+    const afterBlank = isBlank(text.charCodeAt(i - 1));
+    if (flow > 0 && !comment) {
+      if (c === HASH && (afterBlank || prev === 0)) comment = true;
+      else if ((c === DQ || c === SQ) && (prev === 0 || propWord || prev === OPEN_SQ || prev === OPEN_CURLY ||
+        prev === COMMA || prev === COLON || prev === QUESTION || prev === DASH)) {
+        quote = c;
+        escaped = false;
+        continue;
+      }
+    }
+    if (c === OPEN_SQ || c === OPEN_CURLY) {
+      const nodeStart =
+        flow > 0 || prev === 0 ||
+        (afterBlank && (prev === COLON || prev === DASH || prev === QUESTION || propWord)) ||
+        // A quoted or flow key may be followed by ":" and its value without a blank.
+        (prev === COLON && (beforePrev === DQ || beforePrev === SQ || beforePrev === CLOSE_SQ || beforePrev === CLOSE_CURLY));
+      if (nodeStart) {
+        if (flow === 0) blockAtFlow = lead + 2;
+        flow++;
+        if (blockAtFlow + flow > MAX_YAML_DEPTH) return i;
+      }
+    } else if ((c === CLOSE_SQ || c === CLOSE_CURLY) && flow > 0 && !comment) {
+      flow--;
+    }
+    if (afterBlank || prev === 0) propWord = c === AMP || c === BANG;
+    beforePrev = prev;
+    prev = c;
+  }
+  return -1;
+}

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { execFile } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { CORPUS } from "../../test/corpus.js";
+import { CLI_EXTS, writeOutputs } from "./common.js";
+import { extOf } from "../host/path-safety.js";
+
+const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "bin", "tolvane.mjs");
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function tolvane(...args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [BIN, ...args], { maxBuffer: 512 * 1024 * 1024 }, (err, stdout, stderr) => {
+      const code = err ? (typeof err.code === "number" ? err.code : 1) : 0;
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+interface FileJson {
+  id: string;
+  relPath: string;
+  format: string;
+  error?: string;
+  segments: { id: string; key: string; source: string; translatable: boolean }[];
+}
+
+let tmp: string;
+beforeAll(() => {
+  tmp = mkdtempSync(path.join(tmpdir(), "tolvane-cli-"));
+});
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+const listFiles = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join("/"))
+    .sort();
+
+describe("extract and build over the whole corpus", () => {
+  it("reads every file or gives its complete error, and writes untranslated files back byte for byte", async () => {
+    const extract = await tolvane("extract", CORPUS, "--json");
+    expect([0, 1]).toContain(extract.code);
+    const { files } = JSON.parse(extract.stdout) as { files: FileJson[] };
+    const collectable = listFiles(CORPUS).filter((rel) => !rel.split("/").some((p) => p.startsWith(".")) && CLI_EXTS.has(extOf(rel)));
+    expect(files.map((f) => f.relPath).sort()).toEqual(collectable);
+    for (const f of files) {
+      if (f.error !== undefined) {
+        expect(f.error.length).toBeGreaterThan(10);
+        expect(f.segments).toEqual([]);
+      }
+    }
+    const emptyTranslations = path.join(tmp, "empty.json");
+    writeFileSync(emptyTranslations, "{}");
+    const out = path.join(tmp, "corpus-out");
+    const build = await tolvane("build", CORPUS, "--translations", emptyTranslations, "--out", out, "--json");
+    const { outputs } = JSON.parse(build.stdout) as { outputs: { relPath: string; failed?: boolean; translated: number }[] };
+    const readable = files.filter((f) => f.error === undefined);
+    expect(outputs.map((o) => o.relPath).sort()).toEqual(readable.map((f) => f.relPath).sort());
+    expect(listFiles(out)).toEqual(readable.map((f) => f.relPath).sort());
+    for (const o of outputs) {
+      expect(o.failed).toBeUndefined();
+      const same = readFileSync(path.join(out, o.relPath)).equals(readFileSync(path.join(CORPUS, o.relPath)));
+      expect(same, o.relPath).toBe(true);
+    }
+  }, 300_000);
+});
+
+describe("plain text through the command line", () => {
+  it("reads back every pseudo-translated line, and keeps a file whose translation is blank", async () => {
+    const folder = path.join(CORPUS, "text");
+    const { files } = JSON.parse((await tolvane("extract", folder, "--json")).stdout) as { files: FileJson[] };
+    const translations: Record<string, string> = {};
+    for (const f of files) for (const s of f.segments) if (s.translatable) translations[s.id] = `«${s.source}» çğış`;
+    const tPath = path.join(tmp, "text.json");
+    writeFileSync(tPath, JSON.stringify(translations));
+    const out = path.join(tmp, "text-out");
+    const build = await tolvane("build", folder, "--translations", tPath, "--out", out);
+    expect(build.code).toBe(0);
+    const reread = JSON.parse((await tolvane("extract", out, "--json")).stdout) as { files: FileJson[] };
+    const byPath = new Map(reread.files.map((f) => [f.relPath, f]));
+    for (const f of files) {
+      const again = byPath.get(f.relPath)!;
+      expect(again.segments.map((s) => s.source)).toEqual(f.segments.map((s) => translations[s.id] ?? s.source));
+    }
+
+    const first = files.find((f) => f.segments.length > 2 && f.format === "txt")!;
+    const seg = first.segments.find((s) => s.translatable)!;
+    const blank = path.join(tmp, "blank.json");
+    writeFileSync(blank, JSON.stringify({ [`${path.basename(first.relPath)}::${seg.key}`]: "   " }));
+    const out2 = path.join(tmp, "blank-out");
+    const failed = await tolvane("build", path.join(folder, first.relPath), "--translations", blank, "--out", out2, "--json");
+    expect(failed.code).toBe(1);
+    const [output] = JSON.parse(failed.stdout).outputs;
+    expect(output.failed).toBe(true);
+    expect(output.warnings[0]).toMatch(/^HATA: Çeviri sonrası dosya bozuk olacaktı \(metin sayısı \d+ → \d+ oldu\)/);
+    const name = path.basename(first.relPath);
+    expect(readFileSync(path.join(out2, name)).equals(readFileSync(path.join(folder, first.relPath)))).toBe(true);
+  }, 120_000);
+});
+
+describe("bad input", () => {
+  it.each([
+    [["extract"], 2, /En az bir dosya ya da klasör verin/],
+    [["extract", "/no/such/path"], 2, /Yol bulunamadı: \/no\/such\/path/],
+    [["extract", "x", "--bogus"], 2, /Bilinmeyen seçenek: --bogus/],
+    [["frobnicate"], 2, /Bilinmeyen komut: frobnicate/],
+    [["extract", ".", "--source", "e"], 2, /Geçersiz dil kodu: e/],
+    [["extract", ".", "--format", "docx"], 2, /Bilinmeyen biçim: docx/],
+    [["build", "."], 2, /--translations <çeviriler.json> gerekli/],
+  ])("%j exits %i", async (args, code, message) => {
+    const run = await tolvane(...args);
+    expect(run.code).toBe(code);
+    expect(run.stderr).toMatch(message);
+  });
+
+  it.each([
+    ["not-json.json", "{oops", /Çeviri dosyası geçerli JSON değil/],
+    ["array.json", "[1, 2]", /JSON nesnesi olmalı/],
+    ["numbers.json", '{"a::line 1": 5}', /"a::line 1" için metin yerine number var/],
+  ])("refuses the translations file %s and writes nothing", async (name, content, message) => {
+    const src = path.join(tmp, "src-bad");
+    mkdirSync(src, { recursive: true });
+    writeFileSync(path.join(src, "a.txt"), "Hello\n");
+    const t = path.join(tmp, name);
+    writeFileSync(t, content);
+    const out = path.join(tmp, `out-${name}`);
+    const run = await tolvane("build", src, "--translations", t, "--out", out);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it("refuses names that may not be written and writes nothing at all", async () => {
+    const src = path.join(tmp, "src-blocked");
+    mkdirSync(src, { recursive: true });
+    writeFileSync(path.join(src, "desktop.ini"), "[.ShellClassInfo]\nIconResource=x\n");
+    writeFileSync(path.join(src, "ok.txt"), "Hello\n");
+    const t = path.join(tmp, "empty2.json");
+    writeFileSync(t, "{}");
+    const out = path.join(tmp, "out-blocked");
+    const run = await tolvane("build", src, "--translations", t, "--out", out);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("Bu uzantıyla dosya yazılamaz: desktop.ini");
+    expect(existsSync(path.join(out, "ok.txt"))).toBe(false);
+  });
+
+  it("never writes outside the output folder", async () => {
+    const out = path.join(tmp, "jail");
+    const bytes = new TextEncoder().encode("x");
+    const report = await writeOutputs(out, [
+      { relPath: "fine.txt", bytes },
+      { relPath: "../escaped.txt", bytes },
+      { relPath: "sub/../../escaped2.txt", bytes },
+    ]);
+    expect(report.written).toEqual([]);
+    expect(report.errors).toEqual(["Geçersiz göreli yol: ../escaped.txt", "Geçersiz göreli yol: sub/../../escaped2.txt"]);
+    expect(existsSync(path.join(tmp, "escaped.txt"))).toBe(false);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it("replaces an existing file only once the new content is complete", async () => {
+    const out = path.join(tmp, "atomic");
+    mkdirSync(out, { recursive: true });
+    writeFileSync(path.join(out, "a.txt"), "old");
+    const report = await writeOutputs(out, [{ relPath: "a.txt", bytes: new TextEncoder().encode("new") }]);
+    expect(report.errors).toEqual([]);
+    expect(readFileSync(path.join(out, "a.txt"), "utf8")).toBe("new");
+    expect(readdirSync(out)).toEqual(["a.txt"]);
+  });
+
+  it("gives two files with the same relative path distinct ids", async () => {
+    const a = path.join(tmp, "GameA");
+    const b = path.join(tmp, "GameB");
+    for (const d of [a, b]) {
+      mkdirSync(path.join(d, "en"), { recursive: true });
+      writeFileSync(path.join(d, "en", "ui.txt"), "Hello\n");
+    }
+    const run = await tolvane("extract", a, b, "--json");
+    const { files } = JSON.parse(run.stdout) as { files: FileJson[] };
+    expect(files.map((f) => f.id)).toEqual(["en/ui.txt", "GameB/en/ui.txt"]);
+    expect(run.stderr).toContain('"en/ui.txt" → "GameB/en/ui.txt"');
+  });
+});

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync, symlinkSync, chmodSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { createCollector, MAX_FILES } from "./collect.js";
+
+const accepted = new Set(["po", "json", "txt"]);
+let dir: string;
+const put = (rel: string, content: string | Buffer = "x") => {
+  const full = path.join(dir, rel);
+  mkdirSync(path.dirname(full), { recursive: true });
+  writeFileSync(full, content);
+  return full;
+};
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), "tolvane-collect-"));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("Collector", () => {
+  it("scans depth-first in natural order, skipping hidden, system and unsupported entries silently", async () => {
+    const base = path.join(dir, "scan");
+    for (const rel of ["a/file10.po", "a/file2.po", "a/B/x.json", "b.txt", ".git/c.po", ".hidden/d.po", "node_modules/e.po",
+      "System Volume Information/f.po", ".g.po", "image.png"]) put(path.join("scan", rel));
+    symlinkSync(path.join(base, "b.txt"), path.join(base, "link.txt"));
+    const c = createCollector(accepted);
+    await c.addDir(base, base);
+    const { files, warnings } = c.result();
+    expect(files.map((f) => f.relPath)).toEqual(["a/B/x.json", "a/file2.po", "a/file10.po", "b.txt"]);
+    expect(files[0]).toMatchObject({ name: "x.json", absPath: path.join(base, "a", "B", "x.json") });
+    expect(new TextDecoder().decode(files[0]!.bytes)).toBe("x");
+    expect(warnings).toEqual([]);
+  });
+
+  it("warns about explicit hidden and unsupported files", async () => {
+    const c = createCollector(accepted);
+    await c.addFile(put(".env"), ".env", true);
+    await c.addFile(put("image.png"), "image.png", true);
+    await c.addFile(path.join(dir, "missing.po"), "missing.po", true);
+    expect(c.result()).toEqual({
+      files: [],
+      warnings: ["Gizli klasör/dosya atlandı: .env", "Desteklenmeyen dosya türü atlandı: image.png", "Okunamadı: missing.po"],
+    });
+  });
+
+  it("stops once at the byte limit without reading what comes after", async () => {
+    const big = path.join(dir, "big");
+    put("big/1.po", Buffer.alloc(30 * 1024 * 1024));
+    put("big/2.po", Buffer.alloc(25 * 1024 * 1024));
+    put("big/3.po", "small");
+    const c = createCollector(accepted);
+    await c.addDir(big, big);
+    await c.addFile(path.join(big, "3.po"), "3.po", true);
+    const { files, warnings } = c.result();
+    expect(files.map((f) => f.relPath)).toEqual(["1.po"]);
+    expect(warnings).toEqual(["Toplam boyut sınırı (50 MB) aşıldı; kalan dosyalar atlandı."]);
+    rmSync(big, { recursive: true });
+  });
+
+  it("stops once at the file limit; unsupported files do not count", async () => {
+    const many = path.join(dir, "many");
+    mkdirSync(many);
+    for (let i = 0; i <= MAX_FILES; i++) writeFileSync(path.join(many, `f${i}.txt`), "");
+    writeFileSync(path.join(many, "f1.png"), "");
+    const c = createCollector(accepted);
+    await c.addDir(many, many);
+    const { files, warnings } = c.result();
+    expect(files).toHaveLength(MAX_FILES);
+    expect(warnings).toEqual([`En fazla ${MAX_FILES} dosya yüklenebilir; kalan dosyalar atlandı.`]);
+  });
+
+  it.skipIf(process.getuid?.() === 0)("warns about a folder it cannot read", async () => {
+    const locked = path.join(dir, "locked");
+    put("locked/inner/x.po");
+    chmodSync(path.join(locked, "inner"), 0);
+    const c = createCollector(accepted);
+    await c.addDir(locked, locked);
+    chmodSync(path.join(locked, "inner"), 0o755);
+    expect(c.result().warnings).toEqual(["Klasör okunamadı: inner"]);
+  });
+
+  it("warns about a missing folder by its own path", async () => {
+    const c = createCollector(accepted);
+    const missing = path.join(dir, "nope");
+    await c.addDir(missing, missing);
+    expect(c.result().warnings).toEqual([`Klasör okunamadı: ${missing}`]);
+  });
+});

@@ -48,8 +48,9 @@ export function iniSeparator(line: string): number {
 /** A `[name]` header, optionally followed by a ";" or "#" comment; the name's bounds or null. */
 function sectionName(text: string, ts: number, te: number): [number, number] | null {
   if (text.charCodeAt(ts) !== 91) return null;
-  const close = text.indexOf("]", ts + 1);
-  if (close < 0 || close >= te) return null;
+  let close = ts + 1;
+  while (close < te && text.charCodeAt(close) !== 93) close++;
+  if (close >= te) return null;
   let i = close + 1;
   while (i < te && isWhite(text.charCodeAt(i))) i++;
   if (i < te) {

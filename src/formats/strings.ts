@@ -79,6 +79,7 @@ export function extractStrings(text: string): Entry[] {
   const entries: Entry[] = [];
   let pos = 0;
   let pending: string | undefined;
+  let escape = 0;
 
   const fail = (at: number, detail: string): never => {
     throw new FormatError(`.strings hatası (${posLabel(text, at)}): ${detail}`);
@@ -114,14 +115,18 @@ export function extractStrings(text: string): Entry[] {
   const quoted = (): [number, number] => {
     const open = pos;
     let i = pos + 1;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) break;
-      i += c === BACKSLASH ? 2 : 1;
+    let close = text.indexOf('"', i);
+    // A backslash before the next quote skips the character after it. The position of
+    // the next backslash is kept between strings, so the text is searched only once.
+    if (escape >= 0 && escape < i) escape = text.indexOf("\\", i);
+    while (close >= 0 && escape >= 0 && escape < close) {
+      i = escape + 2;
+      if (close < i) close = text.indexOf('"', i);
+      escape = text.indexOf("\\", i);
     }
-    if (i >= n) fail(open, "kapanmamış tırnak");
-    pos = i + 1;
-    return [open + 1, i];
+    if (close < 0) fail(open, "kapanmamış tırnak");
+    pos = close + 1;
+    return [open + 1, close];
   };
 
   while (true) {

@@ -7,13 +7,12 @@ import type { Edit } from "./contract.js";
  */
 export function applyEdits(text: string, edits: readonly Edit[]): { text: string; skipped: number } {
   if (edits.length === 0) return { text, skipped: 0 };
-  const order = edits.map((_, i) => i);
-  order.sort((a, b) => edits[a]!.start - edits[b]!.start || a - b);
+  const order = sortedOrder(edits);
   const parts: string[] = [];
   let cursor = 0;
   let skipped = 0;
-  for (const i of order) {
-    const edit = edits[i]!;
+  for (let k = 0; k < order.length; k++) {
+    const edit = edits[order[k]!]!;
     if (edit.start < cursor) {
       skipped++;
       continue;
@@ -24,4 +23,39 @@ export function applyEdits(text: string, edits: readonly Edit[]): { text: string
   }
   if (cursor < text.length) parts.push(text.slice(cursor));
   return { text: parts.join(""), skipped };
+}
+
+/**
+ * Edit positions in the order of application: by start, then by list position.
+ * Output building lists edits in entry order, which is nearly always sorted already;
+ * otherwise start and position are packed into one number so that a plain numeric
+ * sort (no comparator) gives the stable order.
+ */
+function sortedOrder(edits: readonly Edit[]): ArrayLike<number> {
+  const n = edits.length;
+  let sorted = true;
+  for (let i = 1; i < n; i++) {
+    if (edits[i]!.start < edits[i - 1]!.start) {
+      sorted = false;
+      break;
+    }
+  }
+  if (sorted) {
+    const identity = new Uint32Array(n);
+    for (let i = 0; i < n; i++) identity[i] = i;
+    return identity;
+  }
+  // start < 2^31 and n < 2^21 keep start × 2^21 + i below 2^53, exact in a double.
+  const SHIFT = 2 ** 21;
+  if (n >= SHIFT) {
+    const order = Array.from({ length: n }, (_, i) => i);
+    order.sort((a, b) => edits[a]!.start - edits[b]!.start || a - b);
+    return order;
+  }
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = edits[i]!.start * SHIFT + i;
+  keys.sort();
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = keys[i]! % SHIFT;
+  return order;
 }

@@ -57,9 +57,29 @@ export function decodeUtf8(bytes: Uint8Array): { text: string; lossy: boolean } 
 const UTF16_CHUNK = 8192;
 const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+function platformUtf16(label: string): TextDecoder | undefined {
+  try {
+    return new TextDecoder(label, { fatal: true, ignoreBOM: true });
+  } catch {
+    return undefined;
+  }
+}
+const strictUtf16le = platformUtf16("utf-16le");
+const strictUtf16be = platformUtf16("utf-16be");
+
 /** UTF-16 in the given byte order. Unpaired surrogates stay as they are but make the result lossy. */
 export function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): { text: string; lossy: boolean } {
   const units = bytes.length >> 1;
+  // The platform's strict decoder is fast and refuses exactly the unpaired surrogates;
+  // only text that it refuses (which is lossy anyway) is converted by hand, keeping them.
+  const strict = littleEndian ? strictUtf16le : strictUtf16be;
+  if (strict) {
+    try {
+      return { text: strict.decode(bytes.subarray(0, units * 2)), lossy: (bytes.length & 1) === 1 };
+    } catch {
+      // fall through to the manual conversion
+    }
+  }
   const chunk = new Uint16Array(Math.min(units, UTF16_CHUNK));
   const parts: string[] = [];
   const hi = littleEndian ? 1 : 0;

@@ -57,7 +57,7 @@ export function decodeUtf8(bytes: Uint8Array): { text: string; lossy: boolean } 
 const UTF16_CHUNK = 8192;
 const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-function platformUtf16(label: string): TextDecoder | undefined {
+function platformUtf16(label: string): { decode(input: Uint8Array): string } | undefined {
   try {
     return new TextDecoder(label, { fatal: true, ignoreBOM: true });
   } catch {

@@ -1,6 +1,7 @@
 /**
- * The JSON reader: one pass over the text with charCodeAt, recording the offsets of
- * every string value so that a write replaces only the characters between its quotes.
+ * The JSON reader: one pass over the text (charCodeAt, and a native scan for plain
+ * strings), recording the offsets of every string value so that a write replaces only
+ * the characters between its quotes.
  *
  * Both readings accept comments, trailing commas, U+FEFF as white space, escaped
  * slashes and leading zeros. The lenient reading (for damaged translated copies) also
@@ -38,8 +39,8 @@ export interface JsonReadResult {
   repairs: number;
 }
 
-/** Throws the reader's error at `pos` (the current position when not given). */
-export function fail(s: JsonReadState, detail: string, pos: number = s.pos): never {
+/** Throws the reader's error at `pos`. */
+export function fail(s: JsonReadState, detail: string, pos: number): never {
   throw new FormatError(`JSON hatası (${posLabel(s.text, pos)}): ${detail}`);
 }
 
@@ -48,11 +49,13 @@ export function joinKey(parent: string, child: string): string {
   return parent === "" ? child : parent + "." + child;
 }
 
-/** Skips white space (space, tab, LF, CR, U+FEFF), "//" line comments and block comments. */
-export function skipWs(s: JsonReadState): void {
+/**
+ * Skips white space (space, tab, LF, CR, U+FEFF), "//" line comments and block
+ * comments from `pos`; returns the offset of the first character after them.
+ */
+export function skipWs(s: JsonReadState, pos: number): number {
   const text = s.text;
   const n = text.length;
-  let pos = s.pos;
   while (pos < n) {
     const c = text.charCodeAt(pos);
     if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c === 0xfeff) {
@@ -74,7 +77,7 @@ export function skipWs(s: JsonReadState): void {
       break;
     }
   }
-  s.pos = pos;
+  return pos;
 }
 
 const isHex = (c: number) => (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
@@ -90,15 +93,35 @@ const SIMPLE_ESCAPES: Readonly<Record<number, string>> = {
   0x74: "\t",
 };
 
+// A string without escapes or controls, through its closing quote. Sticky, so the
+// match starts exactly at `lastIndex`; reading is synchronous, so the shared
+// `lastIndex` is never used by two scans at once.
+const PLAIN_STRING = /[^"\\\u0000-\u001f]*"/y;
+
 /**
- * Reads the string whose opening quote is at `s.pos`; returns its decoded value,
- * leaves `s.pos` just after the closing quote and the inner offsets in `strStart` and
- * `strEnd`.
+ * Reads the string whose opening quote is at `quotePos`; returns its decoded value,
+ * and leaves the offset after the closing quote in `s.pos` and the inner offsets in
+ * `strStart` and `strEnd`.
  */
-export function parseString(s: JsonReadState): string {
+export function parseString(s: JsonReadState, quotePos: number): string {
+  const text = s.text;
+  const start = quotePos + 1;
+  // Most strings hold no escape and no control: one native scan then reads them.
+  PLAIN_STRING.lastIndex = start;
+  if (PLAIN_STRING.test(text)) {
+    const quote = PLAIN_STRING.lastIndex - 1;
+    s.strStart = start;
+    s.strEnd = quote;
+    s.pos = quote + 1;
+    return text.slice(start, quote);
+  }
+  return parseEscapedString(s, start);
+}
+
+/** The general case of `parseString`, from the first character after the quote. */
+function parseEscapedString(s: JsonReadState, start: number): string {
   const text = s.text;
   const n = text.length;
-  const start = s.pos + 1;
   let pos = start;
   let run = start;
   let value = "";
@@ -109,7 +132,7 @@ export function parseString(s: JsonReadState): string {
       s.strStart = start;
       s.strEnd = pos;
       s.pos = pos + 1;
-      return run === start ? text.slice(start, pos) : value + text.slice(run, pos);
+      return value + text.slice(run, pos);
     }
     if (c === 0x5c) {
       value += text.slice(run, pos);
@@ -155,25 +178,19 @@ export function parseString(s: JsonReadState): string {
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
-/** Skips a number or true/false/null at `s.pos`; returns false when none stands there. */
-function skipScalar(s: JsonReadState): boolean {
-  const text = s.text;
-  const pos = s.pos;
+/** Skips a number or true/false/null at `pos`; returns the offset after it, or -1 when none stands there. */
+function skipScalar(text: string, pos: number): number {
   const limit = Math.min(text.length, pos + MAX_SCALAR);
   const c = text.charCodeAt(pos);
   if (c === 0x74 || c === 0x66 || c === 0x6e) {
     const word = c === 0x74 ? "true" : c === 0x66 ? "false" : "null";
-    if (pos + word.length <= limit && text.startsWith(word, pos)) {
-      s.pos = pos + word.length;
-      return true;
-    }
-    return false;
+    return pos + word.length <= limit && text.startsWith(word, pos) ? pos + word.length : -1;
   }
   let p = pos;
   if (c === 0x2d) p++;
   const intStart = p;
   while (p < limit && isDigit(text.charCodeAt(p))) p++;
-  if (p === intStart) return false;
+  if (p === intStart) return -1;
   if (p + 1 < limit && text.charCodeAt(p) === 0x2e && isDigit(text.charCodeAt(p + 1))) {
     p += 2;
     while (p < limit && isDigit(text.charCodeAt(p))) p++;
@@ -189,12 +206,17 @@ function skipScalar(s: JsonReadState): boolean {
       p = q;
     }
   }
-  s.pos = p;
-  return true;
+  return p;
+}
+
+// A returned arrow gets no name: a named function value would cost a naming call per
+// entry under transpilers that keep names.
+function writeBetween(start: number, end: number): Entry["write"] {
+  return (value) => [{ start, end, text: jsonEscape(value) }];
 }
 
 function stringEntry(key: string, name: string | undefined, source: string, start: number, end: number): Entry {
-  const write = (value: string) => [{ start, end, text: jsonEscape(value) }];
+  const write = writeBetween(start, end);
   return name === undefined ? { key, source, write } : { key, name, source, write };
 }
 
@@ -212,76 +234,81 @@ interface Frame {
 }
 
 /**
- * Reads one value with the given path and name, and everything nested in it,
- * appending an entry for every string value.
+ * Reads one value from `s.pos` with the given path and name, and everything nested in
+ * it, appending an entry for every string value; leaves `s.pos` after the value.
  */
 export function parseValue(s: JsonReadState, rootPath: string, rootName: string | undefined): void {
   const text = s.text;
   const n = text.length;
+  const entries = s.entries;
   const stack: Frame[] = [];
+  let pos = s.pos;
   let path = rootPath;
   let name = rootName;
   while (true) {
     // A value is expected here, with `path` and `name`.
-    skipWs(s);
-    const c = text.charCodeAt(s.pos);
+    pos = skipWs(s, pos);
+    const c = text.charCodeAt(pos);
     if (c === 0x22) {
-      const source = parseString(s);
-      s.entries.push(stringEntry(path === "" ? ROOT_KEY : path, name, source, s.strStart, s.strEnd));
+      const source = parseString(s, pos);
+      pos = s.pos;
+      entries.push(stringEntry(path === "" ? ROOT_KEY : path, name, source, s.strStart, s.strEnd));
     } else if (c === 0x7b) {
-      s.pos++;
+      pos++;
       stack.push({ isArray: false, path, name: undefined, count: 0 });
     } else if (c === 0x5b) {
-      s.pos++;
+      pos++;
       stack.push({ isArray: true, path, name, count: 0 });
-    } else if (!skipScalar(s)) {
-      if (s.pos >= n) fail(s, "beklenmeyen dosya sonu");
-      fail(s, `beklenmeyen karakter '${text.charAt(s.pos)}'`);
+    } else {
+      const after = skipScalar(text, pos);
+      if (after === -1) fail(s, pos >= n ? "beklenmeyen dosya sonu" : `beklenmeyen karakter '${text.charAt(pos)}'`, pos);
+      pos = after;
     }
 
     // Close finished containers until one needs a further value, or the root is done.
-    let next = false;
-    while (!next) {
+    while (true) {
       const frame = stack[stack.length - 1];
-      if (frame === undefined) return;
-      skipWs(s);
+      if (frame === undefined) {
+        s.pos = pos;
+        return;
+      }
+      pos = skipWs(s, pos);
       const close = frame.isArray ? 0x5d : 0x7d;
-      let d = text.charCodeAt(s.pos);
+      let d = text.charCodeAt(pos);
       if (d === close) {
-        s.pos++;
+        pos++;
         stack.pop();
         continue;
       }
       if (frame.count > 0) {
         if (d === 0x2c) {
-          s.pos++;
-          skipWs(s);
-          d = text.charCodeAt(s.pos);
+          pos = skipWs(s, pos + 1);
+          d = text.charCodeAt(pos);
           if (d === close) {
-            s.pos++;
+            pos++;
             stack.pop();
             continue;
           }
         } else if (s.lenient && (frame.isArray ? isValueStart(d) : d === 0x22)) {
           s.repairs++;
         } else {
-          fail(s, frame.isArray ? "',' ya da ']' bekleniyordu" : "',' ya da '}' bekleniyordu");
+          fail(s, frame.isArray ? "',' ya da ']' bekleniyordu" : "',' ya da '}' bekleniyordu", pos);
         }
       }
       if (frame.isArray) {
         path = frame.path + "[" + frame.count + "]";
         name = frame.name;
       } else {
-        if (d !== 0x22) fail(s, 'anahtar (") bekleniyordu');
-        const member = parseString(s);
-        skipWs(s);
-        if (text.charCodeAt(s.pos) !== 0x3a) fail(s, "':' bekleniyordu");
-        s.pos++;
+        if (d !== 0x22) fail(s, 'anahtar (") bekleniyordu', pos);
+        const member = parseString(s, pos);
+        pos = skipWs(s, s.pos);
+        if (text.charCodeAt(pos) !== 0x3a) fail(s, "':' bekleniyordu", pos);
+        pos++;
         path = joinKey(frame.path, member);
         name = member;
       }
       frame.count++;
-      next = true;
+      break;
     }
   }
 }
@@ -290,9 +317,9 @@ export function parseValue(s: JsonReadState, rootPath: string, rootName: string 
 export function extractJson(text: string, lenient: boolean): JsonReadResult {
   const s: JsonReadState = { text, pos: 0, lenient, repairs: 0, entries: [], strStart: 0, strEnd: 0 };
   parseValue(s, "", undefined);
-  skipWs(s);
-  if (s.pos < text.length) {
-    if (!lenient) fail(s, "beklenmeyen içerik (dosya sonu bekleniyordu)");
+  const end = skipWs(s, s.pos);
+  if (end < text.length) {
+    if (!lenient) fail(s, "beklenmeyen içerik (dosya sonu bekleniyordu)", end);
     s.repairs++;
   }
   return { entries: s.entries, repairs: s.repairs };

@@ -1,0 +1,45 @@
+/**
+ * Unpacking an embedded source file: one gzip member, its size and checksum verified,
+ * within a byte budget so that a crafted entry cannot exhaust memory.
+ */
+import { inflateSync } from "fflate";
+
+let table: Uint32Array | undefined;
+
+export function crc32(b: Uint8Array): number {
+  if (!table) {
+    table = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      table[n] = c >>> 0;
+    }
+  }
+  let crc = 0xffffffff;
+  for (let i = 0; i < b.length; i++) crc = table[(crc ^ b[i]!) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** The content of a gzip member, or undefined when it is damaged or larger than `budget` bytes. */
+export function gunzipBounded(b: Uint8Array, budget: number): Uint8Array | undefined {
+  if (b.length < 18 || b[0] !== 0x1f || b[1] !== 0x8b || b[2] !== 8) return undefined;
+  const flags = b[3]!;
+  let at = 10;
+  if (flags & 4) at += 2 + (b[at]! | (b[at + 1]! << 8));
+  if (flags & 8) at = b.indexOf(0, at) + 1;
+  if (flags & 16) at = b.indexOf(0, at) + 1;
+  if (flags & 2) at += 2;
+  if (at <= 0 || at > b.length - 8) return undefined;
+  const end = b.length - 8;
+  const crc = (b[end]! | (b[end + 1]! << 8) | (b[end + 2]! << 16) | (b[end + 3]! << 24)) >>> 0;
+  const size = (b[end + 4]! | (b[end + 5]! << 8) | (b[end + 6]! << 16) | (b[end + 7]! << 24)) >>> 0;
+  if (size > budget) return undefined;
+  let out: Uint8Array;
+  try {
+    out = inflateSync(b.subarray(at, end), { out: new Uint8Array(size + 1) });
+  } catch {
+    return undefined;
+  }
+  if (out.length !== size || crc32(out) !== crc) return undefined;
+  return out;
+}

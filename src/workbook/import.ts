@@ -1,0 +1,403 @@
+/**
+ * Reading a translated workbook back: its rows are matched to segments by the hidden
+ * id, by file and key, or by source text, and everything the hidden meta sheet carries
+ * (settings, format choices, include overrides, embedded source files) is restored.
+ * Damage from a translator's hands never raises; it becomes a warning.
+ */
+import { defaultSettings, type FormatId, type FormatOptions, type FormatOverride, type Settings } from "../core/contract.js";
+import { base64ToBytes, hashBytes } from "../core/text.js";
+import { safeParse, type ParsedFile, type Segment } from "../core/segments.js";
+import { FORMAT_IDS } from "../core/contract.js";
+import { cmpText, fileKey, trimSpace, unXml } from "./cells.js";
+import { cellText, dateDisplayText, isDateCell } from "./cell-values.js";
+import { findColumns } from "./headers.js";
+import { gunzipBounded } from "./gzip-read.js";
+import { APP_ID, META_VERSION, SHEET_MAIN, SHEET_META } from "./layout.js";
+import { validateSettings } from "./settings-check.js";
+import { openBook, type Book, type RawCell, type SheetInfo } from "./xlsx-read.js";
+
+export { validateSettings, LANG_RE } from "./settings-check.js";
+
+/** A source file restored from the meta sheet. */
+export interface EmbeddedFile {
+  id: string;
+  name: string;
+  relPath: string;
+  bytes: Uint8Array;
+}
+
+export interface ImportStats {
+  /** Data rows that have an id, a translation or a source text. */
+  rows: number;
+  translated: number;
+  /** Counted rows whose translation is blank. */
+  empty: number;
+  /** Rows with a translation that found no segment, or whose segment an earlier row took. */
+  unmatched: number;
+}
+
+export interface WorkbookImport {
+  /** Segment id → translated text; only non-empty texts. */
+  translations: Record<string, string>;
+  embeddedFiles?: EmbeddedFile[];
+  settings?: Settings;
+  formatOverrides?: Record<string, FormatOverride>;
+  includeOverrides?: Record<string, boolean>;
+  stats: ImportStats;
+  warnings: string[];
+}
+
+/** Most that the embedded source files of one workbook may unpack to together. */
+export const MAX_EMBEDDED_BYTES = 512 * 1024 * 1024;
+
+/** The meta sheet as entry name → value (the pieces of a name joined in row order); undefined without the sheet. */
+export function readMeta(book: Book): Map<string, string> | undefined {
+  const sheet = book.sheets.find((s) => s.name === SHEET_META);
+  if (!sheet) return undefined;
+  const meta = new Map<string, string>();
+  const parts = new Map<string, string[]>();
+  book.readRows(
+    sheet,
+    (_row, cells) => {
+      const a = cells.find((c) => c.col === 1);
+      const b = cells.find((c) => c.col === 2);
+      const name = cellText(book, a);
+      if (name === "") return;
+      let list = parts.get(name);
+      if (!list) parts.set(name, (list = []));
+      list.push(cellText(book, b));
+    },
+    new Set([1, 2]),
+  );
+  for (const [name, list] of parts) meta.set(name, list.join(""));
+  return meta;
+}
+
+type Kind = "object" | "array";
+
+/** The parsed JSON value when it is of the expected kind, else the fallback. */
+export function jsonOr<T>(value: string | undefined, kind: Kind, fallback: T): T {
+  if (value === undefined || value === "") return fallback;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return fallback;
+  }
+  const isArray = Array.isArray(parsed);
+  const ok = kind === "array" ? isArray : typeof parsed === "object" && parsed !== null && !isArray;
+  return ok ? (parsed as T) : fallback;
+}
+
+interface FileRecord {
+  id: string;
+  name: string;
+  relPath: string;
+  format?: unknown;
+  options?: unknown;
+  hash?: unknown;
+}
+
+function fileRecords(value: string | undefined): FileRecord[] {
+  const list = jsonOr<unknown[]>(value, "array", []);
+  const out: FileRecord[] = [];
+  for (const r of list) {
+    if (typeof r !== "object" || r === null || Array.isArray(r)) continue;
+    const rec = r as Record<string, unknown>;
+    if (typeof rec.id !== "string") continue;
+    out.push({
+      ...rec,
+      id: rec.id,
+      name: typeof rec.name === "string" ? rec.name : baseName(typeof rec.relPath === "string" ? rec.relPath : rec.id),
+      relPath: typeof rec.relPath === "string" ? rec.relPath : rec.id,
+    });
+  }
+  return out;
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+function formatOptions(v: unknown): FormatOptions | undefined {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return undefined;
+  const src = v as Record<string, unknown>;
+  const out: FormatOptions = {};
+  if (typeof src.csvDelimiter === "string") out.csvDelimiter = src.csvDelimiter;
+  if (typeof src.csvHasHeader === "boolean") out.csvHasHeader = src.csvHasHeader;
+  for (const k of ["csvSourceColumn", "csvTargetColumn", "csvKeyColumn"] as const) {
+    const n = src[k];
+    if (typeof n === "number" && Number.isInteger(n) && n >= 0) out[k] = n;
+  }
+  return out;
+}
+
+function includeMap(value: string | undefined): Record<string, boolean> {
+  const raw = jsonOr<Record<string, unknown>>(value, "object", {});
+  const out: Record<string, boolean> = {};
+  for (const [id, on] of Object.entries(raw)) if (typeof on === "boolean") out[id] = on;
+  return out;
+}
+
+/** "2, 3, 4" of the first eight row numbers, then ", …" when there were more. */
+function rowList(rows: readonly number[]): string {
+  return rows.slice(0, 8).join(", ") + (rows.length > 8 ? ", …" : "");
+}
+
+function emptyResult(): WorkbookImport {
+  return { translations: Object.create(null) as Record<string, string>, stats: { rows: 0, translated: 0, empty: 0, unmatched: 0 }, warnings: [] };
+}
+
+interface Indexes {
+  byId: Map<string, Segment>;
+  byFileKey: Map<string, Segment>;
+  /** null marks an ambiguous trimmed pair. */
+  byTrimmed: Map<string, Segment | null>;
+  bySource: Map<string, Segment[]>;
+}
+
+function buildIndexes(files: readonly ParsedFile[]): Indexes {
+  const ix: Indexes = { byId: new Map(), byFileKey: new Map(), byTrimmed: new Map(), bySource: new Map() };
+  for (const f of files) {
+    const rel = f.file.relPath;
+    const relTrim = trimSpace(rel);
+    for (const s of f.segments) {
+      ix.byId.set(s.id, s);
+      ix.byFileKey.set(fileKey(rel, s.key), s);
+      const t = fileKey(relTrim, trimSpace(s.key));
+      ix.byTrimmed.set(t, ix.byTrimmed.has(t) ? null : s);
+      if (s.langField) continue;
+      const c = cmpText(s.source);
+      const list = ix.bySource.get(c);
+      if (list) list.push(s);
+      else ix.bySource.set(c, [s]);
+    }
+  }
+  return ix;
+}
+
+function chooseSheet(book: Book): SheetInfo | undefined {
+  return book.sheets.find((s) => s.name === SHEET_MAIN) ?? book.sheets.find((s) => s.state === "visible") ?? book.sheets[0];
+}
+
+const isBlank = (s: string) => trimSpace(s) === "";
+
+/**
+ * Reads a workbook against the loaded files (possibly none). Never throws for a
+ * damaged or foreign workbook; what it notices is returned as warnings.
+ */
+export function readWorkbook(bytes: Uint8Array, files: readonly ParsedFile[]): WorkbookImport {
+  const result = emptyResult();
+  const { warnings } = result;
+  let book: Book;
+  let meta: Map<string, string> | undefined;
+  try {
+    book = openBook(bytes);
+    meta = readMeta(book);
+  } catch (err) {
+    return { ...result, warnings: [`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`] };
+  }
+  try {
+    return readRecognised(book, meta, files, result);
+  } catch (err) {
+    // Parts that fail only when they are read (a damaged sheet) end the import with what was gathered.
+    warnings.push(`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`);
+    return result;
+  }
+}
+
+function readRecognised(book: Book, meta: Map<string, string> | undefined, files: readonly ParsedFile[], result: WorkbookImport): WorkbookImport {
+  const { warnings, stats, translations } = result;
+  const app = jsonOr<Record<string, unknown>>(meta?.get("app"), "object", {});
+  const recognised = meta !== undefined && app.app === APP_ID;
+  let records: FileRecord[] = [];
+  let metaIds: Set<string> = new Set();
+  if (recognised) {
+    const settings = validateSettings(jsonOr<unknown>(meta.get("settings"), "object", undefined), warnings);
+    if (settings) result.settings = settings;
+    records = fileRecords(meta.get("files"));
+    result.includeOverrides = includeMap(meta.get("include"));
+    metaIds = new Set(jsonOr<unknown[]>(meta.get("ids"), "array", []).filter((x): x is string => typeof x === "string"));
+    const overrides: Record<string, FormatOverride> = {};
+    for (const r of records) {
+      if (typeof r.format !== "string" || !FORMAT_IDS.includes(r.format as FormatId)) continue;
+      const options = formatOptions(r.options);
+      overrides[r.id] = { format: r.format as FormatId, ...(options ? { options } : {}) };
+    }
+    result.formatOverrides = overrides;
+    const embedded: EmbeddedFile[] = [];
+    let broken = 0;
+    let budget = MAX_EMBEDDED_BYTES;
+    for (const r of records) {
+      const value = meta.get(`file:${r.id}`);
+      if (value === undefined || value === "") continue;
+      let content: Uint8Array | undefined;
+      try {
+        content = gunzipBounded(base64ToBytes(value), budget);
+      } catch {
+        content = undefined;
+      }
+      if (content) {
+        budget -= content.length;
+        embedded.push({ id: r.id, name: r.name, relPath: r.relPath, bytes: content });
+      } else broken++;
+    }
+    if (embedded.length > 0) result.embeddedFiles = embedded;
+    if (broken > 0) warnings.push(`${broken} gömülü kaynak dosya bozuk olduğu için okunamadı.`);
+    if (typeof app.version === "number" && app.version > META_VERSION) {
+      warnings.push("Excel bu programın daha yeni bir sürümüyle oluşturulmuş; bazı bilgiler okunamayabilir.");
+    }
+  } else {
+    warnings.push("Excel bu programla oluşturulmamış ya da gizli bilgi sayfası silinmiş; satırlar ID ve kaynak metne göre eşleştirildi.");
+  }
+
+  if (recognised && files.length > 0 && records.length > 0) {
+    const loaded = new Map(files.map((f) => [f.file.id, f]));
+    let changed = 0;
+    let missing = 0;
+    for (const r of records) {
+      const f = loaded.get(r.id);
+      if (!f) missing++;
+      else if (hashBytes(f.file.bytes) !== r.hash) changed++;
+    }
+    if (changed + missing > 0) {
+      const parts = [...(changed > 0 ? [`${changed} dosya değişmiş`] : []), ...(missing > 0 ? [`${missing} dosya yüklü değil`] : [])];
+      warnings.push(`Excel farklı kaynak dosyalarla oluşturulmuş (${parts.join(", ")}).`);
+    }
+  }
+
+  let matchFiles = files;
+  const againstEmbedded = files.length === 0 && result.embeddedFiles !== undefined;
+  if (againstEmbedded) {
+    const settings = result.settings ?? defaultSettings();
+    matchFiles = result.embeddedFiles!.map((e) => safeParse({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }, settings, result.formatOverrides?.[e.id]));
+  }
+  const ix = buildIndexes(matchFiles);
+
+  const sheet = chooseSheet(book);
+  if (!sheet) {
+    warnings.push("Excel dosyasında sayfa bulunamadı.");
+    return result;
+  }
+
+  const known = (id: string) => (metaIds.size === 0 && ix.byId.size === 0) || metaIds.has(id) || ix.byId.has(id);
+  const lookupFileKey = (f: string, k: string): Segment | undefined => {
+    const exact = ix.byFileKey.get(fileKey(f, k));
+    if (exact) return exact;
+    return ix.byTrimmed.get(fileKey(trimSpace(f), trimSpace(k))) ?? undefined;
+  };
+
+  const noted = { moved: [] as number[], mismatch: [] as number[], unmatched: [] as number[], stale: [] as number[], duplicate: [] as number[], date: [] as number[], formula: [] as number[] };
+  let ambiguous = 0;
+  let notFound = 0;
+  let cols: ReturnType<typeof findColumns> | undefined;
+  let stop = false;
+  let wanted: Set<number> | undefined;
+  const filter = { has: (col: number) => wanted === undefined || wanted.has(col) };
+
+  book.readRows(sheet, (row, cells) => {
+    if (cols === undefined) {
+      const headers = new Map<number, string>();
+      if (row === 1) for (const c of cells) headers.set(c.col, cellText(book, c));
+      cols = findColumns(headers);
+      if (cols.tr === undefined) {
+        warnings.push('"Çeviri" sütunu bulunamadı; hiçbir çeviri alınmadı.');
+        stop = true;
+        return false;
+      }
+      if (cols.id === undefined && cols.src === undefined) warnings.push("ID ve Kaynak sütunları bulunamadı; satırlar eşleştirilemedi.");
+      wanted = new Set(Object.values(cols));
+      if (row === 1) return;
+    }
+    const c = cols;
+    const at = (col: number | undefined): RawCell | undefined => (col === undefined ? undefined : cells.find((x) => x.col === col));
+    const text = (col: number | undefined) => unXml(cellText(book, at(col)));
+    const rawId = text(c.id);
+    const idValue = rawId !== "" && known(rawId) ? rawId : trimSpace(rawId);
+    const source = text(c.src);
+    const file = text(c.file);
+    const key = text(c.key);
+    const trCell = at(c.tr);
+    let tr: string;
+    if (trCell && isDateCell(book, trCell)) {
+      tr = dateDisplayText(book, trCell);
+      noted.date.push(row);
+    } else if (trCell && trCell.formula && trCell.value === undefined) {
+      tr = "";
+      noted.formula.push(row);
+    } else tr = unXml(cellText(book, trCell));
+
+    if (idValue === "" && tr === "" && source === "") return;
+    stats.rows++;
+    if (isBlank(tr)) {
+      stats.empty++;
+      return;
+    }
+    const haveFileKey = c.file !== undefined && c.key !== undefined && !isBlank(file) && !isBlank(key);
+    let id: string | undefined;
+    let moved = false;
+    if (idValue !== "" && known(idValue)) {
+      const seg = ix.byId.get(idValue);
+      if (seg && haveFileKey) {
+        if (lookupFileKey(file, key) === seg) id = idValue;
+        else moved = true;
+      } else if (seg && c.src !== undefined && cmpText(source) !== cmpText(seg.source)) {
+        noted.mismatch.push(row);
+      } else id = idValue;
+    }
+    if (id === undefined) {
+      const byKey = !isBlank(file) && !isBlank(key) ? lookupFileKey(file, key) : undefined;
+      if (byKey) id = byKey.id;
+      else if (source !== "") {
+        const list = ix.bySource.get(cmpText(source));
+        if (list && list.length === 1) id = list[0]!.id;
+        else if (list && list.length > 1) ambiguous++;
+      }
+    }
+    if (moved) noted.moved.push(row);
+    if (id === undefined) {
+      stats.unmatched++;
+      noted.unmatched.push(row);
+      return;
+    }
+    if (Object.hasOwn(translations, id)) {
+      stats.unmatched++;
+      noted.duplicate.push(row);
+      return;
+    }
+    const seg = ix.byId.get(id);
+    if (!againstEmbedded && seg && c.src !== undefined && !isBlank(source) && cmpText(source) !== cmpText(seg.source)) noted.stale.push(row);
+    let value = tr.replace(/\r\n?/g, "\n");
+    const reference = seg ? seg.source : source;
+    if (reference.includes("\r\n")) value = value.replace(/\n/g, "\r\n");
+    translations[id] = value;
+    stats.translated++;
+    if (ix.byId.size > 0 && !seg) notFound++;
+  }, filter);
+
+  if (cols === undefined) {
+    // A sheet without any row has no header either.
+    warnings.push('"Çeviri" sütunu bulunamadı; hiçbir çeviri alınmadı.');
+    return result;
+  }
+  if (stop) return result;
+  const tail = "; sütunlar ayrı ayrı sıralanmış olabilir. Bu satırlar Dosya + Anahtar ya da kaynak metinle eşleştirilmeye çalışıldı.";
+  if (noted.moved.length) warnings.push(`${noted.moved.length} satırda gizli ID, Dosya + Anahtar ile uyuşmadı (satır ${rowList(noted.moved)})${tail}`);
+  if (noted.mismatch.length) warnings.push(`${noted.mismatch.length} satırda gizli ID ile Kaynak metni uyuşmadı (satır ${rowList(noted.mismatch)})${tail}`);
+  if (noted.unmatched.length) {
+    const amb = ambiguous > 0 ? `; ${ambiguous} tanesinin kaynak metni birden fazla yerde geçiyor, hangisine ait olduğu bilinemiyor` : "";
+    warnings.push(`${noted.unmatched.length} satır eşleşmedi (satır ${rowList(noted.unmatched)})${amb}.`);
+  }
+  if (noted.stale.length) warnings.push(`${noted.stale.length} satırın Kaynak metni dosyadakinden farklı (satır ${rowList(noted.stale)}); çeviri uygulandı, gözden geçirin.`);
+  if (noted.duplicate.length) {
+    warnings.push(
+      `${noted.duplicate.length} satır, daha önceki bir satırla aynı metne denk geldiği için atlandı (satır ${rowList(noted.duplicate)}); ilk satırın çevirisi korundu. Satır kopyalanmış ya da ID/Dosya/Anahtar karışmış olabilir.`,
+    );
+  }
+  if (noted.date.length) warnings.push(`${noted.date.length} çeviri hücresi Excel tarafından tarihe çevrilmiş (satır ${rowList(noted.date)}); hücrede görünen metin alındı, kontrol edin.`);
+  if (noted.formula.length) {
+    warnings.push(`${noted.formula.length} çeviri hücresi hesaplanmamış formül içeriyor (satır ${rowList(noted.formula)}); boş sayıldı. Excel'de açıp kaydedin ya da metin olarak yazın.`);
+  }
+  if (notFound > 0) warnings.push(`${notFound} çeviri yüklü dosyalarda bulunamadı (dosyalar değişmiş olabilir).`);
+  return result;
+}

@@ -1,0 +1,368 @@
+/**
+ * A reader for .xlsx workbooks as spreadsheet programs save them: the sheet list with
+ * states, shared strings, the number formats that mark dates, and the cells of a sheet
+ * row by row. It reads only the parts it needs, within a fixed memory budget.
+ */
+import { ZipError, inflateEntry, zipEntries, type ZipEntry } from "./zip-read.js";
+import { attributes, decodePart, section, startTags, textOf, xmlUnescape } from "./xml-bytes.js";
+
+/** Most XML that one workbook may inflate to; more is refused before reading. */
+export const MAX_XML_BYTES = 512 * 1024 * 1024;
+
+export type SheetState = "visible" | "hidden" | "veryHidden";
+
+export interface SheetInfo {
+  name: string;
+  state: SheetState;
+  /** Part name inside the package, such as xl/worksheets/sheet1.xml; absent when the sheet has no part. */
+  path?: string;
+}
+
+/** One cell as stored: its type letter, style index, the value text (shared strings resolved) and whether it holds a formula. */
+export interface RawCell {
+  /** 1-based column. */
+  col: number;
+  /** The stored type: "s" and "inlineStr" are resolved to text and reported as "str"; "n" when absent. */
+  type: "str" | "n" | "b" | "e" | "d";
+  style: number;
+  /** Absent when the cell has no value (or a formula without a cached result). */
+  value?: string;
+  formula: boolean;
+}
+
+export interface Book {
+  sheets: SheetInfo[];
+  date1904: boolean;
+  /** Number format id of every cell format, by style index. */
+  xfFormats: number[];
+  /** Custom number format codes by id. */
+  formatCodes: Map<number, string>;
+  /** Calls `onRow` for every row element that has at least one cell, in order; `cols` limits the cells reported. */
+  readRows(sheet: SheetInfo, onRow: RowHandler, cols?: ColumnFilter): void;
+}
+
+export { ZipError };
+
+/** Called per row; returning false stops the reading. */
+export type RowHandler = (row: number, cells: RawCell[]) => boolean | void;
+/** Which columns to report; asked per cell, so it may change while a sheet is read. */
+export interface ColumnFilter {
+  has(col: number): boolean;
+}
+
+function resolvePath(base: string, target: string): string {
+  if (target.startsWith("/")) return target.slice(1);
+  const parts = base.split("/").filter(Boolean);
+  for (const p of target.split("/")) {
+    if (p === "..") parts.pop();
+    else if (p !== "." && p !== "") parts.push(p);
+  }
+  return parts.join("/");
+}
+
+function relsOf(read: (name: string) => string | undefined, part: string): Map<string, { target: string; type: string }> {
+  const slash = part.lastIndexOf("/");
+  const dir = slash === -1 ? "" : part.slice(0, slash);
+  const xml = read(`${dir ? dir + "/" : ""}_rels/${part.slice(slash + 1)}.rels`);
+  const out = new Map<string, { target: string; type: string }>();
+  if (xml === undefined) return out;
+  for (const a of startTags(xml, "Relationship")) {
+    const id = a.get("Id");
+    const target = a.get("Target");
+    if (id !== undefined && target !== undefined && a.get("TargetMode") !== "External") {
+      out.set(id, { target: resolvePath(dir, target), type: a.get("Type") ?? "" });
+    }
+  }
+  return out;
+}
+
+/** Opens a workbook; throws `ZipError` (with a Turkish reason) when the bytes are no readable workbook. */
+export function openBook(bytes: Uint8Array): Book {
+  const entries = zipEntries(bytes);
+  let budget = 0;
+  for (const e of entries.values()) if (/\.(xml|rels)$/i.test(e.name)) budget += e.size;
+  if (budget > MAX_XML_BYTES) {
+    throw new ZipError(`açıldığında ${Math.ceil(budget / 1048576)} MB tutuyor; en çok ${MAX_XML_BYTES / 1048576} MB okunabilir`);
+  }
+  const entryOf = (name: string): ZipEntry | undefined => {
+    const e = entries.get(name);
+    if (e) return e;
+    const lower = name.toLowerCase();
+    for (const [n, x] of entries) if (n.toLowerCase() === lower) return x;
+    return undefined;
+  };
+  const raw = (name: string) => {
+    const e = entryOf(name);
+    return e ? inflateEntry(bytes, e) : undefined;
+  };
+  const read = (name: string) => {
+    const b = raw(name);
+    return b ? decodePart(b) : undefined;
+  };
+
+  let workbookPath = "xl/workbook.xml";
+  for (const rel of relsOf(read, "").values()) if (rel.type.endsWith("/officeDocument")) workbookPath = rel.target;
+  const workbook = read(workbookPath);
+  if (workbook === undefined) throw new ZipError("çalışma kitabı bölümü (workbook.xml) yok");
+  const rels = relsOf(read, workbookPath);
+  const sheets: SheetInfo[] = startTags(section(workbook, "sheets"), "sheet").map((a) => {
+    const state = a.get("state");
+    const rid = [...a.entries()].find(([k]) => k.endsWith(":id"))?.[1] ?? a.get("id");
+    const path = rid !== undefined ? rels.get(rid)?.target : undefined;
+    return {
+      name: a.get("name") ?? "",
+      state: state === "hidden" || state === "veryHidden" ? state : "visible",
+      ...(path !== undefined ? { path } : {}),
+    };
+  });
+  const pr = startTags(workbook, "workbookPr")[0];
+  const date1904 = pr?.get("date1904") === "1" || pr?.get("date1904") === "true";
+
+  let stylesPath: string | undefined;
+  let stringsPath: string | undefined;
+  for (const rel of rels.values()) {
+    if (rel.type.endsWith("/styles")) stylesPath = rel.target;
+    if (rel.type.endsWith("/sharedStrings")) stringsPath = rel.target;
+  }
+  const styles = read(stylesPath ?? "xl/styles.xml") ?? "";
+  const xfFormats = startTags(section(styles, "cellXfs"), "xf").map((a) => Number(a.get("numFmtId") ?? 0) || 0);
+  const formatCodes = new Map<number, string>();
+  for (const a of startTags(section(styles, "numFmts"), "numFmt")) {
+    formatCodes.set(Number(a.get("numFmtId")), a.get("formatCode") ?? "");
+  }
+
+  let shared: string[] | undefined;
+  const sharedStrings = () => {
+    if (!shared) {
+      const b = raw(stringsPath ?? "xl/sharedStrings.xml");
+      shared = b ? readSharedStrings(b) : [];
+    }
+    return shared;
+  };
+
+  return {
+    sheets,
+    date1904,
+    xfFormats,
+    formatCodes,
+    readRows(sheet, onRow, cols) {
+      if (sheet.path === undefined) return;
+      const b = raw(sheet.path);
+      if (b) scanSheet(b, sharedStrings, onRow, cols);
+    },
+  };
+}
+
+// Tag ids: length, first and second byte of the local name.
+const tagId = (name: string) => (name.length << 16) | (name.charCodeAt(0) << 8) | (name.charCodeAt(1) || 0);
+const T_ROW = tagId("row");
+const T_C = tagId("c");
+const T_V = tagId("v");
+const T_F = tagId("f");
+const T_T = tagId("t");
+const T_IS = tagId("is");
+const T_SI = tagId("si");
+const T_RPH = tagId("rPh");
+
+interface Tag {
+  /** Tag id of the local name. */
+  id: number;
+  close: boolean;
+  selfClosing: boolean;
+  /** Where the attributes begin and where the tag ends (the index of ">"). */
+  attrStart: number;
+  end: number;
+}
+
+/** Reads the tag that begins at `lt` (a "<"); comments, declarations and instructions give id 0. */
+function readTag(b: Uint8Array, lt: number, tag: Tag): void {
+  let i = lt + 1;
+  const first = b[i];
+  if (first === 33 || first === 63) {
+    // <!-- … -->, <![CDATA[ … ]]>, <? … ?>: find their proper end.
+    const isComment = b[i + 1] === 45 && b[i + 2] === 45;
+    const isCdata = b[i + 1] === 91;
+    let j = i;
+    for (;;) {
+      j = b.indexOf(62, j + 1);
+      if (j === -1) {
+        j = b.length;
+        break;
+      }
+      if (isComment ? b[j - 1] === 45 && b[j - 2] === 45 : isCdata ? b[j - 1] === 93 && b[j - 2] === 93 : true) break;
+    }
+    tag.id = 0;
+    tag.close = false;
+    tag.selfClosing = true;
+    tag.attrStart = j;
+    tag.end = j;
+    return;
+  }
+  tag.close = first === 47;
+  if (tag.close) i++;
+  let nameStart = i;
+  while (i < b.length) {
+    const c = b[i]!;
+    if (c === 32 || c === 62 || c === 47 || c === 9 || c === 10 || c === 13) break;
+    if (c === 58) nameStart = i + 1;
+    i++;
+  }
+  const len = i - nameStart;
+  tag.id = (len << 16) | ((b[nameStart] ?? 0) << 8) | (len > 1 ? b[nameStart + 1]! : 0);
+  tag.attrStart = i;
+  // Attribute values may hold ">", so quotes are followed.
+  let quote = 0;
+  for (; i < b.length; i++) {
+    const c = b[i]!;
+    if (quote) {
+      if (c === quote) quote = 0;
+    } else if (c === 34 || c === 39) quote = c;
+    else if (c === 62) break;
+  }
+  tag.end = i;
+  tag.selfClosing = b[i - 1] === 47;
+}
+
+/** The value of the one-letter attribute `name` (r, s, t) in a tag, or undefined. */
+function shortAttr(b: Uint8Array, start: number, end: number, name: number): string | undefined {
+  for (let i = start; i < end; i++) {
+    if (b[i] === name && (b[i - 1] === 32 || b[i - 1] === 9 || b[i - 1] === 10 || b[i - 1] === 13)) {
+      let j = i + 1;
+      while (b[j] === 32) j++;
+      if (b[j] !== 61) continue;
+      j++;
+      while (b[j] === 32) j++;
+      const q = b[j];
+      if (q !== 34 && q !== 39) continue;
+      const close = b.indexOf(q, j + 1);
+      if (close === -1 || close > end) return undefined;
+      return textOf(b, j + 1, close);
+    }
+    if (b[i] === 34 || b[i] === 39) {
+      const close = b.indexOf(b[i]!, i + 1);
+      if (close === -1) return undefined;
+      i = close;
+    }
+  }
+  return undefined;
+}
+
+/** Text up to the next "<" after the tag, when the tag is not self-closing. */
+function contentAfter(b: Uint8Array, tag: Tag): { text: string; next: number } {
+  if (tag.selfClosing) return { text: "", next: tag.end + 1 };
+  const lt = b.indexOf(60, tag.end + 1);
+  const stop = lt === -1 ? b.length : lt;
+  return { text: textOf(b, tag.end + 1, stop), next: stop };
+}
+
+function readSharedStrings(b: Uint8Array): string[] {
+  const out: string[] = [];
+  const tag: Tag = { id: 0, close: false, selfClosing: false, attrStart: 0, end: 0 };
+  let current: string | null = null;
+  let phonetic = false;
+  for (let lt = b.indexOf(60); lt !== -1; ) {
+    readTag(b, lt, tag);
+    let next = tag.end + 1;
+    if (tag.id === T_SI) {
+      if (tag.close) {
+        out.push(current ?? "");
+        current = null;
+      } else current = tag.selfClosing ? (out.push(""), null) : "";
+    } else if (tag.id === T_RPH && !tag.selfClosing) phonetic = !tag.close;
+    else if (tag.id === T_T && !tag.close && current !== null && !phonetic) {
+      const c = contentAfter(b, tag);
+      current += c.text;
+      next = c.next;
+    }
+    lt = b.indexOf(60, next);
+  }
+  return out;
+}
+
+function colOfRef(ref: string): number {
+  let col = 0;
+  for (let i = 0; i < ref.length; i++) {
+    const c = ref.charCodeAt(i) | 32;
+    if (c < 97 || c > 122) break;
+    col = col * 26 + (c - 96);
+  }
+  return col;
+}
+
+function scanSheet(b: Uint8Array, sharedStrings: () => string[], onRow: RowHandler, cols?: ColumnFilter): void {
+  const tag: Tag = { id: 0, close: false, selfClosing: false, attrStart: 0, end: 0 };
+  let rowNum = 0;
+  let cells: RawCell[] | null = null;
+  let lastCol = 0;
+  let cell: RawCell | null = null;
+  let stringType: string | undefined;
+  let inline: string | null = null;
+  let phonetic = false;
+  const finishCell = () => {
+    if (!cell || !cells) return;
+    if (inline !== null && stringType === "inlineStr") cell.value = inline;
+    else if (stringType === "s" && cell.value !== undefined) cell.value = sharedStrings()[Number(cell.value)] ?? "";
+    cells.push(cell);
+    cell = null;
+  };
+  for (let lt = b.indexOf(60); lt !== -1; ) {
+    readTag(b, lt, tag);
+    let next = tag.end + 1;
+    const id = tag.id;
+    if (id === T_C) {
+      if (tag.close) finishCell();
+      else {
+        const ref = shortAttr(b, tag.attrStart, tag.end, 114);
+        const col = ref !== undefined && colOfRef(ref) > 0 ? colOfRef(ref) : lastCol + 1;
+        lastCol = col;
+        if (cells && (!cols || cols.has(col))) {
+          const t = shortAttr(b, tag.attrStart, tag.end, 116);
+          const s = shortAttr(b, tag.attrStart, tag.end, 115);
+          stringType = t;
+          inline = null;
+          const type = t === "s" || t === "inlineStr" || t === "str" ? "str" : t === "b" || t === "e" || t === "d" ? t : "n";
+          cell = { col, type, style: s === undefined ? 0 : Number(s) || 0, formula: false };
+          if (tag.selfClosing) finishCell();
+        } else if (!tag.selfClosing) {
+          // A cell nobody asked for: jump to its end tag.
+          cell = null;
+          let j = tag.end;
+          for (;;) {
+            j = b.indexOf(60, j + 1);
+            if (j === -1) break;
+            readTag(b, j, tag);
+            if (tag.id === T_C && tag.close) break;
+          }
+          next = j === -1 ? b.length : tag.end + 1;
+        }
+      }
+    } else if (cell) {
+      if (id === T_V && !tag.close) {
+        const c = contentAfter(b, tag);
+        cell.value = c.text;
+        next = c.next;
+      } else if (id === T_F && !tag.close) cell.formula = true;
+      else if (id === T_IS && !tag.close) inline = "";
+      else if (id === T_RPH && !tag.selfClosing) phonetic = !tag.close;
+      else if (id === T_T && !tag.close && inline !== null && !phonetic) {
+        const c = contentAfter(b, tag);
+        inline += c.text;
+        next = c.next;
+      }
+    } else if (id === T_ROW) {
+      if (tag.close) {
+        const done = cells && cells.length > 0 ? onRow(rowNum, cells) === false : false;
+        cells = null;
+        if (done) return;
+      } else {
+        const r = shortAttr(b, tag.attrStart, tag.end, 114);
+        rowNum = r !== undefined && Number(r) > 0 ? Number(r) : rowNum + 1;
+        lastCol = 0;
+        cells = tag.selfClosing ? null : [];
+      }
+    }
+    lt = b.indexOf(60, next);
+  }
+}
+
+export { xmlUnescape, attributes };

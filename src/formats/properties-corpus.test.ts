@@ -7,7 +7,8 @@ import { decodeBytes } from "../core/text.js";
 import { corpusFiles, pseudo, pseudoTricky } from "../../test/corpus.js";
 
 const EXTS = ["properties", "ini", "cfg", "lang", "isl", "islu", "tr"];
-const FILES = ["properties", "ini", "lang"].flatMap((folder) => corpusFiles(folder, EXTS));
+// The minetest template.txt files hold key=value lines under a .txt name.
+const FILES = [...corpusFiles("properties", EXTS), ...corpusFiles("ini", EXTS), ...corpusFiles("lang", [...EXTS, "txt"])];
 // Files in a single-byte code page (the legacy Inno Setup files, a Latin-1 okapi test)
 // decode lossily; output building must hand them back untouched.
 const LEGACY = (f: (typeof FILES)[number]) => decodeBytes(f.bytes).lossy;

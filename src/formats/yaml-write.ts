@@ -145,7 +145,10 @@ function writeBlock(text: string, place: ScalarPlace, value: string, eol: Eol): 
     // With no indentation a line could read as a document marker.
     !(indent === "" && lines.some((l) => l.startsWith("---") || l.startsWith("...")));
   if (keepsBlock) return header + lines.map((l) => (l === "" ? "" : indent + l)).join(eol) + tail;
-  return yamlDoubleQuote(value) + tail;
+  // Outside the block the tail's lines are mere blank lines; the spaces and tabs that
+  // indented them inside it would read as misplaced indentation, so only the line
+  // breaks stay.
+  return yamlDoubleQuote(value) + tail.replace(/[ \t]+/g, "");
 }
 
 /**
@@ -155,6 +158,10 @@ function writeBlock(text: string, place: ScalarPlace, value: string, eol: Eol): 
 export function writeScalar(text: string, place: ScalarPlace, value: string, eol: Eol): Edit {
   const v = value.replace(LINE_BREAKS, "\n");
   const block = place.style === "BLOCK_LITERAL" || place.style === "BLOCK_FOLDED";
-  const out = block ? writeBlock(text, place, v, eol) : writeFlow(text, place, v);
+  let out = block ? writeBlock(text, place, v, eol) : writeFlow(text, place, v);
+  // An empty scalar (after a tag such as !!str, or right after a ":") has an empty
+  // range; the new text must not run into the token before it.
+  const before = text.charCodeAt(place.start - 1);
+  if (place.start === place.end && place.start > 0 && before !== 32 && before !== 9 && before !== 10 && before !== 13) out = " " + out;
   return { start: place.start, end: place.end, text: out };
 }

@@ -63,6 +63,9 @@ export type XmlNode = XmlElement | XmlLeaf;
 /** The five entity names that are decoded. */
 export const NAMED: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
+/** Shared by every element without attributes; replaced by a fresh list on the first one. */
+const NO_ATTRS: XmlAttribute[] = [];
+
 /** How far a tag or attribute name may reach before the tag counts as broken. */
 const NAME_WINDOW = 300;
 
@@ -98,6 +101,26 @@ function isAttrNameChar(c: number): boolean {
   return c !== 0x3d && c !== 0x2f && c !== 0x3e && !isWs(c);
 }
 
+/**
+ * Reuses the name strings already seen, so that a large file does not allocate one
+ * copy of "string" or "trans-unit" per tag. Documents use few distinct names.
+ */
+class NameCache {
+  private names: string[] = [];
+
+  get(text: string, start: number, end: number): string {
+    const n = end - start;
+    const names = this.names;
+    for (let k = 0; k < names.length; k++) {
+      const cand = names[k]!;
+      if (cand.length === n && text.startsWith(cand, start)) return cand;
+    }
+    const name = text.slice(start, end);
+    if (names.length < 32) names.push(name);
+    return name;
+  }
+}
+
 function fail(text: string, pos: number, detail: string): never {
   throw new FormatError(`XML hatası (${posLabel(text, pos)}): ${detail}`);
 }
@@ -119,6 +142,7 @@ export function parseXml(text: string): XmlElement {
   const doc = docNode(len);
   const stack: XmlElement[] = [doc];
   let cur = doc;
+  const names = new NameCache();
   let pos = 0;
   while (pos < len) {
     if (text.charCodeAt(pos) !== 0x3c) {
@@ -169,7 +193,7 @@ export function parseXml(text: string): XmlElement {
       cur = stack[stack.length - 1]!;
       continue;
     }
-    const el = startTag(text, pos, cur);
+    const el = startTag(text, pos, cur, names);
     cur.children.push(el);
     pos = el.openEnd;
     if (!el.selfClosing) {
@@ -194,16 +218,19 @@ function closeTag(text: string, pos: number, cur: XmlElement): number {
   const nameEnd = i;
   while (i < limit && isWs(text.charCodeAt(i))) i++;
   if (nameEnd === pos + 2 || i >= limit || text.charCodeAt(i) !== 0x3e) fail(text, pos, "geçersiz kapanış etiketi");
-  const name = text.slice(pos + 2, nameEnd);
-  if (cur.parent === undefined) fail(text, pos, `fazladan kapanış etiketi </${name}>`);
-  if (name !== cur.name) fail(text, pos, `</${name}> bulundu, </${cur.name}> bekleniyordu`);
+  const same = nameEnd - pos - 2 === cur.name.length && text.startsWith(cur.name, pos + 2);
+  if (cur.parent === undefined || !same) {
+    const name = text.slice(pos + 2, nameEnd);
+    if (cur.parent === undefined) fail(text, pos, `fazladan kapanış etiketi </${name}>`);
+    fail(text, pos, `</${name}> bulundu, </${cur.name}> bekleniyordu`);
+  }
   cur.closeStart = pos;
   cur.end = i + 1;
   return i + 1;
 }
 
 /** Reads the start tag at `pos` into a new element whose parent is `parent`. */
-function startTag(text: string, pos: number, parent: XmlElement): XmlElement {
+function startTag(text: string, pos: number, parent: XmlElement, names: NameCache): XmlElement {
   const len = text.length;
   const limit = Math.min(len, pos + NAME_WINDOW);
   let i = pos + 1;
@@ -212,7 +239,7 @@ function startTag(text: string, pos: number, parent: XmlElement): XmlElement {
   while (i < limit && isNameChar(text.charCodeAt(i))) i++;
   if (i === limit && limit < len && isNameChar(text.charCodeAt(i))) fail(text, pos, "geçersiz '<' karakteri (metinde &lt; olmalı)");
   const el: XmlElement = {
-    kind: "el", name: text.slice(pos + 1, i), attrs: [], start: pos, openEnd: 0, closeStart: 0, end: 0,
+    kind: "el", name: names.get(text, pos + 1, i), attrs: NO_ATTRS, start: pos, openEnd: 0, closeStart: 0, end: 0,
     selfClosing: false, children: [], parent,
   };
   while (true) {
@@ -232,7 +259,7 @@ function startTag(text: string, pos: number, parent: XmlElement): XmlElement {
     const aLimit = Math.min(len, i + NAME_WINDOW);
     while (i < aLimit && isAttrNameChar(text.charCodeAt(i))) i++;
     if (i === aStart || (i === aLimit && aLimit < len && isAttrNameChar(text.charCodeAt(i)))) fail(text, aStart, "geçersiz öznitelik");
-    const name = text.slice(aStart, i);
+    const name = names.get(text, aStart, i);
     while (i < len && isWs(text.charCodeAt(i))) i++;
     if (text.charCodeAt(i) !== 0x3d) fail(text, i, `'${name}' özniteliğinde '=' bekleniyordu`);
     i++;
@@ -241,6 +268,7 @@ function startTag(text: string, pos: number, parent: XmlElement): XmlElement {
     if (q !== 0x22 && q !== 0x27) fail(text, i, "öznitelik değeri tırnak içinde olmalı");
     const close = text.indexOf(q === 0x22 ? '"' : "'", i + 1);
     if (close === -1) fail(text, i, "kapanmamış öznitelik değeri");
+    if (el.attrs === NO_ATTRS) el.attrs = [];
     el.attrs.push({ name, value: decodeEntities(text.slice(i + 1, close), false), vStart: i + 1, vEnd: close, start: aStart, end: close + 1 });
     i = close + 1;
   }

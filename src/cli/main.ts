@@ -8,10 +8,14 @@ import { UsageError } from "./args.js";
 import type { Command } from "./command.js";
 import { extractCommand } from "./cmd-extract.js";
 import { buildCommand } from "./cmd-build.js";
+import { exportCommand } from "./cmd-export.js";
+import { importCommand } from "./cmd-import.js";
 
 export const COMMANDS: Record<string, Command> = {
   extract: extractCommand,
   build: buildCommand,
+  export: exportCommand,
+  import: importCommand,
 };
 
 const COMMON_HELP = `Ortak seçenekler:

@@ -1,0 +1,49 @@
+import path from "node:path";
+import { trivialSource } from "../core/classify.js";
+import type { ParsedFile } from "../core/segments.js";
+import { writeWorkbook } from "../workbook/export.js";
+import { parseArgs, boolFlag } from "./args.js";
+import {
+  COMMON_FLAGS, UsageError, formatFlag, loadSources, parseAll, progress, readTranslations, requirePaths, settingsFromFlags, stringFlag,
+  writeAtomic,
+} from "./common.js";
+import type { Command } from "./command.js";
+
+/**
+ * The translations a fresh workspace starts with: what the files already hold, except
+ * drafts and copies of the source that are not plausible as translations.
+ */
+export function existingTranslations(files: readonly ParsedFile[]): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const f of files) {
+    for (const s of f.segments) {
+      if (s.langField || s.existingTranslation === undefined || s.existingFuzzy) continue;
+      if (s.existingTranslation === s.source && !trivialSource(s.source)) continue;
+      out[s.id] = s.existingTranslation;
+    }
+  }
+  return out;
+}
+
+export const exportCommand: Command = {
+  usage: "tolvane export <yol>… --out <kitap.xlsx> [--translations <çeviriler.json>] [--no-embed] [--format <biçim>]",
+  summary: "çevirmen için Excel çalışma kitabını yazar",
+  async run(argv) {
+    const args = parseArgs(argv, { flags: { ...COMMON_FLAGS, out: "string", translations: "string", "no-embed": "boolean", format: "string" } });
+    const out = stringFlag(args, "out");
+    if (out === undefined) throw new UsageError("--out <kitap.xlsx> gerekli");
+    if (!out.toLowerCase().endsWith(".xlsx")) throw new UsageError("--out bir .xlsx dosyası olmalı");
+    const settings = { ...settingsFromFlags(args), embedSources: !boolFlag(args, "no-embed") };
+    const given = stringFlag(args, "translations");
+    const translations = given === undefined ? {} : await readTranslations(given);
+    const { files, warnings } = await loadSources(requirePaths(args));
+    for (const w of warnings) progress(`uyarı: ${w}`);
+    const parsed = parseAll(files, settings, formatFlag(args));
+    for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
+    const bytes = writeWorkbook(parsed, { ...existingTranslations(parsed), ...translations }, {}, settings);
+    await writeAtomic(path.resolve(out), bytes);
+    const rows = parsed.reduce((n, p) => n + p.segments.length, 0);
+    process.stdout.write(`${path.resolve(out)}: ${parsed.length} dosya, ${rows} metin\n`);
+    return parsed.some((p) => p.error !== undefined) ? 1 : 0;
+  },
+};

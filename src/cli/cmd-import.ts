@@ -1,0 +1,93 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import type { Settings } from "../core/contract.js";
+import { buildOutputs } from "../core/output.js";
+import { safeParse, type ParsedFile } from "../core/segments.js";
+import { readWorkbook, type WorkbookImport } from "../workbook/import.js";
+import { parseArgs, boolFlag } from "./args.js";
+import { COMMON_FLAGS, UsageError, loadSources, parseAll, printJson, progress, settingsFromFlags, stringFlag, writeOutputs } from "./common.js";
+import type { Command } from "./command.js";
+
+/**
+ * The files the translations are written into: the given sources, or, when none are
+ * given, the copies embedded in the workbook, read with the format choices stored
+ * beside them.
+ */
+export function filesToWrite(result: WorkbookImport, loaded: readonly ParsedFile[], settings: Settings): ParsedFile[] {
+  if (loaded.length > 0) return [...loaded];
+  return (result.embeddedFiles ?? []).map((e) =>
+    safeParse({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }, settings, result.formatOverrides?.[e.id]),
+  );
+}
+
+export const importCommand: Command = {
+  usage: "tolvane import <kitap.xlsx> [<yol>…] [--out <klasör>] [--rename-files] [--replace-lang-fields] [--json]",
+  summary: "çevrilmiş çalışma kitabını okur; --out ile çevrilmiş dosyaları yazar",
+  async run(argv) {
+    const args = parseArgs(argv, {
+      flags: { ...COMMON_FLAGS, out: "string", json: "boolean", "rename-files": "boolean", "replace-lang-fields": "boolean" },
+    });
+    const [book, ...paths] = args.positionals;
+    if (book === undefined) throw new UsageError("Çalışma kitabını (.xlsx) verin.");
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await readFile(book));
+    } catch {
+      throw new UsageError(`Çalışma kitabı okunamadı: ${book}`);
+    }
+    // Without language flags the settings stored at export hold, for reading the sources too.
+    const flagged = args.flags.source !== undefined || args.flags.target !== undefined || args.flags["ignore-keys"] !== undefined;
+    let settings = settingsFromFlags(args);
+    let result = readWorkbook(bytes, []);
+    if (!flagged && result.settings) settings = { ...result.settings };
+    let loadWarnings: string[] = [];
+    let loaded: ParsedFile[] = [];
+    if (paths.length > 0) {
+      const { files, warnings } = await loadSources(paths);
+      loadWarnings = warnings;
+      loaded = parseAll(files, settings);
+      result = readWorkbook(bytes, loaded);
+    }
+    settings = { ...settings, renameFiles: boolFlag(args, "rename-files"), replaceLangFields: boolFlag(args, "replace-lang-fields") };
+    for (const w of loadWarnings) progress(`uyarı: ${w}`);
+    for (const w of result.warnings) progress(`uyarı: ${w}`);
+
+    const out = stringFlag(args, "out");
+    let outputs: ReturnType<typeof buildOutputs> = [];
+    let writeErrors: string[] = [];
+    let written: string[] = [];
+    const targets = filesToWrite(result, loaded, settings);
+    if (out !== undefined) {
+      if (targets.length === 0) progress("uyarı: yazılacak dosya yok (kaynak verilmedi, çalışma kitabında gömülü kopya da yok)");
+      const readable = targets.filter((p) => p.error === undefined);
+      for (const p of targets) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
+      outputs = buildOutputs(readable, result.translations, result.includeOverrides ?? {}, settings);
+      const report = await writeOutputs(out, outputs);
+      writeErrors = report.errors;
+      written = report.written;
+      for (const e of writeErrors) progress(`HATA: ${e}`);
+    }
+
+    if (boolFlag(args, "json")) {
+      printJson({
+        translations: result.translations,
+        stats: result.stats,
+        warnings: result.warnings,
+        ...(result.embeddedFiles ? { embeddedFiles: result.embeddedFiles.map((e) => ({ id: e.id, relPath: e.relPath, bytes: e.bytes.length })) } : {}),
+        ...(out !== undefined
+          ? { outputs: outputs.map((o) => ({ sourceId: o.sourceId, relPath: o.relPath, translated: o.translated, total: o.total, warnings: o.warnings, ...(o.failed ? { failed: true } : {}) })) }
+          : {}),
+      });
+    } else {
+      const s = result.stats;
+      const lines = [`${s.rows} satır: ${s.translated} çeviri alındı, ${s.empty} boş, ${s.unmatched} eşleşmedi`];
+      for (const o of outputs) lines.push(`${o.failed ? "BAŞARISIZ " : ""}${o.relPath}: ${o.translated}/${o.total} çeviri yazıldı`, ...o.warnings.map((w) => `  ${w}`));
+      if (out !== undefined) lines.push(`${written.length} dosya yazıldı${written.length > 0 ? ` → ${path.resolve(out)}` : ""}`);
+      process.stdout.write(lines.join("\n") + "\n");
+    }
+    const unreadable = result.warnings.some((w) => w.startsWith("Excel dosyası okunamadı"));
+    const failed = unreadable || loaded.some((p) => p.error !== undefined) || writeErrors.length > 0 || outputs.some((o) => o.failed)
+      || (out !== undefined && targets.some((p) => p.error !== undefined));
+    return failed ? 1 : 0;
+  },
+};

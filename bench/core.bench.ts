@@ -59,22 +59,26 @@ function txtRows(): BenchRow[] {
 
 function editRows(): BenchRow[] {
   const rows: BenchRow[] = [];
-  const perEdit: number[] = [];
-  for (const n of [10_000, 100_000]) {
-    const text = "abcdefghij".repeat(n);
-    const rand = seeded(n);
-    const edits: Edit[] = [];
-    for (let i = 0; i < n; i++) edits.push({ start: i * 10 + 2, end: i * 10 + 6, text: "XYZ" });
-    // shuffle so that the sort does real work
-    for (let i = edits.length - 1; i > 0; i--) {
-      const j = Math.floor(rand() * (i + 1));
-      [edits[i], edits[j]] = [edits[j]!, edits[i]!];
+  for (const order of ["entry order", "shuffled"] as const) {
+    const perEdit: number[] = [];
+    for (const n of [10_000, 100_000]) {
+      const text = "abcdefghij".repeat(n);
+      const edits: Edit[] = [];
+      for (let i = 0; i < n; i++) edits.push({ start: i * 10 + 2, end: i * 10 + 6, text: "XYZ" });
+      if (order === "shuffled") {
+        const rand = seeded(n);
+        for (let i = edits.length - 1; i > 0; i--) {
+          const j = Math.floor(rand() * (i + 1));
+          [edits[i], edits[j]] = [edits[j]!, edits[i]!];
+        }
+      }
+      // reading one character makes the engine flatten the result, as encoding does
+      const ms = timeIt(() => applyEdits(text, edits).text.charCodeAt(1), 5);
+      perEdit.push(ms / n);
+      rows.push({ suite: "core", name: `applyEdits (${order})`, size: `${n} edits`, ms, extra: { "µs/edit": (ms * 1000) / n } });
     }
-    const ms = timeIt(() => applyEdits(text, edits), 5);
-    perEdit.push(ms / n);
-    rows.push({ suite: "core", name: "applyEdits", size: `${n} edits`, ms, extra: { "µs/edit": (ms * 1000) / n } });
+    rows[rows.length - 1]!.extra!["per-edit ratio vs 10k"] = perEdit[1]! / perEdit[0]!;
   }
-  rows[1]!.extra!["per-edit ratio vs 10k"] = perEdit[1]! / perEdit[0]!;
   return rows;
 }
 

@@ -8,7 +8,10 @@ import type { Edit } from "./contract.js";
 export function applyEdits(text: string, edits: readonly Edit[]): { text: string; skipped: number } {
   if (edits.length === 0) return { text, skipped: 0 };
   const order = sortedOrder(edits);
-  const parts: string[] = [];
+  // Parts are joined in small batches, then the batches once: this keeps few objects
+  // alive at a time, so the cost per edit stays flat as files grow.
+  const batches: string[] = [];
+  let parts: string[] = [];
   let cursor = 0;
   let skipped = 0;
   for (let k = 0; k < order.length; k++) {
@@ -20,9 +23,15 @@ export function applyEdits(text: string, edits: readonly Edit[]): { text: string
     if (edit.start > cursor) parts.push(text.slice(cursor, edit.start));
     parts.push(edit.text);
     cursor = Math.max(edit.end, edit.start);
+    if (parts.length >= 512) {
+      batches.push(parts.join(""));
+      parts = [];
+    }
   }
   if (cursor < text.length) parts.push(text.slice(cursor));
-  return { text: parts.join(""), skipped };
+  batches.push(parts.join(""));
+  const out = batches.length === 1 ? batches[0]! : batches.join("");
+  return { text: out, skipped };
 }
 
 /**

@@ -80,6 +80,17 @@ describe("Collector", () => {
     expect(c.result().warnings).toEqual(["Klasör okunamadı: inner"]);
   });
 
+  it.skipIf(process.getuid?.() === 0)("warns about a file it cannot read and goes on", async () => {
+    const locked = put("unreadable/locked.po");
+    chmodSync(locked, 0);
+    const c = createCollector(accepted);
+    await c.addFile(locked, "locked.po", true);
+    await c.addFile(put("unreadable/fine.po"), "fine.po", true);
+    chmodSync(locked, 0o644);
+    expect(c.result().warnings).toEqual(["Okunamadı: locked.po"]);
+    expect(c.result().files.map((f) => f.relPath)).toEqual(["fine.po"]);
+  });
+
   it("warns about a missing folder by its own path", async () => {
     const c = createCollector(accepted);
     const missing = path.join(dir, "nope");

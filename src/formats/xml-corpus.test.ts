@@ -30,6 +30,11 @@ function xmllintAccepts(bytes: Uint8Array): boolean {
   }
 }
 
+/** Deep equality of large byte arrays is slow in the assertion library; compare them directly. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+}
+
 function load(f: CorpusFile, bytes: Uint8Array): ParsedFile {
   return parseFile({ id: f.rel, name: f.name, relPath: f.rel, bytes }, settings, "xml");
 }
@@ -67,12 +72,12 @@ describe("XML corpus", () => {
       translations[s.id] = translationFor(s.source);
       include[s.id] = true;
     }
-    expect(buildOutputs([file], {}, {}, settings)[0]!.bytes).toEqual(f.bytes);
+    expect(sameBytes(buildOutputs([file], {}, {}, settings)[0]!.bytes, f.bytes)).toBe(true);
     const [out] = buildOutputs([file], translations, include, settings);
     if (file.lossy) {
       // Files in a legacy encoding are read, but never rewritten.
       expect(out!.failed).toBe(true);
-      expect(out!.bytes).toEqual(f.bytes);
+      expect(sameBytes(out!.bytes, f.bytes)).toBe(true);
       return;
     }
     expect(out!.failed).toBeUndefined();

@@ -8,7 +8,7 @@ import type { Edit, Entry, Settings } from "../core/contract.js";
 import type { XmlElement } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
 import { attr, attrVal, firstChild, leafText, lineIndent, local, withInfo } from "./xml-dialect.js";
-import { readContent, render } from "./xml-content.js";
+import { readContent, render, trimFormatting } from "./xml-content.js";
 import type { ContentMode } from "./xml-content.js";
 import { xmlEscapeAttr } from "./xml-escape.js";
 
@@ -98,7 +98,10 @@ function unit(b: XmlBuild, u: Unit): void {
       let stateDone = false;
       if (target && tgt) {
         const mode: ContentMode = mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text";
-        edits.push({ start: tgt.start, end: tgt.end, text: render(value, mode, false, false, eol) });
+        // Markup written inside a CDATA section would turn into literal text, so a mixed
+        // value replaces the section itself.
+        const span = mixed && tgt.mode === "cdata" ? trimFormatting(text, target.openEnd, target.closeStart) : tgt;
+        edits.push({ start: span.start, end: span.end, text: render(value, mode, false, false, eol) });
       } else if (target) {
         // A self-closing target is rebuilt as start tag, value and end tag.
         let open = text.slice(target.start, target.openEnd);

@@ -6,10 +6,10 @@
  * original above a statement, or the "old" line, is context, and becomes the text to
  * translate where the file holds an empty string (a template).
  */
-import { FormatError, type Entry, type ExtractContext, type FormatHandler, type Settings } from "../core/contract.js";
+import { FormatError, type Edit, type Entry, type ExtractContext, type FormatHandler, type Settings } from "../core/contract.js";
 import { renpyLanguageName } from "../core/lang-paths.js";
 import { escapesPercent, renpyEscape, renpyUnescape } from "./renpy-escape.js";
-import { isWhite, letterAt, sayStrings, type RenpyLiteral } from "./renpy-statement.js";
+import { isWhite, letterAt, newScan, scanLiterals, type LiteralScan, type RenpyLiteral } from "./renpy-statement.js";
 
 /** First words of statements in a dialogue block that say nothing. */
 export const NON_SAY: ReadonlySet<string> = new Set([
@@ -60,19 +60,30 @@ export function isRenpySourceLanguage(identifier: string, settings: Settings): b
   return id === settings.sourceLang.toLowerCase() || id === renpyLanguageName(settings.sourceLang).toLowerCase();
 }
 
+// Each entry's write is this method bound to its literal: files hold many thousands of
+// entries, and binding a plain method is far cheaper than a closure per entry (or a
+// bound function whose name property was redefined, as some loaders do to declarations).
+const WRITERS = {
+  literal(this: RenpyLiteral, value: string): Edit[] {
+    return [{ start: this.start, end: this.end, text: renpyEscape(value, this.quote, escapesPercent(this.raw)) }];
+  },
+};
+
 function literalEntry(key: string, source: string, template: boolean, context: string | undefined, lit: RenpyLiteral): Entry {
-  const entry: Entry = {
-    key,
-    source,
-    write: (value) => [{ start: lit.start, end: lit.end, text: renpyEscape(value, lit.quote, escapesPercent(lit.raw)) }],
-  };
+  const entry: Entry = { key, source, write: WRITERS.literal.bind(lit) };
   if (template) entry.current = "";
   if (context !== undefined) entry.context = context;
   return entry;
 }
 
 function languageEntry(headers: readonly Header[], settings: Settings): Entry {
-  const sourceHeaders = headers.filter((h) => isRenpySourceLanguage(h.name, settings));
+  // Headers mostly repeat one identifier; each distinct one is tested once.
+  const verdicts = new Map<string, boolean>();
+  const sourceHeaders = headers.filter((h) => {
+    let yes = verdicts.get(h.name);
+    if (yes === undefined) verdicts.set(h.name, (yes = isRenpySourceLanguage(h.name, settings)));
+    return yes;
+  });
   const entry: Entry = {
     key: "@language",
     source: (sourceHeaders[0] ?? headers[0]!).name,
@@ -87,10 +98,106 @@ function languageEntry(headers: readonly Header[], settings: Settings): Entry {
   return entry;
 }
 
+interface HeaderLine {
+  idStart: number;
+  id: string;
+  name: string;
+  /** The block name is known to be an identifier (`IDENT_RE`). */
+  ident: boolean;
+}
+
+const isNameStart = (c: number) => (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95;
+
+/** The end of a run of identifier characters (letters, numbers, marks, "_") from `i`. */
+function identEnd(text: string, i: number, to: number): number {
+  while (i < to) {
+    if (text.charCodeAt(i) === 95) {
+      i++;
+      continue;
+    }
+    const n = letterAt(text, i);
+    if (n === 0) break;
+    i += n;
+  }
+  return i;
+}
+
+/**
+ * The header on the line `s`..`to`, as `HEADER_RE` reads it. The usual form
+ * ("translate english start_1:") is read in place; anything else goes to the pattern.
+ */
+function headerAt(text: string, s: number, to: number): HeaderLine | undefined {
+  let i = s + 9;
+  if (i >= to || !isWhite(text.charCodeAt(i))) return undefined;
+  while (i < to && isWhite(text.charCodeAt(i))) i++;
+  const idStart = i;
+  if (isNameStart(text.charCodeAt(i))) {
+    const idEnd = identEnd(text, i + 1, to);
+    i = idEnd;
+    if (i < to && isWhite(text.charCodeAt(i))) {
+      while (i < to && isWhite(text.charCodeAt(i))) i++;
+      const nameStart = i;
+      if (isNameStart(text.charCodeAt(i))) {
+        const nameEnd = identEnd(text, i + 1, to);
+        if (text.charCodeAt(nameEnd) === 58) {
+          i = nameEnd + 1;
+          while (i < to && isWhite(text.charCodeAt(i))) i++;
+          if (i === to) return { idStart, id: text.slice(idStart, idEnd), name: text.slice(nameStart, nameEnd), ident: true };
+        }
+      }
+    }
+  }
+  const m = HEADER_RE.exec(text.slice(s, to));
+  return m ? { idStart, id: m[1]!, name: m[2]!, ident: IDENT_RE.test(m[2]!) } : undefined;
+}
+
+/**
+ * The location of a comment line whose "#" stands at `p`, as `LOCATION_RE` reads the
+ * trimmed line: one run of non-white-space characters ending in ".rpy" or ".rpym",
+ * ":" and digits.
+ */
+function locationAt(text: string, p: number, to: number): string | undefined {
+  let q = p + 1;
+  while (q < to && isWhite(text.charCodeAt(q))) q++;
+  let r = q;
+  while (r < to && !isWhite(text.charCodeAt(r))) r++;
+  let e = r;
+  while (e < to && isWhite(text.charCodeAt(e))) e++;
+  if (e !== to) return undefined;
+  let d = r;
+  while (d > q && text.charCodeAt(d - 1) >= 48 && text.charCodeAt(d - 1) <= 57) d--;
+  if (d === r || text.charCodeAt(d - 1) !== 58) return undefined;
+  const colon = d - 1;
+  const rpy = colon - 4 > q && text.startsWith(".rpy", colon - 4);
+  const rpym = !rpy && colon - 5 > q && text.startsWith(".rpym", colon - 5);
+  return rpy || rpym ? text.slice(q, r) : undefined;
+}
+
+function literalOf(text: string, scan: LiteralScan): RenpyLiteral {
+  return { quote: scan.quote === 34 ? '"' : "'", start: scan.start, end: scan.end, raw: text.slice(scan.start, scan.end) };
+}
+
+const decoded = (lit: RenpyLiteral, scan: LiteralScan) => (scan.plain ? lit.raw : renpyUnescape(lit.raw));
+
+/** The decoded last literal of a commented-out statement; a broken quote in a comment is not the file's fault. */
+function commentReference(text: string, from: number, to: number, line: number, scan: LiteralScan): string | undefined {
+  try {
+    scanLiterals(from, to, line, scan);
+  } catch (err) {
+    if (err instanceof FormatError) return undefined;
+    throw err;
+  }
+  if (scan.count === 0) return undefined;
+  const lit = literalOf(text, scan);
+  return decoded(lit, scan);
+}
+
 /** The entries of a Ren'Py translation script, the language entry first; throws `FormatError`. */
 export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
-  const entries: Entry[] = [];
+  // Slot 0 is the language entry, known only after the last header.
+  const entries: Entry[] = [undefined as unknown as Entry];
   const headers: Header[] = [];
+  const scan = newScan(text);
   let block: Block | undefined;
   let reference: string | undefined;
   let pendingOld: PendingOld | undefined;
@@ -124,19 +231,16 @@ export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
     const indented = c0 === 32 || c0 === 9;
 
     if (text.charCodeAt(p) === 35) {
-      const comment = text.slice(p, lineEnd);
-      const location = comment.indexOf(".rpy") !== -1 ? LOCATION_RE.exec(comment) : null;
-      if (location) {
-        if (indented) indentLocation = location[1];
-        else topLocation = location[1];
+      // A location ends in its line number, so other comments skip that test.
+      let last = lineEnd - 1;
+      while (isWhite(text.charCodeAt(last))) last--;
+      const digit = text.charCodeAt(last);
+      const location = digit >= 48 && digit <= 57 ? locationAt(text, p, lineEnd) : undefined;
+      if (location !== undefined) {
+        if (indented) indentLocation = location;
+        else topLocation = location;
       } else if (block?.kind === "dialogue") {
-        try {
-          const lits = sayStrings(comment.slice(1), p + 1, current);
-          if (lits.length > 0) reference = renpyUnescape(lits[lits.length - 1]!.raw);
-        } catch (err) {
-          // A comment is no statement: a broken quote in it is not the file's fault.
-          if (!(err instanceof FormatError)) throw err;
-        }
+        reference = commentReference(text, p + 1, lineEnd, current, scan) ?? reference;
       }
       continue;
     }
@@ -144,13 +248,11 @@ export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
     if (!indented) {
       block = undefined;
       if (!text.startsWith("translate", s)) continue;
-      const m = HEADER_RE.exec(text.slice(s, lineEnd));
-      if (!m) continue;
-      let idStart = s + 9;
-      while (isWhite(text.charCodeAt(idStart))) idStart++;
-      headers.push({ start: idStart, end: idStart + m[1]!.length, name: m[1]! });
-      const name = m[2]!;
-      const kind = name === "strings" ? "strings" : name !== "python" && name !== "style" && IDENT_RE.test(name) ? "dialogue" : "skip";
+      const header = headerAt(text, s, lineEnd);
+      if (!header) continue;
+      headers.push({ start: header.idStart, end: header.idStart + header.id.length, name: header.id });
+      const name = header.name;
+      const kind = name === "strings" ? "strings" : name !== "python" && name !== "style" && header.ident ? "dialogue" : "skip";
       block = { kind, id: name, location: topLocation };
       reference = undefined;
       pendingOld = undefined;
@@ -175,10 +277,10 @@ export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
 
     if (block.kind === "strings") {
       if (first !== "old" && first !== "new") continue;
-      const lits = sayStrings(text.slice(p + 3, lineEnd), p + 3, current);
-      if (lits.length !== 1) throw new FormatError(`Ren'Py hatası (satır ${current}): ${first} satırında tek bir metin bekleniyordu`);
-      const lit = lits[0]!;
-      const value = renpyUnescape(lit.raw);
+      scanLiterals(p + 3, lineEnd, current, scan);
+      if (scan.count !== 1) throw new FormatError(`Ren'Py hatası (satır ${current}): ${first} satırında tek bir metin bekleniyordu`);
+      const lit = literalOf(text, scan);
+      const value = decoded(lit, scan);
       if (first === "old") {
         pendingOld = { value, location: indentLocation };
         continue;
@@ -194,17 +296,18 @@ export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
 
     if (first.charCodeAt(0) === 36) continue;
     if (first === "nvl" ? NVL_COMMAND.test(text.slice(p, lineEnd)) : NON_SAY.has(first)) continue;
-    const lits = sayStrings(text.slice(p, lineEnd), p, current);
-    if (lits.length === 0) continue;
-    const lit = lits[lits.length - 1]!;
-    const value = renpyUnescape(lit.raw);
+    scanLiterals(p, lineEnd, current, scan);
+    if (scan.count === 0) continue;
+    const lit = literalOf(text, scan);
+    const value = decoded(lit, scan);
     if (value === "" && !reference) continue;
     const template = value === "";
     entries.push(literalEntry(block.id, template ? reference! : value, template, contextOf(reference, block.location), lit));
   }
 
   if (headers.length === 0) throw new FormatError(NO_HEADER);
-  return [languageEntry(headers, ctx.settings), ...entries];
+  entries[0] = languageEntry(headers, ctx.settings);
+  return entries;
 }
 
 export const renpyHandler: FormatHandler = {

@@ -1,0 +1,102 @@
+// Ren'Py extraction against JSON.parse on a JSON file holding the same texts, and
+// output building with every text translated against extraction.
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
+import { extractEntries } from "../src/core/extract.js";
+import { parseFile } from "../src/core/segments.js";
+import { buildOutputs } from "../src/core/output.js";
+import { renpyHandler } from "../src/formats/renpy.js";
+import { renpyEscape } from "../src/formats/renpy-escape.js";
+
+interface Texts {
+  keys: string[];
+  values: string[];
+}
+
+/** The texts of a game: a few with quotes, line breaks, braces and non-ASCII letters. */
+function generateTexts(count: number, seed = 1): Texts {
+  const rand = seeded(seed);
+  const keys: string[] = [];
+  const values: string[] = [];
+  for (let i = 0; i < count; i++) {
+    let s = sentence(rand);
+    if (i % 17 === 0) s += '\n"Quoted" line';
+    if (i % 23 === 0) s = `{b}${s}{/b} [player_name]`;
+    if (i % 29 === 0) s = `Déjà vu — ${s} 🐉`;
+    keys.push(`start_${(i * 2654435761 >>> 0).toString(16).padStart(8, "0")}`);
+    values.push(s);
+  }
+  return { keys, values };
+}
+
+/**
+ * A translation script as Ren'Py generates it: four of five texts in dialogue blocks
+ * (location comment, header, the original commented out, the statement), the rest as
+ * old/new pairs of one strings block.
+ */
+export function generateRenpy({ keys, values }: Texts): string {
+  const dialogue: string[] = [];
+  const strings: string[] = ["translate english strings:", ""];
+  for (let i = 0; i < values.length; i++) {
+    const lit = `"${renpyEscape(values[i]!, '"', false)}"`;
+    if (i % 5 === 4) {
+      strings.push(`    # game/screens.rpy:${i}`, `    old ${lit}`, `    new ${lit}`, "");
+    } else {
+      const who = i % 3 === 0 ? "" : "e ";
+      dialogue.push(`# game/script.rpy:${i}`, `translate english ${keys[i]}:`, "", `    # ${who}${lit}`, `    ${who}${lit}`, "");
+    }
+  }
+  return [...dialogue, ...strings].join("\n") + "\n";
+}
+
+/** The same texts as a flat JSON object. */
+export function generateJson({ keys, values }: Texts): string {
+  const root: Record<string, string> = {};
+  for (let i = 0; i < values.length; i++) root[keys[i]!] = values[i]!;
+  return JSON.stringify(root, null, 2) + "\n";
+}
+
+function run(): BenchRow[] {
+  const rows: BenchRow[] = [];
+  const settings = defaultSettings();
+  const ctx: ExtractContext = { fileName: "script.rpy", eol: "\n", settings };
+  for (const size of SIZES) {
+    const texts = generateTexts(size);
+    const text = generateRenpy(texts);
+    const json = generateJson(texts);
+    const label = `${size} texts`;
+    const parseMs = timeIt(() => JSON.parse(json));
+    const extractMs = timeIt(() => renpyHandler.extract(text, ctx));
+    rows.push({
+      suite: "renpy",
+      name: "extract",
+      size: label,
+      ms: extractMs,
+      ref: { name: "JSON.parse (same texts)", ms: parseMs },
+      extra: { kB: text.length / 1024, jsonKB: json.length / 1024 },
+    });
+
+    const coreMs = timeIt(() => extractEntries(text, "renpy", ctx));
+    rows.push({ suite: "renpy", name: "extractEntries", size: label, ms: coreMs, ref: { name: "JSON.parse (same texts)", ms: parseMs } });
+
+    const file = parseFile({ id: "script.rpy", name: "script.rpy", relPath: "game/tl/english/script.rpy", bytes: new TextEncoder().encode(text) }, settings);
+    const translations: Record<string, string> = {};
+    for (const s of file.segments) if (s.translatable) translations[s.id] = `«${s.source} çğış»`;
+    let failed = 0;
+    const buildMs = timeIt(() => {
+      const [out] = buildOutputs([file], translations, {}, settings);
+      if (out?.failed) failed++;
+    });
+    rows.push({
+      suite: "renpy",
+      name: "buildOutputs (all translated)",
+      size: label,
+      ms: buildMs,
+      ref: { name: "extractEntries", ms: coreMs },
+      extra: { failed, translated: Object.keys(translations).length },
+    });
+  }
+  return rows;
+}
+
+export const suite: BenchSuite = { name: "renpy", run };

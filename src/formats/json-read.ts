@@ -227,6 +227,7 @@ const isValueStart = (c: number) =>
 /** An open object or array on the reader's stack. */
 interface Frame {
   isArray: boolean;
+  /** For arrays: the array's path; for objects: the prefix of their members' paths. */
   path: string;
   /** For arrays: the name that their elements inherit. */
   name: string | undefined;
@@ -255,7 +256,8 @@ export function parseValue(s: JsonReadState, rootPath: string, rootName: string 
       entries.push(stringEntry(path === "" ? ROOT_KEY : path, name, source, s.strStart, s.strEnd));
     } else if (c === 0x7b) {
       pos++;
-      stack.push({ isArray: false, path, name: undefined, count: 0 });
+      // Members' paths are the object's prefix and their names: one concatenation each.
+      stack.push({ isArray: false, path: joinKey(path, ""), name: undefined, count: 0 });
     } else if (c === 0x5b) {
       pos++;
       stack.push({ isArray: true, path, name, count: 0 });
@@ -304,7 +306,7 @@ export function parseValue(s: JsonReadState, rootPath: string, rootName: string 
         pos = skipWs(s, s.pos);
         if (text.charCodeAt(pos) !== 0x3a) fail(s, "':' bekleniyordu", pos);
         pos++;
-        path = joinKey(frame.path, member);
+        path = frame.path + member;
         name = member;
       }
       frame.count++;

@@ -2,6 +2,7 @@
 // output building with every text translated against extraction.
 import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
+import { applyEdits } from "../src/core/edits.js";
 import { extractEntries } from "../src/core/extract.js";
 import { parseFile } from "../src/core/segments.js";
 import { buildOutputs } from "../src/core/output.js";
@@ -78,6 +79,15 @@ function run(): BenchRow[] {
 
     const coreMs = timeIt(() => extractEntries(text, "renpy", ctx));
     rows.push({ suite: "renpy", name: "extractEntries", size: label, ms: coreMs, ref: { name: "JSON.parse (same texts)", ms: parseMs } });
+
+    // The handler's own share of output building: every entry writes, the edits are spliced.
+    const fresh = extractEntries(text, "renpy", ctx).entries;
+    const writeMs = timeIt(() => {
+      const edits = [];
+      for (const e of fresh) if (!e.langField && !e.skip) edits.push(...e.write(`«${e.source} çğış»`));
+      return applyEdits(text, edits);
+    });
+    rows.push({ suite: "renpy", name: "write all + applyEdits", size: label, ms: writeMs, ref: { name: "extractEntries", ms: coreMs } });
 
     const file = parseFile({ id: "script.rpy", name: "script.rpy", relPath: "game/tl/english/script.rpy", bytes: new TextEncoder().encode(text) }, settings);
     const translations: Record<string, string> = {};

@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { defaultSettings, FormatError, type ExtractContext, type Settings } from "../core/contract.js";
 import { applyEdits } from "../core/edits.js";
 import { extractEntries } from "../core/extract.js";
-import { extractRenpy, renpyHandler } from "./renpy.js";
+import { extractRenpy, HEADER_RE, IDENT_RE, LOCATION_RE, renpyHandler } from "./renpy.js";
 import { renpyEscape, renpyUnescape } from "./renpy-escape.js";
 
 const ctxWith = (settings: Partial<Settings> = {}): ExtractContext => ({
@@ -84,6 +84,7 @@ describe("dialogue blocks", () => {
 
   it("ignores a comment with an unclosed quote but fails on the same quote in a statement", () => {
     expect(texts(dialogue('e "fine"', 'e "broken')).map((e) => [e.source, e.context])).toEqual([["fine", "game/script.rpy:10"]]);
+    expect(renpyHandler.validate!(dialogue('e "fine"', 'e "broken'), ctx)).toBeUndefined();
     expect(() => read(dialogue('e "broken'))).toThrow(new FormatError("Ren'Py hatası (satır 5): kapanmamış tırnak"));
   });
 });
@@ -123,6 +124,51 @@ describe("blocks that are not read", () => {
   it("lets a comment keep the block open, and any other top-level line end it", () => {
     const text = 'translate english start_1:\n# a comment at the top level\n    e "kept"\nlabel x:\n    e "outside"\n';
     expect(texts(text).map((e) => e.source)).toEqual(["kept"]);
+  });
+});
+
+describe("header and location lines", () => {
+  // Lines assembled from near-misses of each part, read in place by the reader and judged by the patterns.
+  const parts = (...options: string[][]) => fc.tuple(...options.map((o) => fc.constantFrom(...o))).map((p) => p.join(""));
+  const ws = ["", " ", "  ", "\t", "\u00a0", "\u3000"];
+
+  it("recognises a header exactly where the header pattern does", () => {
+    const line = parts(
+      ["translate", "translat", "Translate"], ws, ["english", "", "ü_1", "_x", "1x", "e\u0301", "fr-FR"], ws,
+      ["start_1", "strings", "python", "style default", "a:b", "", "ş", "x-y", "_"], ws, [":", "", "::"], ws, ["", "# c", "x", "#"],
+    );
+    fc.assert(
+      fc.property(line, (header) => {
+        const text = `${header}\n    e "t"\n`;
+        const m = HEADER_RE.exec(header);
+        if (!m) {
+          expect(() => read(text)).toThrow(NO_HEADER);
+          return;
+        }
+        const [lang, ...rest] = read(text);
+        expect(lang!.source).toBe(m[1]);
+        const [edit] = lang!.write("tr");
+        if (edit) expect(text.slice(edit.start, edit.end)).toBe(m[1]);
+        const dialogue = m[2] !== "python" && m[2] !== "style" && m[2] !== "strings" && IDENT_RE.test(m[2]!);
+        expect(rest.map((e) => e.key)).toEqual(dialogue ? [m[2]] : []);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("takes a location exactly where the location pattern does", () => {
+    const line = parts(
+      ["", "\u3000"], ["#", "##", ""], ws, ["game/script", "a", "", "x.rpy", "é/ş", "g a"], [".rpy", ".rpym", ".rpyx", "rpy", ""],
+      [":", "", "::"], ["12", "", "1a", "0"], ["", " ", " x", "\u3000"],
+    );
+    fc.assert(
+      fc.property(line, (comment) => {
+        const m = LOCATION_RE.exec(comment.trim());
+        const entries = texts(`${comment}\ntranslate english s:\n    e "t"\n`);
+        expect(entries[0]!.context).toBe(comment.trim().startsWith("#") && m ? m[1] : undefined);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -194,6 +194,15 @@ function commentReference(text: string, from: number, to: number, line: number, 
 
 /** The entries of a Ren'Py translation script, the language entry first; throws `FormatError`. */
 export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
+  return readRenpy(text, ctx, true);
+}
+
+/**
+ * The reader. Without `collect` it only checks: the same lines are read and the same
+ * failures raised, but no value is decoded and no entry made, since nothing that is
+ * decoded or collected can fail.
+ */
+function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[] {
   // Slot 0 is the language entry, known only after the last header.
   const entries: Entry[] = [undefined as unknown as Entry];
   const headers: Header[] = [];
@@ -239,7 +248,7 @@ export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
       if (location !== undefined) {
         if (indented) indentLocation = location;
         else topLocation = location;
-      } else if (block?.kind === "dialogue") {
+      } else if (collect && block?.kind === "dialogue") {
         reference = commentReference(text, p + 1, lineEnd, current, scan) ?? reference;
       }
       continue;
@@ -279,6 +288,7 @@ export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
       if (first !== "old" && first !== "new") continue;
       scanLiterals(p + 3, lineEnd, current, scan);
       if (scan.count !== 1) throw new FormatError(`Ren'Py hatası (satır ${current}): ${first} satırında tek bir metin bekleniyordu`);
+      if (!collect) continue;
       const lit = literalOf(text, scan);
       const value = decoded(lit, scan);
       if (first === "old") {
@@ -297,7 +307,7 @@ export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
     if (first.charCodeAt(0) === 36) continue;
     if (first === "nvl" ? NVL_COMMAND.test(text.slice(p, lineEnd)) : NON_SAY.has(first)) continue;
     scanLiterals(p, lineEnd, current, scan);
-    if (scan.count === 0) continue;
+    if (scan.count === 0 || !collect) continue;
     const lit = literalOf(text, scan);
     const value = decoded(lit, scan);
     if (value === "" && !reference) continue;
@@ -306,6 +316,7 @@ export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
   }
 
   if (headers.length === 0) throw new FormatError(NO_HEADER);
+  if (!collect) return [];
   entries[0] = languageEntry(headers, ctx.settings);
   return entries;
 }
@@ -317,7 +328,7 @@ export const renpyHandler: FormatHandler = {
   extract: (text, ctx) => ({ entries: extractRenpy(text, ctx) }),
   validate: (text, ctx) => {
     try {
-      extractRenpy(text, ctx);
+      readRenpy(text, ctx, false);
       return undefined;
     } catch (err) {
       return `Çıktı geçerli Ren'Py değil: ${err instanceof Error ? err.message : String(err)}`;

@@ -22,6 +22,9 @@ export function generateJson(texts: number, seed = 1): string {
   return JSON.stringify(root, null, 2) + "\n";
 }
 
+// More runs than the default: these timings are short and the machine is shared.
+const time = (fn: () => unknown) => timeIt(fn, 15, 600);
+
 function run(): BenchRow[] {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
@@ -30,25 +33,25 @@ function run(): BenchRow[] {
     const text = generateJson(size);
     const label = `${size} texts`;
     const extra = { kB: text.length / 1024 };
-    const parseMs = timeIt(() => JSON.parse(text));
-    const extractMs = timeIt(() => jsonHandler.extract(text, ctx));
+    const parseMs = time(() => JSON.parse(text));
+    const extractMs = time(() => jsonHandler.extract(text, ctx));
     rows.push({ suite: "json", name: "extract", size: label, ms: extractMs, ref: { name: "JSON.parse", ms: parseMs }, extra });
 
-    const visitorMs = timeIt(() => {
+    const visitorMs = time(() => {
       const strings: string[] = [];
       visit(text, { onLiteralValue: (value: unknown) => void (typeof value === "string" && strings.push(value)) });
       return strings;
     });
     rows.push({ suite: "json", name: "extract", size: label, ms: extractMs, ref: { name: "jsonc-parser visit", ms: visitorMs } });
 
-    const coreMs = timeIt(() => extractEntries(text, "json", ctx));
+    const coreMs = time(() => extractEntries(text, "json", ctx));
     rows.push({ suite: "json", name: "extractEntries", size: label, ms: coreMs, ref: { name: "JSON.parse", ms: parseMs } });
 
     const file = parseFile({ id: "en.json", name: "en.json", relPath: "en.json", bytes: new TextEncoder().encode(text) }, settings);
     const translations: Record<string, string> = {};
     for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
     let failed = 0;
-    const buildMs = timeIt(() => {
+    const buildMs = time(() => {
       const [out] = buildOutputs([file], translations, {}, settings);
       if (out?.failed) failed++;
     });

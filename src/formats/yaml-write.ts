@@ -29,14 +29,20 @@ const RESERVED_WORDS = new Set(["true", "false", "yes", "no", "on", "off", "y", 
 const NUMBER_LIKE = /^[+-]?(?:[0-9]|\.[0-9])|^[+-]?\.(?:inf|nan)$/i;
 const INDENT_INDICATOR = /^[|>][-+]?[1-9]/;
 
+/** The white space that trimming removes. */
+function isWhiteSpace(c: number): boolean {
+  return (c >= 9 && c <= 13) || c === 32 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
 /** Whether the value may stand as a plain scalar and be read back as the same string. */
 export function plainSafe(value: string, inFlow: boolean): boolean {
-  if (value === "" || value !== value.trim()) return false;
+  if (value === "" || isWhiteSpace(value.charCodeAt(0)) || isWhiteSpace(value.charCodeAt(value.length - 1))) return false;
   if (CONTROL.test(value)) return false;
   if (PLAIN_FIRST.has(value.charAt(0))) return false;
   if (value.includes(": ") || value.includes(" #") || value.endsWith(":")) return false;
   if (inFlow && FLOW_INDICATOR.test(value)) return false;
-  if (RESERVED_WORDS.has(value.toLowerCase())) return false;
+  if (value.length <= 5 && RESERVED_WORDS.has(value.toLowerCase())) return false;
   return !NUMBER_LIKE.test(value);
 }
 
@@ -156,7 +162,7 @@ function writeBlock(text: string, place: ScalarPlace, value: string, eol: Eol): 
  * are normalised to LF first; the file's `eol` is used for the lines of a block.
  */
 export function writeScalar(text: string, place: ScalarPlace, value: string, eol: Eol): Edit {
-  const v = value.replace(LINE_BREAKS, "\n");
+  const v = value.includes("\r") ? value.replace(LINE_BREAKS, "\n") : value;
   const block = place.style === "BLOCK_LITERAL" || place.style === "BLOCK_FOLDED";
   let out = block ? writeBlock(text, place, v, eol) : writeFlow(text, place, v);
   // An empty scalar (after a tag such as !!str, or right after a ":") has an empty

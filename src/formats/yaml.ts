@@ -25,6 +25,25 @@ interface YamlProblem {
 const firstLine = (message: string) => message.split("\n", 1)[0]!;
 
 /**
+ * The documents of the text validated last, kept only until the current synchronous
+ * job ends. Output checking validates an output and then extracts it again; handing
+ * the validated documents to that extraction saves parsing the same text twice. The
+ * documents are never changed, so the extraction's result is the same either way.
+ */
+let validated: { text: string; docs: Document.Parsed[] } | undefined;
+
+function rememberValidated(text: string, docs: Document.Parsed[]): void {
+  if (validated === undefined) void Promise.resolve().then(() => (validated = undefined));
+  validated = { text, docs };
+}
+
+function takeValidated(text: string): Document.Parsed[] | undefined {
+  const hit = validated !== undefined && validated.text === text ? validated.docs : undefined;
+  if (hit) validated = undefined;
+  return hit;
+}
+
+/**
  * All documents of the text, or the first problem: too deep a nesting (refused before
  * the library composes it) or the first error of the first document that has one.
  */
@@ -122,7 +141,7 @@ function langEntry(w: Walk, root: unknown, prefix: string, ctx: ExtractContext):
 
 /** Every string scalar of every document, in file order; throws `FormatError` for a text the library rejects. */
 export function extractYaml(text: string, ctx: ExtractContext): Entry[] {
-  const parsed = parseYaml(text);
+  const parsed = takeValidated(text) ?? parseYaml(text);
   if (!Array.isArray(parsed)) {
     const where = parsed.pos >= 0 ? (({ line, col }) => ` (satır ${line}, sütun ${col})`)(lineCol(text, parsed.pos)) : "";
     throw new FormatError(`YAML hatası${where}: ${parsed.message}`);
@@ -143,7 +162,9 @@ export function extractYaml(text: string, ctx: ExtractContext): Entry[] {
 /** The first error of the text as the validation message, or nothing when every document parses cleanly. */
 export function validateYaml(text: string): string | undefined {
   const parsed = parseYaml(text);
-  return Array.isArray(parsed) ? undefined : `Çıktı geçerli YAML değil: ${parsed.message}`;
+  if (!Array.isArray(parsed)) return `Çıktı geçerli YAML değil: ${parsed.message}`;
+  rememberValidated(text, parsed);
+  return undefined;
 }
 
 export const yamlHandler: FormatHandler = {

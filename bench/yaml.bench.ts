@@ -1,0 +1,79 @@
+// YAML extraction against the library's own parseAllDocuments on the same generated
+// Rails-style locale file, and output building with every text translated against
+// extraction.
+import { parseAllDocuments } from "yaml";
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
+import { yamlHandler } from "../src/formats/yaml.js";
+import { extractEntries } from "../src/core/extract.js";
+import { parseFile } from "../src/core/segments.js";
+import { buildOutputs } from "../src/core/output.js";
+
+const dq = (s: string) => `"${s.replace(/["\\]/g, (c) => `\\${c}`)}"`;
+
+/**
+ * A Rails-style file under the single key en: sections of up to 20 keys with comments,
+ * plain, single- and double-quoted values, literal and folded blocks, sequences, and a
+ * few numbers and booleans that are no texts.
+ */
+export function generateYaml(texts: number, seed = 1): string {
+  const rand = seeded(seed);
+  const lines = ["# Generated locale", "en:"];
+  let made = 0;
+  for (let section = 0; made < texts; section++) {
+    if (section % 5 === 0) lines.push(`  # Section ${section}`);
+    lines.push(`  section_${section}:`, `    order: ${section}`, `    enabled: ${section % 2 === 0}`);
+    for (let k = 0; k < 20 && made < texts; k++, made++) {
+      const s = sentence(rand);
+      const key = `    key_${made}:`;
+      switch (made % 10) {
+        case 0: lines.push(`    # Note for ${made}`, `${key} ${s}`); break;
+        case 1: lines.push(`${key} '${s.replace(/'/g, "''")} it''s'`); break;
+        case 2: lines.push(`${key} ${dq(`${s} "quoted"\t%{count}`)}`); break;
+        case 3: lines.push(`${key} |`, `      ${s}`, `      ${sentence(rand)}`); break;
+        case 4: lines.push(`${key} >-`, `      ${s}`, `      ${sentence(rand)}`); break;
+        case 5: lines.push(`${key}`, `      - ${s}`); break;
+        default: lines.push(`${key} ${s} # trailing`);
+      }
+    }
+  }
+  return lines.join("\n") + "\n";
+}
+
+function run(): BenchRow[] {
+  const rows: BenchRow[] = [];
+  const settings = defaultSettings();
+  const ctx: ExtractContext = { fileName: "en.yml", eol: "\n", settings };
+  for (const size of SIZES) {
+    const text = generateYaml(size);
+    const label = `${size} texts`;
+    const extra = { kB: text.length / 1024 };
+    const runs = size >= 100_000 ? 3 : 5;
+    const libMs = timeIt(() => parseAllDocuments(text, { uniqueKeys: false }), runs);
+    const extractMs = timeIt(() => yamlHandler.extract(text, ctx), runs);
+    rows.push({ suite: "yaml", name: "extract", size: label, ms: extractMs, ref: { name: "yaml parseAllDocuments", ms: libMs }, extra });
+
+    const coreMs = timeIt(() => extractEntries(text, "yaml", ctx), runs);
+    rows.push({ suite: "yaml", name: "extractEntries", size: label, ms: coreMs, ref: { name: "yaml parseAllDocuments", ms: libMs } });
+
+    const file = parseFile({ id: "en.yml", name: "en.yml", relPath: "en.yml", bytes: new TextEncoder().encode(text) }, settings);
+    const translations: Record<string, string> = {};
+    for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
+    let failed = 0;
+    const buildMs = timeIt(() => {
+      const [out] = buildOutputs([file], translations, {}, settings);
+      if (out?.failed) failed++;
+    }, runs);
+    rows.push({
+      suite: "yaml",
+      name: "buildOutputs (all translated)",
+      size: label,
+      ms: buildMs,
+      ref: { name: "extractEntries", ms: coreMs },
+      extra: { failed, segments: file.segments.length },
+    });
+  }
+  return rows;
+}
+
+export const suite: BenchSuite = { name: "yaml", run };

@@ -6,27 +6,40 @@ export interface TokenDiff {
   extra: string[];
 }
 
-const CLOSER: Readonly<Record<"{" | "[", number>> = { "{": 125, "[": 93 };
+const CLOSER: Readonly<Record<"{" | "[", string>> = { "{": "}", "[": "]" };
 
 /**
  * Whether an opener ("{" or "[") is left unclosed once doubled openers are taken as
  * literals. Removing innermost groups until none is left leaves exactly the openers
  * that no later closer matches, so one pass with a depth counter gives the same
- * answer; a stray closer at depth 0 matches nothing and never counts.
+ * answer; a stray closer at depth 0 matches nothing and never counts. The pass jumps
+ * from one opener or closer to the next; `first` is the first opener when the caller
+ * already knows it.
  */
-export function unclosed(text: string, opener: "{" | "["): boolean {
-  const open = opener.charCodeAt(0);
-  const close = CLOSER[opener];
+export function unclosed(text: string, opener: "{" | "[", first = text.indexOf(opener)): boolean {
+  let open = first;
+  if (open === -1) return false;
+  const closer = CLOSER[opener];
+  const code = opener.charCodeAt(0);
+  let close = text.indexOf(closer, open);
   let depth = 0;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === open) {
-      if (text.charCodeAt(i + 1) === open) i++;
-      else depth++;
-    } else if (c === close && depth > 0) {
-      depth--;
+  while (open !== -1) {
+    if (close === -1 || open < close) {
+      if (text.charCodeAt(open + 1) === code) {
+        open = text.indexOf(opener, open + 2);
+        continue;
+      }
+      depth++;
+      open = text.indexOf(opener, open + 1);
+    } else {
+      if (depth > 0) depth--;
+      close = text.indexOf(closer, close + 1);
     }
+  }
+  // No opener is left: the closers still to come close what they can.
+  while (depth > 0 && close !== -1) {
+    depth--;
+    close = text.indexOf(closer, close + 1);
   }
   return depth > 0;
 }
@@ -36,19 +49,16 @@ export function unclosed(text: string, opener: "{" | "["): boolean {
  * format leaves in the text as a backslash and "n".
  */
 export function newlineCount(text: string): number {
+  // A CRLF is one LF and one CR counted once; a backslash-n never overlaps a real break.
+  const lf = occurrences(text, "\n");
+  const cr = occurrences(text, "\r");
+  const crlf = lf > 0 && cr > 0 ? occurrences(text, "\r\n") : 0;
+  return lf + cr - crlf + occurrences(text, "\\n");
+}
+
+function occurrences(text: string, needle: string): number {
   let count = 0;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 10) count++;
-    else if (c === 13) {
-      count++;
-      if (text.charCodeAt(i + 1) === 10) i++;
-    } else if (c === 92 && text.charCodeAt(i + 1) === 110) {
-      count++;
-      i++;
-    }
-  }
+  for (let i = text.indexOf(needle); i !== -1; i = text.indexOf(needle, i + needle.length)) count++;
   return count;
 }
 

@@ -5,8 +5,8 @@
  */
 import type { ParsedFile, Segment } from "../core/segments.js";
 import { isIncluded, type IncludeOverrides, type Translations } from "../core/output.js";
-import { diff, diffMsg, newlineCount, unclosed } from "./checks.js";
-import { isWs, placeholders, tags } from "./tokens.js";
+import { diff, diffMsg, newlineCount, unclosed, type TokenDiff } from "./checks.js";
+import { blankPrepared, isWs, placeholdersOf, prepareInto, samePlaceholders, sameTags, tagsOf, type Prepared } from "./tokens.js";
 
 export type QaSeverity = "error" | "warning" | "info";
 export type QaCode = "missing" | "placeholder" | "tag" | "newline" | "whitespace" | "same" | "length";
@@ -35,56 +35,77 @@ function translationOf(translations: Translations, id: string): string | undefin
 /** The issues of every examined segment: by file, then by segment, then by rule. */
 export function runQa(files: readonly ParsedFile[], translations: Translations, includeOverrides: IncludeOverrides): QaIssue[] {
   const issues: QaIssue[] = [];
+  // Most runs have no overrides at all; the verdict then stands without a lookup.
+  let overridden = false;
+  for (const _id in includeOverrides) {
+    overridden = true;
+    break;
+  }
+  const scratch: Scratch = { source: blankPrepared(), translation: blankPrepared() };
   for (const file of files) {
     const renpy = file.format === "renpy";
     for (const segment of file.segments) {
       if (segment.langField) continue;
-      if (!isIncluded(segment.id, segment.translatable, includeOverrides)) continue;
-      checkSegment(segment, translationOf(translations, segment.id), renpy, issues);
+      if (overridden ? !isIncluded(segment.id, segment.translatable, includeOverrides) : !segment.translatable) continue;
+      checkSegment(segment, translationOf(translations, segment.id), renpy, scratch, issues);
     }
   }
   return issues;
 }
 
-function checkSegment(segment: Segment, translation: string | undefined, renpy: boolean, issues: QaIssue[]): void {
-  const segmentId = segment.id;
-  const push = (severity: QaSeverity, code: QaCode, message: string) => issues.push({ segmentId, severity, code, message });
+function issue(segmentId: string, severity: QaSeverity, code: QaCode, message: string): QaIssue {
+  return { segmentId, severity, code, message };
+}
+
+/** The difference when the lists differ as multisets, else nothing. */
+function multisetDiff(source: string[], translation: string[]): TokenDiff | undefined {
+  const d = diff(source, translation);
+  return d.missing.length > 0 || d.extra.length > 0 ? d : undefined;
+}
+
+/** The two prepared texts of the segment being checked, reused from one segment to the next. */
+interface Scratch {
+  source: Prepared;
+  translation: Prepared;
+}
+
+function checkSegment(segment: Segment, translation: string | undefined, renpy: boolean, scratch: Scratch, issues: QaIssue[]): void {
+  const id = segment.id;
   if (translation === undefined || translation === "") {
-    push("warning", "missing", MISSING_MESSAGE);
+    issues.push(issue(id, "warning", "missing", MISSING_MESSAGE));
     return;
   }
   const source = segment.source;
 
-  const ps = placeholders(source);
-  const pt = placeholders(translation);
-  if (ps.length > 0 || pt.length > 0) {
-    const d = diff(ps, pt);
-    if (d.missing.length > 0 || d.extra.length > 0) push("error", "placeholder", diffMsg("Yer tutucular", d));
-  }
-  const ts = tags(source);
-  const tt = tags(translation);
-  if (ts.length > 0 || tt.length > 0) {
-    const d = diff(ts, tt);
-    if (d.missing.length > 0 || d.extra.length > 0) push("error", "tag", diffMsg("Etiketler", d));
-  }
+  const bs = prepareInto(scratch.source, source);
+  const bt = prepareInto(scratch.translation, translation);
+  // Token lists are built only when the tokens are not simply the same in the same order.
+  const dp = samePlaceholders(bs, bt) ? undefined : multisetDiff(placeholdersOf(bs), placeholdersOf(bt));
+  if (dp) issues.push(issue(id, "error", "placeholder", diffMsg("Yer tutucular", dp)));
+  const dt = sameTags(bs, bt) ? undefined : multisetDiff(tagsOf(bs), tagsOf(bt));
+  if (dt) issues.push(issue(id, "error", "tag", diffMsg("Etiketler", dt)));
   if (renpy) {
-    if (unclosed(translation, "{") && !unclosed(source, "{")) push("error", "tag", UNCLOSED_BRACE_MESSAGE);
-    if (unclosed(translation, "[") && !unclosed(source, "[")) push("error", "placeholder", UNCLOSED_BRACKET_MESSAGE);
+    if (unclosed(translation, "{", bt.rawBrace) && !unclosed(source, "{", bs.rawBrace)) {
+      issues.push(issue(id, "error", "tag", UNCLOSED_BRACE_MESSAGE));
+    }
+    if (unclosed(translation, "[", bt.rawBracket) && !unclosed(source, "[", bs.rawBracket)) {
+      issues.push(issue(id, "error", "placeholder", UNCLOSED_BRACKET_MESSAGE));
+    }
   }
 
   const ns = newlineCount(source);
   const nt = newlineCount(translation);
-  if (ns !== nt) push("warning", "newline", `Satır sonu sayısı farklı (kaynak ${ns}, çeviri ${nt})`);
+  if (ns !== nt) issues.push(issue(id, "warning", "newline", `Satır sonu sayısı farklı (kaynak ${ns}, çeviri ${nt})`));
 
   const place = whitespacePlace(source, translation);
-  if (place !== undefined) push("warning", "whitespace", `${place} boşluk kaynakla aynı değil`);
+  if (place !== undefined) issues.push(issue(id, "warning", "whitespace", `${place} boşluk kaynakla aynı değil`));
 
-  if (translation === source && source.trim().length > 3 && LETTER.test(source)) push("info", "same", SAME_MESSAGE);
+  if (translation === source && source.trim().length > 3 && LETTER.test(source)) issues.push(issue(id, "info", "same", SAME_MESSAGE));
 
   const t = translation.length;
   const s = source.length;
   // t > 1.6·s in integers, so that no rounding decides at the edge.
-  if (5 * t > 8 * s && t > s + 20) push("info", "length", `Çeviri kaynaktan çok uzun (${t} / ${s} karakter)`);
+  if (5 * t > 8 * s && t > s + 20) issues.push(issue(id, "info", "length", `Çeviri kaynaktan çok uzun (${t} / ${s} karakter)`));
 }
 
 /** "Baştaki", "Sondaki" or "Baştaki ve sondaki" when the surrounding white space differs. */

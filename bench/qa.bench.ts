@@ -1,0 +1,71 @@
+// QA over translated segments with a realistic mix of placeholders and tags, against
+// JSON.parse of a JSON file that holds the same source and translation texts.
+import type { ParsedFile, Segment } from "../src/core/segments.js";
+import { runQa } from "../src/qa/run-qa.js";
+import { seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+
+const DECOR: ((s: string, r: () => number) => string)[] = [
+  (s) => s,
+  (s) => s,
+  (s, r) => `${s} {${Math.floor(r() * 3)}}`,
+  (s) => `%s ${s} %d`,
+  (s) => `[b]${s}[/b]`,
+  (s) => `<color=#FF0000>${s}</color>`,
+  (s) => `{color=#f00}${s}{/color} [player.name]`,
+  (s) => `${s}\\n%1$s {{count}}`,
+  (s) => `$name$ ${s}\n`,
+];
+
+export function workspace(count: number): { files: ParsedFile[]; translations: Record<string, string>; json: string } {
+  const rand = seeded(4242);
+  const files: ParsedFile[] = [];
+  const translations: Record<string, string> = {};
+  const pairs: [string, string][] = [];
+  const perFile = 1000;
+  for (let f = 0; f * perFile < count; f++) {
+    const fileId = `game/tl/turkish/script${f}.rpy`;
+    const segments: Segment[] = [];
+    for (let k = 0; k < perFile && f * perFile + k < count; k++) {
+      const decor = DECOR[Math.floor(rand() * DECOR.length)]!;
+      const source = decor(sentence(rand), rand);
+      // Most translations keep their tokens; some drop or change one, as real work does.
+      let translation = `«${source}» çğış`;
+      const fault = rand();
+      if (fault < 0.05) translation = translation.replace(/\{[0-9]\}|%s|\[\/b\]/, "");
+      else if (fault < 0.08) translation = translation.replace("{", "");
+      const id = `${fileId}::k${k}`;
+      segments.push({ id, fileId, key: `k${k}`, source, translatable: true });
+      translations[id] = translation;
+      pairs.push([source, translation]);
+    }
+    files.push({
+      file: { id: fileId, name: `script${f}.rpy`, relPath: fileId, bytes: new Uint8Array() },
+      format: "renpy",
+      decoded: { text: "", encoding: "utf8", eol: "\n" },
+      segments,
+    });
+  }
+  return { files, translations, json: JSON.stringify(pairs) };
+}
+
+export const suite: BenchSuite = {
+  name: "qa",
+  run(): BenchRow[] {
+    const rows: BenchRow[] = [];
+    for (const count of [10_000, 100_000]) {
+      const { files, translations, json } = workspace(count);
+      let issues = 0;
+      const ms = timeIt(() => (issues = runQa(files, translations, {}).length));
+      const ref = timeIt(() => JSON.parse(json));
+      rows.push({
+        suite: "qa",
+        name: "runQa",
+        size: `${count} segments`,
+        ms,
+        ref: { name: "JSON.parse", ms: ref },
+        extra: { issues, jsonMB: json.length / 1e6 },
+      });
+    }
+    return rows;
+  },
+};

@@ -9,7 +9,14 @@
 import { FormatError, type Edit, type Entry, type ExtractContext, type FormatHandler, type Settings } from "../core/contract.js";
 import { renpyLanguageName } from "../core/lang-paths.js";
 import { escapesPercent, renpyEscape, renpyUnescape } from "./renpy-escape.js";
-import { isWhite, letterAt, newScan, scanLiterals, type LiteralScan, type RenpyLiteral } from "./renpy-statement.js";
+import * as statement from "./renpy-statement.js";
+import { newScan, type LiteralScan } from "./renpy-statement.js";
+
+// The reader calls these per character or per line; plain local bindings keep module
+// loaders that turn imports into property getters out of the hot loops.
+const isWhite = statement.isWhite;
+const letterAt = statement.letterAt;
+const scanLiterals = statement.scanLiterals;
 
 /** First words of statements in a dialogue block that say nothing. */
 export const NON_SAY: ReadonlySet<string> = new Set([
@@ -30,17 +37,22 @@ const NO_HEADER =
   "Ren'Py çeviri bloğu (translate <dil> …:) bulunamadı; yalnızca game/tl altındaki çeviri dosyaları desteklenir.";
 const LANGUAGE_SKIP = "Dil kodu alanı";
 
-interface Header {
-  start: number;
-  end: number;
-  name: string;
+/**
+ * The headers' language identifiers as far as the language entry needs them: the
+ * first one, the first in the source language, and the places of all those in the
+ * source language (kept as plain numbers: a file has a header per block).
+ */
+interface Languages {
+  first: string | undefined;
+  firstSource: string | undefined;
+  starts: number[];
+  ends: number[];
+  // Headers mostly repeat one identifier; the last verdict is kept.
+  lastName: string | undefined;
+  lastVerdict: boolean;
 }
 
-interface Block {
-  kind: "dialogue" | "strings" | "skip";
-  id: string;
-  location: string | undefined;
-}
+type BlockKind = "none" | "dialogue" | "strings" | "skip";
 
 interface PendingOld {
   value: string;
@@ -60,40 +72,49 @@ export function isRenpySourceLanguage(identifier: string, settings: Settings): b
   return id === settings.sourceLang.toLowerCase() || id === renpyLanguageName(settings.sourceLang).toLowerCase();
 }
 
-// Each entry's write is this method bound to its literal: files hold many thousands of
-// entries, and binding a plain method is far cheaper than a closure per entry (or a
-// bound function whose name property was redefined, as some loaders do to declarations).
+// Each entry's write is this method bound to its literal's place: files hold many
+// thousands of entries, and binding a plain method is far cheaper than a closure per
+// entry (or a bound function whose name property was redefined, as some loaders do).
 const WRITERS = {
-  literal(this: RenpyLiteral, value: string): Edit[] {
-    return [{ start: this.start, end: this.end, text: renpyEscape(value, this.quote, escapesPercent(this.raw)) }];
+  literal(start: number, end: number, quote: string, percent: boolean, value: string): Edit[] {
+    return [{ start, end, text: renpyEscape(value, quote, percent) }];
   },
 };
 
-function literalEntry(key: string, source: string, template: boolean, context: string | undefined, lit: RenpyLiteral): Entry {
-  const entry: Entry = { key, source, write: WRITERS.literal.bind(lit) };
-  if (template) entry.current = "";
-  if (context !== undefined) entry.context = context;
-  return entry;
+/** An entry that writes into the literal just scanned; `raw` is that literal's raw text. */
+function literalEntry(key: string, source: string, template: boolean, context: string | undefined, scan: LiteralScan, raw: string): Entry {
+  const quote = scan.quote === 34 ? '"' : "'";
+  // Only a literal with a backslash can hold "\%".
+  const write = WRITERS.literal.bind(null, scan.start, scan.end, quote, !scan.plain && escapesPercent(raw));
+  // Built in one piece per shape: absent fields stay absent, and entries share few shapes.
+  if (context === undefined) return template ? { key, source, write, current: "" } : { key, source, write };
+  return template ? { key, source, write, context, current: "" } : { key, source, write, context };
 }
 
-function languageEntry(headers: readonly Header[], settings: Settings): Entry {
-  // Headers mostly repeat one identifier; each distinct one is tested once.
-  const verdicts = new Map<string, boolean>();
-  const sourceHeaders = headers.filter((h) => {
-    let yes = verdicts.get(h.name);
-    if (yes === undefined) verdicts.set(h.name, (yes = isRenpySourceLanguage(h.name, settings)));
-    return yes;
-  });
+function noteHeader(langs: Languages, start: number, name: string, settings: Settings): void {
+  if (langs.first === undefined) langs.first = name;
+  if (name !== langs.lastName) {
+    langs.lastName = name;
+    langs.lastVerdict = isRenpySourceLanguage(name, settings);
+  }
+  if (!langs.lastVerdict) return;
+  if (langs.firstSource === undefined) langs.firstSource = name;
+  langs.starts.push(start);
+  langs.ends.push(start + name.length);
+}
+
+function languageEntry(langs: Languages): Entry {
+  const { starts, ends } = langs;
   const entry: Entry = {
     key: "@language",
-    source: (sourceHeaders[0] ?? headers[0]!).name,
+    source: langs.firstSource ?? langs.first!,
     name: "language",
     write: (value) => {
       const name = renpyLanguageName(value);
-      return sourceHeaders.map((h) => ({ start: h.start, end: h.end, text: name }));
+      return starts.map((start, i) => ({ start, end: ends[i]!, text: name }));
     },
   };
-  if (sourceHeaders.length > 0) entry.langField = true;
+  if (starts.length > 0) entry.langField = true;
   else entry.skip = LANGUAGE_SKIP;
   return entry;
 }
@@ -126,9 +147,9 @@ function identEnd(text: string, i: number, to: number): number {
  * The header on the line `s`..`to`, as `HEADER_RE` reads it. The usual form
  * ("translate english start_1:") is read in place; anything else goes to the pattern.
  */
-function headerAt(text: string, s: number, to: number): HeaderLine | undefined {
+function headerAt(text: string, s: number, to: number, header: HeaderLine): boolean {
   let i = s + 9;
-  if (i >= to || !isWhite(text.charCodeAt(i))) return undefined;
+  if (i >= to || !isWhite(text.charCodeAt(i))) return false;
   while (i < to && isWhite(text.charCodeAt(i))) i++;
   const idStart = i;
   if (isNameStart(text.charCodeAt(i))) {
@@ -142,13 +163,24 @@ function headerAt(text: string, s: number, to: number): HeaderLine | undefined {
         if (text.charCodeAt(nameEnd) === 58) {
           i = nameEnd + 1;
           while (i < to && isWhite(text.charCodeAt(i))) i++;
-          if (i === to) return { idStart, id: text.slice(idStart, idEnd), name: text.slice(nameStart, nameEnd), ident: true };
+          if (i === to) {
+            header.idStart = idStart;
+            header.id = text.slice(idStart, idEnd);
+            header.name = text.slice(nameStart, nameEnd);
+            header.ident = true;
+            return true;
+          }
         }
       }
     }
   }
   const m = HEADER_RE.exec(text.slice(s, to));
-  return m ? { idStart, id: m[1]!, name: m[2]!, ident: IDENT_RE.test(m[2]!) } : undefined;
+  if (!m) return false;
+  header.idStart = idStart;
+  header.id = m[1]!;
+  header.name = m[2]!;
+  header.ident = IDENT_RE.test(m[2]!);
+  return true;
 }
 
 /**
@@ -173,11 +205,7 @@ function locationAt(text: string, p: number, to: number): string | undefined {
   return rpy || rpym ? text.slice(q, r) : undefined;
 }
 
-function literalOf(text: string, scan: LiteralScan): RenpyLiteral {
-  return { quote: scan.quote === 34 ? '"' : "'", start: scan.start, end: scan.end, raw: text.slice(scan.start, scan.end) };
-}
-
-const decoded = (lit: RenpyLiteral, scan: LiteralScan) => (scan.plain ? lit.raw : renpyUnescape(lit.raw));
+const decoded = (raw: string, scan: LiteralScan) => (scan.plain ? raw : renpyUnescape(raw));
 
 /** The decoded last literal of a commented-out statement; a broken quote in a comment is not the file's fault. */
 function commentReference(text: string, from: number, to: number, line: number, scan: LiteralScan): string | undefined {
@@ -188,8 +216,7 @@ function commentReference(text: string, from: number, to: number, line: number, 
     throw err;
   }
   if (scan.count === 0) return undefined;
-  const lit = literalOf(text, scan);
-  return decoded(lit, scan);
+  return decoded(text.slice(scan.start, scan.end), scan);
 }
 
 /** The entries of a Ren'Py translation script, the language entry first; throws `FormatError`. */
@@ -205,9 +232,12 @@ export function extractRenpy(text: string, ctx: ExtractContext): Entry[] {
 function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[] {
   // Slot 0 is the language entry, known only after the last header.
   const entries: Entry[] = [undefined as unknown as Entry];
-  const headers: Header[] = [];
+  const langs: Languages = { first: undefined, firstSource: undefined, starts: [], ends: [], lastName: undefined, lastVerdict: false };
+  const header: HeaderLine = { idStart: 0, id: "", name: "", ident: false };
   const scan = newScan(text);
-  let block: Block | undefined;
+  let kind: BlockKind = "none";
+  let blockId = "";
+  let blockLocation: string | undefined;
   let reference: string | undefined;
   let pendingOld: PendingOld | undefined;
   let topLocation: string | undefined;
@@ -248,21 +278,20 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
       if (location !== undefined) {
         if (indented) indentLocation = location;
         else topLocation = location;
-      } else if (collect && block?.kind === "dialogue") {
+      } else if (collect && kind === "dialogue") {
         reference = commentReference(text, p + 1, lineEnd, current, scan) ?? reference;
       }
       continue;
     }
 
     if (!indented) {
-      block = undefined;
-      if (!text.startsWith("translate", s)) continue;
-      const header = headerAt(text, s, lineEnd);
-      if (!header) continue;
-      headers.push({ start: header.idStart, end: header.idStart + header.id.length, name: header.id });
+      kind = "none";
+      if (!text.startsWith("translate", s) || !headerAt(text, s, lineEnd, header)) continue;
+      noteHeader(langs, header.idStart, header.id, ctx.settings);
       const name = header.name;
-      const kind = name === "strings" ? "strings" : name !== "python" && name !== "style" && header.ident ? "dialogue" : "skip";
-      block = { kind, id: name, location: topLocation };
+      kind = name === "strings" ? "strings" : name !== "python" && name !== "style" && header.ident ? "dialogue" : "skip";
+      blockId = name;
+      blockLocation = topLocation;
       reference = undefined;
       pendingOld = undefined;
       indentLocation = undefined;
@@ -270,7 +299,7 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
       continue;
     }
 
-    if (block === undefined || block.kind === "skip") continue;
+    if (kind === "none" || kind === "skip") continue;
     let w = p;
     while (w < lineEnd) {
       const c = text.charCodeAt(w);
@@ -284,13 +313,13 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
     }
     const first = text.slice(p, w);
 
-    if (block.kind === "strings") {
+    if (kind === "strings") {
       if (first !== "old" && first !== "new") continue;
       scanLiterals(p + 3, lineEnd, current, scan);
       if (scan.count !== 1) throw new FormatError(`Ren'Py hatası (satır ${current}): ${first} satırında tek bir metin bekleniyordu`);
       if (!collect) continue;
-      const lit = literalOf(text, scan);
-      const value = decoded(lit, scan);
+      const raw = text.slice(scan.start, scan.end);
+      const value = decoded(raw, scan);
       if (first === "old") {
         pendingOld = { value, location: indentLocation };
         continue;
@@ -300,7 +329,7 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
       const template = value === "" && old !== undefined && old.value !== "";
       if (value === "" && !template) continue;
       const context = contextOf(old?.value, old?.location ?? indentLocation);
-      entries.push(literalEntry(`strings:${old ? old.value : value}`, template ? old!.value : value, template, context, lit));
+      entries.push(literalEntry(`strings:${old ? old.value : value}`, template ? old!.value : value, template, context, scan, raw));
       continue;
     }
 
@@ -308,16 +337,16 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
     if (first === "nvl" ? NVL_COMMAND.test(text.slice(p, lineEnd)) : NON_SAY.has(first)) continue;
     scanLiterals(p, lineEnd, current, scan);
     if (scan.count === 0 || !collect) continue;
-    const lit = literalOf(text, scan);
-    const value = decoded(lit, scan);
+    const raw = text.slice(scan.start, scan.end);
+    const value = decoded(raw, scan);
     if (value === "" && !reference) continue;
     const template = value === "";
-    entries.push(literalEntry(block.id, template ? reference! : value, template, contextOf(reference, block.location), lit));
+    entries.push(literalEntry(blockId, template ? reference! : value, template, contextOf(reference, blockLocation), scan, raw));
   }
 
-  if (headers.length === 0) throw new FormatError(NO_HEADER);
+  if (langs.first === undefined) throw new FormatError(NO_HEADER);
   if (!collect) return [];
-  entries[0] = languageEntry(headers, ctx.settings);
+  entries[0] = languageEntry(langs);
   return entries;
 }
 

@@ -75,21 +75,49 @@ function technicalReason(v: string): string | undefined {
   return undefined;
 }
 
-/** The text for "Teknik alan: …" when an ignored-key pattern matches the name or the key. */
+/**
+ * The text for "Teknik alan: …" when an ignored-key pattern matches the name or the
+ * key. Which pattern matched does not change the text, so patterns without "*" are
+ * looked up in a set and only the others are walked.
+ */
 export function matchesIgnoreKey(key: string, name: string | undefined, ignoreKeys: readonly string[]): string | undefined {
+  const patterns = compiledPatterns(ignoreKeys);
+  if (patterns.exact.size === 0 && patterns.globs.length === 0) return undefined;
   const base = name !== undefined ? baseName(name) : undefined;
-  for (const raw of ignoreKeys) {
-    const pattern = raw.trim();
-    if (pattern === "") continue;
-    if ((base !== undefined && matches(pattern, base)) || matches(pattern, key)) return base ?? key;
+  const baseLower = base?.toLowerCase();
+  const keyLower = key.toLowerCase();
+  const hit =
+    (baseLower !== undefined && patterns.exact.has(baseLower)) ||
+    patterns.exact.has(keyLower) ||
+    patterns.globs.some((g) => (baseLower !== undefined && globLower(g, baseLower)) || globLower(g, keyLower));
+  return hit ? (base ?? key) : undefined;
+}
+
+interface CompiledPatterns {
+  exact: Set<string>;
+  globs: string[];
+}
+
+// Every segment of every file is tested against the same list, so the trimmed,
+// lower-cased patterns are kept per list (settings are replaced, never changed in place).
+const patternCache = new WeakMap<readonly string[], CompiledPatterns>();
+
+function compiledPatterns(ignoreKeys: readonly string[]): CompiledPatterns {
+  let compiled = patternCache.get(ignoreKeys);
+  if (!compiled) {
+    const lowered = ignoreKeys.map((p) => p.trim().toLowerCase()).filter((p) => p !== "");
+    compiled = { exact: new Set(lowered.filter((p) => !p.includes("*"))), globs: lowered.filter((p) => p.includes("*")) };
+    patternCache.set(ignoreKeys, compiled);
   }
-  return undefined;
+  return compiled;
 }
 
 /** Case-insensitive whole-value glob where only "*" is special; linear backtracking to the last "*". */
 export function matches(pattern: string, value: string): boolean {
-  const p = pattern.toLowerCase();
-  const v = value.toLowerCase();
+  return globLower(pattern.toLowerCase(), value.toLowerCase());
+}
+
+function globLower(p: string, v: string): boolean {
   let pi = 0;
   let vi = 0;
   let star = -1;
@@ -114,6 +142,7 @@ export function matches(pattern: string, value: string): boolean {
 
 /** The name without a trailing run of index groups: items[2] → items, grid[1][3] → grid. */
 export function baseName(name: string): string {
+  if (name.charCodeAt(name.length - 1) !== 93) return name; // no trailing "]"
   return name.replace(/(?:\[[^\]]*\])+$/, "");
 }
 

@@ -10,7 +10,7 @@ import { applyEdits } from "./edits.js";
 import { decodeBytes, encodeText } from "./text.js";
 import { extractEntries } from "./extract.js";
 import { getHandler } from "../formats/registry.js";
-import { segmentId, type ParsedFile, type Segment } from "./segments.js";
+import type { ParsedFile, Segment } from "./segments.js";
 import { matchCase, targetRelPath } from "./lang-paths.js";
 
 export type Translations = Readonly<Record<string, string>>;
@@ -56,8 +56,10 @@ export function buildOutput(file: ParsedFile, translations: Translations, includ
   const ctx = contextFor(file, settings);
   const text = file.decoded.text;
   const result = extractEntries(text, file.format, ctx, file.formatOptions);
-  const byId = new Map<string, Segment>();
-  for (const s of file.segments) byId.set(s.id, s);
+  // Segments are found by key: a segment id is the file id and the key, and the fresh
+  // keys are already hashed by the duplicate-key pass, which makes this the cheap lookup.
+  const byKey = new Map<string, Segment>();
+  for (const s of file.segments) byKey.set(s.key, s);
 
   const edits: Edit[] = [];
   const warnings: string[] = [];
@@ -65,12 +67,12 @@ export function buildOutput(file: ParsedFile, translations: Translations, includ
   let total = 0;
   let missing = 0;
   for (const entry of result.entries) {
-    const id = segmentId(file.file.id, entry.key);
-    const segment = byId.get(id);
+    const segment = byKey.get(entry.key);
     if (!segment) {
       missing++;
       continue;
     }
+    const id = segment.id;
     if (segment.langField) {
       if (settings.replaceLangFields) {
         const old = entry.source.trim();

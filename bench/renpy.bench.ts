@@ -61,6 +61,13 @@ function run(): BenchRow[] {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
   const ctx: ExtractContext = { fileName: "script.rpy", eol: "\n", settings };
+  // JSON.parse is native; the reader is JIT-compiled, so it is measured warm, as it runs
+  // after the first few files of a batch.
+  const warm = generateRenpy(generateTexts(2_000, 7));
+  for (let i = 0; i < 30; i++) {
+    renpyHandler.extract(warm, ctx);
+    renpyHandler.validate!(warm, ctx);
+  }
   for (const size of SIZES) {
     const texts = generateTexts(size);
     const text = generateRenpy(texts);

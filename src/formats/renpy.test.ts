@@ -5,6 +5,7 @@ import { applyEdits } from "../core/edits.js";
 import { extractEntries } from "../core/extract.js";
 import { extractRenpy, HEADER_RE, IDENT_RE, LOCATION_RE, renpyHandler } from "./renpy.js";
 import { renpyEscape, renpyUnescape } from "./renpy-escape.js";
+import { sayStrings } from "./renpy-statement.js";
 
 const ctxWith = (settings: Partial<Settings> = {}): ExtractContext => ({
   fileName: "script.rpy",
@@ -87,6 +88,15 @@ describe("dialogue blocks", () => {
     expect(renpyHandler.validate!(dialogue('e "fine"', 'e "broken'), ctx)).toBeUndefined();
     expect(() => read(dialogue('e "broken'))).toThrow(new FormatError("Ren'Py hatası (satır 5): kapanmamış tırnak"));
   });
+});
+
+it("lists a statement's literals with their places in the file, up to a clause word", () => {
+  expect(sayStrings(`"Eileen" 'it\\'s' """x""" with fade "not this"`, 100, 7)).toEqual([
+    { quote: '"', start: 101, end: 107, raw: "Eileen" },
+    { quote: "'", start: 110, end: 115, raw: "it\\'s" },
+    { quote: '"', start: 120, end: 121, raw: "x" },
+  ]);
+  expect(() => sayStrings('e "open', 0, 7)).toThrow(new FormatError("Ren'Py hatası (satır 7): kapanmamış tırnak"));
 });
 
 describe("string blocks", () => {

@@ -19,7 +19,7 @@ function file(id: string, format: FormatId, segments: Segment[]): ParsedFile {
 /** The issues of one segment with this source and translation, as [code, severity, message]. */
 function check(source: string, translation: string | undefined, format: FormatId = "json"): [string, string, string][] {
   const f = file("a.json", format, [seg("a.json", "k", source)]);
-  const translations = translation === undefined ? {} : { "a.json::k": translation };
+  const translations: Record<string, string> = translation === undefined ? {} : { "a.json::k": translation };
   return runQa([f], translations, {}).map((i) => [i.code, i.severity, i.message]);
 }
 

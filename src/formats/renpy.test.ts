@@ -122,6 +122,19 @@ describe("string blocks", () => {
   });
 });
 
+it.each([["LF", "\n"], ["CRLF", "\r\n"], ["lone CR", "\r"]])("reads and writes a script with %s line ends in place", (_n, eol) => {
+  const script = (hello: string, start: string) =>
+    ["# game/script.rpy:1", "translate english a:", `    # e "Hello"`, `    e "${hello}"`, "translate english strings:", '    old "Start"', `    new "${start}"`, ""].join(eol);
+  const text = script("Hello", "");
+  expect(texts(text).map((e) => [e.key, e.source, e.context])).toEqual([
+    ["a", "Hello", "Orijinal: Hello\ngame/script.rpy:1"],
+    ["strings:Start", "Start", "Orijinal: Start"],
+  ]);
+  const entries = read(text);
+  const edits = [...entries[1]!.write("Merhaba"), ...entries[2]!.write("Başla\r\nhemen")];
+  expect(applyEdits(text, edits).text).toBe(script("Merhaba", "Başla\\nhemen"));
+});
+
 describe("blocks that are not read", () => {
   it.each([
     ["a python block", 'translate english python:\n    gui.font = "x.ttf"\n    broken = "unclosed\n'],

@@ -6,6 +6,7 @@
 // Characters that an XML 1.0 document, and so a workbook cell, cannot carry.
 // Tab, line feed and carriage return stay.
 const UNSAFE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+const UNSAFE_ONE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
 
 /** The text without the characters that a workbook cell cannot hold. */
 export function cellSafe(text: string): string {
@@ -25,14 +26,29 @@ export function unXml(text: string): string {
 
 const EDGE_SPACE = /^[\t\n\v\f\r\p{Zs}\u2028\u2029\ufeff]+|[\t\n\v\f\r\p{Zs}\u2028\u2029\ufeff]+$/gu;
 
+function isSpace(c: number): boolean {
+  return c <= 32
+    ? c === 32 || (c >= 9 && c <= 13)
+    : c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
 /** Trimmed with the same white-space set as the word count. */
 export function trimSpace(text: string): string {
+  if (text === "" || (!isSpace(text.charCodeAt(0)) && !isSpace(text.charCodeAt(text.length - 1)))) return text;
   return text.replace(EDGE_SPACE, "");
 }
 
 /** The comparison form of a source text: line-ending style and surrounding white space do not count. */
 export function cmpText(text: string): string {
-  return trimSpace(cellSafe(unXml(text)).replace(/\r\n?/g, "\n"));
+  let s = unXml(text);
+  if (UNSAFE_ONE.test(s)) s = cellSafe(s);
+  if (s.indexOf("\r") !== -1) s = s.replace(/\r\n?/g, "\n");
+  return trimSpace(s);
+}
+
+/** Whether two source texts are the same for matching. */
+export function sameSource(a: string, b: string): boolean {
+  return a === b || cmpText(a) === cmpText(b);
 }
 
 /** The key of the file-and-key indexes. */

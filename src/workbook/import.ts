@@ -8,7 +8,7 @@ import { defaultSettings, type FormatId, type FormatOptions, type FormatOverride
 import { base64ToBytes, hashBytes } from "../core/text.js";
 import { safeParse, type ParsedFile, type Segment } from "../core/segments.js";
 import { FORMAT_IDS } from "../core/contract.js";
-import { cmpText, fileKey, trimSpace, unXml } from "./cells.js";
+import { cmpText, fileKey, sameSource, trimSpace, unXml } from "./cells.js";
 import { cellText, dateDisplayText, isDateCell } from "./cell-values.js";
 import { findColumns } from "./headers.js";
 import { gunzipBounded } from "./gzip-read.js";
@@ -152,28 +152,54 @@ interface Indexes {
   byId: Map<string, Segment>;
   byFileKey: Map<string, Segment>;
   /** null marks an ambiguous trimmed pair. */
-  byTrimmed: Map<string, Segment | null>;
-  bySource: Map<string, Segment[]>;
+  byTrimmed: () => Map<string, Segment | null>;
+  bySource: () => Map<string, Segment[]>;
 }
 
+// The trimmed and source indexes cost the most and are needed only when a row does not
+// match by id, so they are built on first use.
 function buildIndexes(files: readonly ParsedFile[]): Indexes {
-  const ix: Indexes = { byId: new Map(), byFileKey: new Map(), byTrimmed: new Map(), bySource: new Map() };
+  const byId = new Map<string, Segment>();
+  const byFileKey = new Map<string, Segment>();
   for (const f of files) {
     const rel = f.file.relPath;
-    const relTrim = trimSpace(rel);
     for (const s of f.segments) {
-      ix.byId.set(s.id, s);
-      ix.byFileKey.set(fileKey(rel, s.key), s);
-      const t = fileKey(relTrim, trimSpace(s.key));
-      ix.byTrimmed.set(t, ix.byTrimmed.has(t) ? null : s);
-      if (s.langField) continue;
-      const c = cmpText(s.source);
-      const list = ix.bySource.get(c);
-      if (list) list.push(s);
-      else ix.bySource.set(c, [s]);
+      byId.set(s.id, s);
+      byFileKey.set(fileKey(rel, s.key), s);
     }
   }
-  return ix;
+  let trimmed: Map<string, Segment | null> | undefined;
+  let sources: Map<string, Segment[]> | undefined;
+  return {
+    byId,
+    byFileKey,
+    byTrimmed() {
+      if (trimmed) return trimmed;
+      const map = new Map<string, Segment | null>();
+      for (const f of files) {
+        const relTrim = trimSpace(f.file.relPath);
+        for (const s of f.segments) {
+          const t = fileKey(relTrim, trimSpace(s.key));
+          map.set(t, map.has(t) ? null : s);
+        }
+      }
+      return (trimmed = map);
+    },
+    bySource() {
+      if (sources) return sources;
+      const map = new Map<string, Segment[]>();
+      for (const f of files) {
+        for (const s of f.segments) {
+          if (s.langField) continue;
+          const c = cmpText(s.source);
+          const list = map.get(c);
+          if (list) list.push(s);
+          else map.set(c, [s]);
+        }
+      }
+      return (sources = map);
+    },
+  };
 }
 
 function chooseSheet(book: Book): SheetInfo | undefined {
@@ -284,7 +310,7 @@ function readRecognised(book: Book, meta: Map<string, string> | undefined, files
   const lookupFileKey = (f: string, k: string): Segment | undefined => {
     const exact = ix.byFileKey.get(fileKey(f, k));
     if (exact) return exact;
-    return ix.byTrimmed.get(fileKey(trimSpace(f), trimSpace(k))) ?? undefined;
+    return ix.byTrimmed().get(fileKey(trimSpace(f), trimSpace(k))) ?? undefined;
   };
 
   const noted = { moved: [] as number[], mismatch: [] as number[], unmatched: [] as number[], stale: [] as number[], duplicate: [] as number[], date: [] as number[], formula: [] as number[] };
@@ -341,7 +367,7 @@ function readRecognised(book: Book, meta: Map<string, string> | undefined, files
       if (seg && haveFileKey) {
         if (lookupFileKey(file, key) === seg) id = idValue;
         else moved = true;
-      } else if (seg && c.src !== undefined && cmpText(source) !== cmpText(seg.source)) {
+      } else if (seg && c.src !== undefined && !sameSource(source, seg.source)) {
         noted.mismatch.push(row);
       } else id = idValue;
     }
@@ -349,7 +375,7 @@ function readRecognised(book: Book, meta: Map<string, string> | undefined, files
       const byKey = !isBlank(file) && !isBlank(key) ? lookupFileKey(file, key) : undefined;
       if (byKey) id = byKey.id;
       else if (source !== "") {
-        const list = ix.bySource.get(cmpText(source));
+        const list = ix.bySource().get(cmpText(source));
         if (list && list.length === 1) id = list[0]!.id;
         else if (list && list.length > 1) ambiguous++;
       }
@@ -366,7 +392,7 @@ function readRecognised(book: Book, meta: Map<string, string> | undefined, files
       return;
     }
     const seg = ix.byId.get(id);
-    if (!againstEmbedded && seg && c.src !== undefined && !isBlank(source) && cmpText(source) !== cmpText(seg.source)) noted.stale.push(row);
+    if (!againstEmbedded && seg && c.src !== undefined && !isBlank(source) && !sameSource(source, seg.source)) noted.stale.push(row);
     let value = tr.replace(/\r\n?/g, "\n");
     const reference = seg ? seg.source : source;
     if (reference.includes("\r\n")) value = value.replace(/\n/g, "\r\n");

@@ -223,28 +223,68 @@ function readTag(b: Uint8Array, lt: number, tag: Tag): void {
   tag.selfClosing = b[i - 1] === 47;
 }
 
-/** The value of the one-letter attribute `name` (r, s, t) in a tag, or undefined. */
-function shortAttr(b: Uint8Array, start: number, end: number, name: number): string | undefined {
-  for (let i = start; i < end; i++) {
-    if (b[i] === name && (b[i - 1] === 32 || b[i - 1] === 9 || b[i - 1] === 10 || b[i - 1] === 13)) {
-      let j = i + 1;
-      while (b[j] === 32) j++;
-      if (b[j] !== 61) continue;
-      j++;
-      while (b[j] === 32) j++;
-      const q = b[j];
-      if (q !== 34 && q !== 39) continue;
-      const close = b.indexOf(q, j + 1);
-      if (close === -1 || close > end) return undefined;
-      return textOf(b, j + 1, close);
+// The one-letter attributes of a row or cell tag, read in one pass without making strings:
+// r as column and row numbers, s as a number, t as the stored type.
+const attrs = { col: 0, row: 0, style: 0, type: "n" as RawCell["type"], inline: false, shared: false };
+
+function readShortAttrs(b: Uint8Array, start: number, end: number): void {
+  attrs.col = 0;
+  attrs.row = 0;
+  attrs.style = 0;
+  attrs.type = "n";
+  attrs.inline = false;
+  attrs.shared = false;
+  let i = start;
+  while (i < end) {
+    const c = b[i]!;
+    if (c === 32 || c === 9 || c === 10 || c === 13) {
+      i++;
+      continue;
     }
-    if (b[i] === 34 || b[i] === 39) {
-      const close = b.indexOf(b[i]!, i + 1);
-      if (close === -1) return undefined;
-      i = close;
+    const nameStart = i;
+    while (i < end && b[i] !== 61 && b[i] !== 32) i++;
+    const nameLen = i - nameStart;
+    while (i < end && b[i] !== 34 && b[i] !== 39) i++;
+    const q = b[i];
+    const vs = i + 1;
+    const ve = q === undefined ? end : b.indexOf(q, vs);
+    if (ve === -1 || ve > end) return;
+    i = ve + 1;
+    if (nameLen !== 1) continue;
+    const name = b[nameStart];
+    if (name === 114) {
+      // r: letters then digits, e.g. AB12
+      let col = 0;
+      let k = vs;
+      for (; k < ve; k++) {
+        const x = b[k]! | 32;
+        if (x < 97 || x > 122) break;
+        col = col * 26 + (x - 96);
+      }
+      let row = 0;
+      for (; k < ve; k++) {
+        const d = b[k]! - 48;
+        if (d < 0 || d > 9) break;
+        row = row * 10 + d;
+      }
+      attrs.col = col;
+      attrs.row = row;
+    } else if (name === 115) {
+      let n = 0;
+      for (let k = vs; k < ve; k++) n = n * 10 + (b[k]! - 48);
+      attrs.style = n >= 0 && Number.isFinite(n) ? n : 0;
+    } else if (name === 116) {
+      const t0 = b[vs];
+      const len = ve - vs;
+      if (t0 === 115 && len === 1) {
+        attrs.type = "str";
+        attrs.shared = true;
+      } else if (t0 === 105 || (t0 === 115 && len === 3)) {
+        attrs.type = "str";
+        attrs.inline = t0 === 105;
+      } else if (len === 1 && (t0 === 98 || t0 === 101 || t0 === 100)) attrs.type = t0 === 98 ? "b" : t0 === 101 ? "e" : "d";
     }
   }
-  return undefined;
 }
 
 /** Text up to the next "<" after the tag, when the tag is not self-closing. */
@@ -279,29 +319,19 @@ function readSharedStrings(b: Uint8Array): string[] {
   return out;
 }
 
-function colOfRef(ref: string): number {
-  let col = 0;
-  for (let i = 0; i < ref.length; i++) {
-    const c = ref.charCodeAt(i) | 32;
-    if (c < 97 || c > 122) break;
-    col = col * 26 + (c - 96);
-  }
-  return col;
-}
-
 function scanSheet(b: Uint8Array, sharedStrings: () => string[], onRow: RowHandler, cols?: ColumnFilter): void {
   const tag: Tag = { id: 0, close: false, selfClosing: false, attrStart: 0, end: 0 };
   let rowNum = 0;
   let cells: RawCell[] | null = null;
   let lastCol = 0;
   let cell: RawCell | null = null;
-  let stringType: string | undefined;
+  let shared = false;
   let inline: string | null = null;
   let phonetic = false;
   const finishCell = () => {
     if (!cell || !cells) return;
-    if (inline !== null && stringType === "inlineStr") cell.value = inline;
-    else if (stringType === "s" && cell.value !== undefined) cell.value = sharedStrings()[Number(cell.value)] ?? "";
+    if (inline !== null) cell.value = inline;
+    else if (shared && cell.value !== undefined) cell.value = sharedStrings()[Number(cell.value)] ?? "";
     cells.push(cell);
     cell = null;
   };
@@ -312,16 +342,13 @@ function scanSheet(b: Uint8Array, sharedStrings: () => string[], onRow: RowHandl
     if (id === T_C) {
       if (tag.close) finishCell();
       else {
-        const ref = shortAttr(b, tag.attrStart, tag.end, 114);
-        const col = ref !== undefined && colOfRef(ref) > 0 ? colOfRef(ref) : lastCol + 1;
+        readShortAttrs(b, tag.attrStart, tag.end);
+        const col = attrs.col > 0 ? attrs.col : lastCol + 1;
         lastCol = col;
         if (cells && (!cols || cols.has(col))) {
-          const t = shortAttr(b, tag.attrStart, tag.end, 116);
-          const s = shortAttr(b, tag.attrStart, tag.end, 115);
-          stringType = t;
+          shared = attrs.shared;
           inline = null;
-          const type = t === "s" || t === "inlineStr" || t === "str" ? "str" : t === "b" || t === "e" || t === "d" ? t : "n";
-          cell = { col, type, style: s === undefined ? 0 : Number(s) || 0, formula: false };
+          cell = { col, type: attrs.type, style: attrs.style, formula: false };
           if (tag.selfClosing) finishCell();
         } else if (!tag.selfClosing) {
           // A cell nobody asked for: jump to its end tag.
@@ -330,8 +357,13 @@ function scanSheet(b: Uint8Array, sharedStrings: () => string[], onRow: RowHandl
           for (;;) {
             j = b.indexOf(60, j + 1);
             if (j === -1) break;
+            if (b[j + 1] !== 47) continue;
+            if (b[j + 2] === 99 && b[j + 3] === 62) {
+              tag.end = j + 3;
+              break;
+            }
             readTag(b, j, tag);
-            if (tag.id === T_C && tag.close) break;
+            if (tag.id === T_C) break;
           }
           next = j === -1 ? b.length : tag.end + 1;
         }
@@ -355,8 +387,8 @@ function scanSheet(b: Uint8Array, sharedStrings: () => string[], onRow: RowHandl
         cells = null;
         if (done) return;
       } else {
-        const r = shortAttr(b, tag.attrStart, tag.end, 114);
-        rowNum = r !== undefined && Number(r) > 0 ? Number(r) : rowNum + 1;
+        readShortAttrs(b, tag.attrStart, tag.end);
+        rowNum = attrs.row > 0 ? attrs.row : rowNum + 1;
         lastCol = 0;
         cells = tag.selfClosing ? null : [];
       }

@@ -22,12 +22,16 @@ export function xmlUnescape(raw: string): string {
 
 /** The text of bytes [start, end) of a part. */
 export function textOf(b: Uint8Array, start: number, end: number): string {
-  let plain = end - start < 4096;
-  for (let i = start; plain && i < end; i++) {
-    const c = b[i]!;
-    if (c >= 0x80 || c === 38 || c === 13) plain = false;
+  // Short ASCII texts (numbers, style ids) are cheaper to build than to decode.
+  if (end - start < 12) {
+    let s = "";
+    for (let i = start; i < end; i++) {
+      const c = b[i]!;
+      if (c >= 0x80 || c === 38 || c === 13) return xmlUnescape(utf8.decode(b.subarray(start, end)));
+      s += String.fromCharCode(c);
+    }
+    return s;
   }
-  if (plain) return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
   return xmlUnescape(utf8.decode(b.subarray(start, end)));
 }
 

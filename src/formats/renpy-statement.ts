@@ -72,7 +72,6 @@ export interface LiteralScan {
   nextDouble: number;
   nextSingle: number;
   nextBackslash: number;
-  nextSpaces: number;
 }
 
 /**
@@ -89,13 +88,13 @@ export function sayStrings(statement: string, offset: number, line: number): Ren
 }
 
 export function newScan(text: string): LiteralScan {
-  return { text, count: 0, quote: 0, start: 0, end: 0, plain: true, nextDouble: -1, nextSingle: -1, nextBackslash: -1, nextSpaces: -1 };
+  return { text, count: 0, quote: 0, start: 0, end: 0, plain: true, nextDouble: -1, nextSingle: -1, nextBackslash: -1 };
 }
 
 const NONE = Number.MAX_SAFE_INTEGER;
 const at = (found: number) => (found === -1 ? NONE : found);
 
-// The next position at or after `from` of a double quote, single quote, backslash or two spaces.
+// The next position at or after `from` of a double quote, single quote or backslash.
 function nextDouble(scan: LiteralScan, from: number): number {
   if (scan.nextDouble < from) scan.nextDouble = at(scan.text.indexOf('"', from));
   return scan.nextDouble;
@@ -108,9 +107,13 @@ function nextBackslash(scan: LiteralScan, from: number): number {
   if (scan.nextBackslash < from) scan.nextBackslash = at(scan.text.indexOf("\\", from));
   return scan.nextBackslash;
 }
-function nextSpaces(scan: LiteralScan, from: number): number {
-  if (scan.nextSpaces < from) scan.nextSpaces = at(scan.text.indexOf("  ", from));
-  return scan.nextSpaces;
+
+/** Whether `from`..`to` holds two spaces in a row. Each such pair has a space at every other place, so only those places are read. */
+function hasSpaceRun(text: string, from: number, to: number): boolean {
+  for (let j = from + 1; j < to; j += 2) {
+    if (text.charCodeAt(j) === 32 && (text.charCodeAt(j - 1) === 32 || (j + 1 < to && text.charCodeAt(j + 1) === 32))) return true;
+  }
+  return false;
 }
 
 /**
@@ -163,7 +166,7 @@ export function scanLiterals(
             : `Ren'Py hatası (satır ${line}): kapanmamış tırnak`,
         );
       }
-      if (plain && nextSpaces(scan, start) + 1 < close) plain = false;
+      if (plain && hasSpaceRun(text, start, close)) plain = false;
       scan.count++;
       scan.quote = c;
       scan.start = start;

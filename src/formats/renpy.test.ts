@@ -58,6 +58,10 @@ describe("dialogue blocks", () => {
     ['nvl clearly "a speaker named clearly"', "a speaker named clearly"],
     ['extend " and more"', " and more"],
     ['e.happy "dotted speaker"', "dotted speaker"],
+    ['e "two  spaces,   three"', "two spaces, three"],
+    ['e "  leading"', " leading"],
+    ['e "trailing  "', "trailing "],
+    ['e "a \\ \\ b"', "a   b"],
   ])("reads %s as %j", (statement, source) => {
     expect(texts(dialogue(statement)).map((e) => e.source)).toEqual([source]);
   });

@@ -10,12 +10,16 @@ import { extractCommand } from "./cmd-extract.js";
 import { buildCommand } from "./cmd-build.js";
 import { exportCommand } from "./cmd-export.js";
 import { importCommand } from "./cmd-import.js";
+import { qaCommand } from "./cmd-qa.js";
+import { prefillCommand } from "./cmd-prefill.js";
 
 export const COMMANDS: Record<string, Command> = {
   extract: extractCommand,
   build: buildCommand,
   export: exportCommand,
   import: importCommand,
+  qa: qaCommand,
+  prefill: prefillCommand,
 };
 
 const COMMON_HELP = `Ortak seçenekler:

@@ -1,0 +1,33 @@
+import { prefillFromExisting } from "../core/prefill.js";
+import { parseArgs, boolFlag } from "./args.js";
+import {
+  COMMON_FLAGS, UsageError, formatFlag, listFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags,
+} from "./common.js";
+import type { Command } from "./command.js";
+
+export const prefillCommand: Command = {
+  usage: "tolvane prefill <yol>… --from <hedef yol>… [--format <biçim>] [--json]",
+  summary: "mevcut çevrilmiş dosyalardaki çevirileri kaynak metinlerle eşleştirir",
+  async run(argv) {
+    const args = parseArgs(argv, { flags: { ...COMMON_FLAGS, from: "list", format: "string", json: "boolean" } });
+    const from = listFlag(args, "from");
+    if (from.length === 0) throw new UsageError("--from <hedef yol>… gerekli");
+    const settings = settingsFromFlags(args);
+    const format = formatFlag(args);
+    const sources = await loadSources(requirePaths(args));
+    const targets = await loadSources(from);
+    for (const w of [...sources.warnings, ...targets.warnings]) progress(`uyarı: ${w}`);
+    const parsed = parseAll(sources.files, settings, format);
+    for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
+
+    const result = prefillFromExisting(parsed, targets.files, settings);
+    if (boolFlag(args, "json")) {
+      printJson(result);
+    } else {
+      const lines = [...result.notes, `${result.matchedFiles} hedef dosya eşleşti, ${result.matchedSegments} çeviri alındı.`];
+      process.stdout.write(lines.join("\n") + "\n");
+    }
+    const failed = parsed.some((p) => p.error !== undefined) || sources.warnings.length > 0 || targets.warnings.length > 0;
+    return failed ? 1 : 0;
+  },
+};

@@ -6,8 +6,8 @@
  * no target column, or is appended to a row too short to have a target cell.
  */
 import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler, FormatOptions, Settings } from "../core/contract.js";
-import { detectDelimiter, parseCsv } from "./csv-read.js";
-import type { CsvField, CsvRecord } from "./csv-read.js";
+import { cellValue, detectDelimiter, nextRow, startScan } from "./csv-read.js";
+import type { CsvScan } from "./csv-read.js";
 import { resolveOptions } from "./csv-columns.js";
 
 const BREAKS = /\r\n?/g;
@@ -25,68 +25,107 @@ export function csvQuote(value: string, delim: string, force: boolean, eol: Eol)
   return quoted ? `"${body.replaceAll('"', '""')}"` : body;
 }
 
+// Key cells rarely carry white space at their ends; checking first spares most of them a copy.
+function trimmed(cell: string): string {
+  const last = cell.length - 1;
+  if (last < 0) return cell;
+  const a = cell.charCodeAt(0);
+  const b = cell.charCodeAt(last);
+  return a > 32 && a < 127 && b > 32 && b < 127 ? cell : cell.trim();
+}
+
 function lastPart(key: string): string {
-  return key.slice(key.lastIndexOf(".") + 1);
+  const dot = key.lastIndexOf(".");
+  return dot === -1 ? key : key.slice(dot + 1);
 }
 
-function cellWrite(field: CsvField, delim: string, eol: Eol): (value: string) => Edit[] {
-  return (value) => [{ start: field.start, end: field.end, text: csvQuote(value, delim, field.quoted, eol) }];
+function cellWrite(start: number, end: number, quoted: boolean, delim: string, eol: Eol): (value: string) => Edit[] {
+  return (value) => [{ start, end, text: csvQuote(value, delim, quoted, eol) }];
 }
 
-function appendWrite(record: CsvRecord, column: number, delim: string, eol: Eol): (value: string) => Edit[] {
-  const pad = delim.repeat(column - record.fields.length + 1);
-  return (value) => [{ start: record.end, end: record.end, text: pad + csvQuote(value, delim, false, eol) }];
+function appendWrite(at: number, pad: string, delim: string, eol: Eol): (value: string) => Edit[] {
+  return (value) => [{ start: at, end: at, text: pad + csvQuote(value, delim, false, eol) }];
 }
 
-function isBlankLine(record: CsvRecord): boolean {
-  return record.fields.length === 1 && record.start === record.end;
+/** The columns an extraction uses, with the options that name them. */
+interface Columns {
+  options: FormatOptions;
+  note?: string;
+  source: number;
+  target: number;
+  /** −1 when rows are keyed by number. */
+  key: number;
+}
+
+function columnsFrom(resolved: { options: FormatOptions; note?: string }, delim: string, hasHeader: boolean): Columns {
+  const options = { ...resolved.options, csvDelimiter: delim, csvHasHeader: hasHeader };
+  const source = options.csvSourceColumn!;
+  const key = options.csvKeyColumn ?? 0;
+  return { options, note: resolved.note, source, target: options.csvTargetColumn ?? -1, key: key >= 0 && key !== source ? key : -1 };
+}
+
+// The row loop stands in its own function, so that the optimised loop never has to
+// give way to the once-only code around it.
+function readEntries(scan: CsvScan, columns: Columns, eol: Eol): Entry[] {
+  const { text, delim, row } = scan;
+  const { source: sourceCol, target: targetCol, key: keyCol } = columns;
+  const entries: Entry[] = [];
+  while (nextRow(scan)) {
+    const n = row.count;
+    if (sourceCol >= n) continue;
+    // A blank line is one empty field; it is a text only in a table of one column.
+    if (sourceCol !== 0 && n === 1 && row.start === row.end) continue;
+    const source = cellValue(text, row, sourceCol);
+    const keyCell = keyCol >= 0 && keyCol < n ? trimmed(cellValue(text, row, keyCol)) : "";
+    let write: Entry["write"];
+    let current: string | undefined;
+    const cell = targetCol < 0 ? sourceCol : targetCol;
+    if (cell < n) {
+      write = cellWrite(row.starts[cell]!, row.ends[cell]!, row.closes[cell]! >= 0, delim, eol);
+      if (targetCol >= 0) current = cellValue(text, row, targetCol);
+    } else {
+      write = appendWrite(row.end, delim.repeat(targetCol - n + 1), delim, eol);
+      current = "";
+    }
+    if (keyCell === "") {
+      const key = `row ${row.index + 1}`;
+      entries.push(current === undefined ? { key, source, write } : { key, source, current, write });
+    } else {
+      const name = lastPart(keyCell);
+      entries.push(current === undefined ? { key: keyCell, name, source, write } : { key: keyCell, name, source, current, write });
+    }
+  }
+
+  return entries;
 }
 
 /** Reads a table with the given options, choosing what they leave open. */
 export function extractCsv(text: string, ctx: ExtractContext, given: FormatOptions = {}): ExtractResult {
   const delim = given.csvDelimiter ?? detectDelimiter(text, ctx.fileName);
-  const records = parseCsv(text, delim);
   const hasHeader = given.csvHasHeader ?? true;
-  let options: FormatOptions;
-  let note: string | undefined;
-  if (hasHeader) {
-    const header = records.length > 0 ? records[0]!.fields.map((f) => f.value) : [];
-    ({ options, note } = resolveOptions(header, ctx.settings, given));
-  } else {
-    options = { csvKeyColumn: 0, csvSourceColumn: 1, csvTargetColumn: -1, ...given };
-  }
-  options.csvDelimiter = delim;
-  options.csvHasHeader = hasHeader;
-  const sourceCol = options.csvSourceColumn!;
-  const targetCol = options.csvTargetColumn ?? -1;
-  const keyCol = options.csvKeyColumn ?? 0;
-  const useKey = keyCol >= 0 && keyCol !== sourceCol;
   const { eol } = ctx;
-
-  const entries: Entry[] = [];
-  for (let r = hasHeader ? 1 : 0; r < records.length; r++) {
-    const record = records[r]!;
-    const fields = record.fields;
-    const sourceCell = fields[sourceCol];
-    if (!sourceCell) continue;
-    if (sourceCol !== 0 && isBlankLine(record)) continue;
-    const keyCell = useKey ? fields[keyCol]?.value.trim() : undefined;
-    const targetCell = targetCol >= 0 ? fields[targetCol] : undefined;
-    const write = targetCol < 0 ? cellWrite(sourceCell, delim, eol)
-      : targetCell ? cellWrite(targetCell, delim, eol) : appendWrite(record, targetCol, delim, eol);
-    const entry: Entry = keyCell
-      ? { key: keyCell, name: lastPart(keyCell), source: sourceCell.value, write }
-      : { key: `row ${record.index + 1}`, source: sourceCell.value, write };
-    if (targetCol >= 0) entry.current = targetCell ? targetCell.value : "";
-    entries.push(entry);
+  const scan = startScan(text, delim);
+  const row = scan.row;
+  let header: { end: number; count: number } | undefined;
+  let columns: Columns;
+  if (!hasHeader) {
+    columns = columnsFrom({ options: { csvKeyColumn: 0, csvSourceColumn: 1, csvTargetColumn: -1, ...given } }, delim, false);
+  } else {
+    const cells: string[] = [];
+    if (nextRow(scan)) {
+      for (let i = 0; i < row.count; i++) cells.push(cellValue(text, row, i));
+      header = { end: row.end, count: row.count };
+    }
+    columns = columnsFrom(resolveOptions(cells, ctx.settings, given), delim, true);
   }
+  const targetCol = columns.target;
+  const entries = readEntries(scan, columns, eol);
 
-  const result: ExtractResult = { entries, options };
-  if (note !== undefined) result.warnings = [note];
-  const headerRecord = hasHeader ? records[0] : undefined;
+  const result: ExtractResult = { entries, options: columns.options };
+  if (columns.note !== undefined) result.warnings = [columns.note];
   result.finalize = (settings: Settings): Edit[] => {
-    if (!headerRecord || targetCol < 0 || headerRecord.fields.length >= targetCol + 1) return [];
-    return appendWrite(headerRecord, targetCol, delim, eol)(settings.targetLang);
+    if (!header || targetCol < 0 || header.count >= targetCol + 1) return [];
+    return appendWrite(header.end, delim.repeat(targetCol - header.count + 1), delim, eol)(settings.targetLang);
   };
   return result;
 }

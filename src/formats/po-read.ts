@@ -17,6 +17,11 @@ export interface PoField {
   multiline: boolean;
 }
 
+/** A msgstr field with its plural index. */
+export interface PoStr extends PoField {
+  index: number;
+}
+
 /** The last "#," line of a message. */
 export interface PoFlagsLine {
   /** Offset where the line starts. */
@@ -32,8 +37,8 @@ export interface PoMessage {
   ctxt?: PoField;
   id?: PoField;
   plural?: PoField;
-  /** msgstr fields by plural index; a bare msgstr is index 0. */
-  strs: Map<number, PoField>;
+  /** msgstr fields in the order of their plural index; a bare msgstr is index 0. */
+  strs: PoStr[];
   /** "#." and "#:" comment texts, markers removed and trimmed, in order. */
   comments: string[];
   flagsLine?: PoFlagsLine;
@@ -66,25 +71,15 @@ function unclosed(line: number): FormatError {
  * a line break (also one right after a backslash) or the end of the text fails.
  */
 export function readQuoted(text: string, open: number, line: number): { value: string; end: number } {
-  const length = text.length;
-  let i = open + 1;
-  let escaped = false;
-  while (true) {
-    if (i >= length) throw unclosed(line);
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) break;
-    if (c === LF || c === CR) throw unclosed(line);
-    if (c === BACKSLASH) {
-      escaped = true;
-      i++;
-      if (i >= length) throw unclosed(line);
-      const n = text.charCodeAt(i);
-      if (n === LF || n === CR) throw unclosed(line);
-    }
-    i++;
+  let lineEnd = open + 1;
+  while (lineEnd < text.length) {
+    const c = text.charCodeAt(lineEnd);
+    if (c === LF || c === CR) break;
+    lineEnd++;
   }
-  const raw = text.slice(open + 1, i);
-  return { value: escaped ? poUnescape(raw) : raw, end: i + 1 };
+  const scan: Scan = { nextBackslash: -2, end: 0, index: 0, quote: 0 };
+  const value = quotedOnLine(text, open, lineEnd, line, scan);
+  return { value, end: scan.end };
 }
 
 const SIMPLE_ESCAPES: Record<string, string> = {
@@ -136,124 +131,205 @@ type Keyword = "msgctxt" | "msgid" | "msgid_plural" | "msgstr";
  */
 export function parsePo(text: string): PoMessage[] {
   const messages: PoMessage[] = [];
+  readMessages(text, (m) => messages.push(m));
+  return messages;
+}
+
+/** `parsePo` handing each message to `visit` as soon as it ends, so callers need not keep the records. */
+export function readMessages(text: string, visit: (message: PoMessage) => void): void {
   const length = text.length;
+  // Without any CR, lines end at LF and can be found natively.
+  const onlyLf = text.indexOf("\r") === -1;
+  const scan: Scan = { nextBackslash: -2, end: 0, index: 0, quote: 0 };
   let record: PoMessage | undefined;
   let field: PoField | undefined;
   let lineNo = 0;
   let pos = 0;
 
-  const endRecord = () => {
-    if (record && (record.id || record.strs.size > 0)) messages.push(record);
-    record = undefined;
-    field = undefined;
-  };
-  const newRecord = (): PoMessage => ({ strs: new Map(), comments: [], obsolete: false, line: lineNo });
-
   while (pos < length) {
     lineNo++;
     const lineStart = pos;
-    let end = pos;
-    while (end < length) {
-      const c = text.charCodeAt(end);
-      if (c === LF || c === CR) break;
-      end++;
+    let end: number;
+    let next: number;
+    if (onlyLf) {
+      end = text.indexOf("\n", pos);
+      if (end === -1) end = next = length;
+      else next = end + 1;
+    } else {
+      end = pos;
+      while (end < length) {
+        const c = text.charCodeAt(end);
+        if (c === LF || c === CR) break;
+        end++;
+      }
+      next = end >= length ? end : text.charCodeAt(end) === CR && text.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
     }
-    const next = end >= length ? end : text.charCodeAt(end) === CR && text.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
     pos = next;
 
     let s = lineStart;
     while (s < end && isWhite(text.charCodeAt(s))) s++;
     if (s === end) {
-      endRecord();
+      if (record && (record.id || record.strs.length > 0)) visit(record);
+      record = field = undefined;
       continue;
     }
     const first = text.charCodeAt(s);
 
     if (first === HASH) {
-      if (record && (record.id || record.strs.size > 0)) endRecord();
-      record ??= newRecord();
+      if (record && (record.id || record.strs.length > 0)) {
+        visit(record);
+        record = undefined;
+      }
+      record ??= newRecord(lineNo);
       // A continuation string may only follow a field, never a comment.
       field = undefined;
       const marker = text.charCodeAt(s + 1);
       if (marker === 126 /* ~ */) record.obsolete = true;
-      else if (marker === 46 /* . */ || marker === 58 /* : */) record.comments.push(trimmed(text, s + 2, end));
+      else if (marker === 46 /* . */ || marker === 58 /* : */) {
+        const comment = trimmed(text, s + 2, end);
+        if (record.comments === NO_COMMENTS) record.comments = [comment];
+        else record.comments.push(comment);
+      }
       else if (marker === 44 /* , */) record.flagsLine = { start: lineStart, end: next, text: text.slice(lineStart, end) };
       continue;
     }
 
     if (first === QUOTE) {
       if (field) {
-        const q = readQuoted(text, s, lineNo);
-        field.value += q.value;
-        field.end = q.end;
+        field.value += quotedOnLine(text, s, end, lineNo, scan);
+        field.end = scan.end;
         field.multiline = true;
         continue;
       }
       throw unexpected(lineNo, text, s, end);
     }
 
-    const kw = first === 109 /* m */ ? readKeyword(text, s, end) : undefined;
-    if (!kw) throw unexpected(lineNo, text, s, end);
+    const keyword = first === 109 /* m */ ? readKeyword(text, s, end, scan) : undefined;
+    if (keyword === undefined) throw unexpected(lineNo, text, s, end);
 
-    if (record) {
-      if (kw.keyword === "msgid" && record.strs.size > 0) endRecord();
-      else if (kw.keyword === "msgctxt" && (record.id || record.strs.size > 0)) endRecord();
+    if (record && (keyword === "msgid" ? record.strs.length > 0 : keyword === "msgctxt" && (record.id || record.strs.length > 0))) {
+      visit(record);
+      record = undefined;
     }
-    record ??= newRecord();
-    const q = readQuoted(text, kw.quote, lineNo);
-    field = { value: q.value, start: kw.quote, end: q.end, multiline: false };
-    switch (kw.keyword) {
+    record ??= newRecord(lineNo);
+    const start = scan.quote;
+    const index = scan.index;
+    const value = quotedOnLine(text, start, end, lineNo, scan);
+    switch (keyword) {
       case "msgctxt":
-        record.ctxt = field;
+        field = record.ctxt = { value, start, end: scan.end, multiline: false };
         break;
       case "msgid":
-        record.id = field;
+        field = record.id = { value, start, end: scan.end, multiline: false };
         break;
       case "msgid_plural":
-        record.plural = field;
+        field = record.plural = { value, start, end: scan.end, multiline: false };
         break;
-      case "msgstr":
-        record.strs.set(kw.index, field);
+      case "msgstr": {
+        const str: PoStr = { value, start, end: scan.end, multiline: false, index };
+        setStr(record.strs, str);
+        field = str;
         break;
+      }
       default: {
-        const never: never = kw.keyword;
+        const never: never = keyword;
         throw new Error(`unknown keyword ${String(never)}`);
       }
     }
   }
-  endRecord();
-  return messages;
+  if (record && (record.id || record.strs.length > 0)) visit(record);
 }
 
-/** The keyword at `s`, its plural index, and the offset of the opening quote after its white space. */
-function readKeyword(text: string, s: number, end: number): { keyword: Keyword; index: number; quote: number } | undefined {
+// Most messages have no extracted comments; they share one empty list that is never filled.
+const NO_COMMENTS: string[] = [];
+
+function newRecord(line: number): PoMessage {
+  return { strs: [], comments: NO_COMMENTS, obsolete: false, line };
+}
+
+/** Keeps the forms ordered by index; a later field of the same index replaces the earlier one. */
+function setStr(strs: PoStr[], str: PoStr): void {
+  let i = strs.length;
+  while (i > 0 && strs[i - 1]!.index > str.index) i--;
+  if (i > 0 && strs[i - 1]!.index === str.index) strs[i - 1] = str;
+  else if (i === strs.length) strs.push(str);
+  else strs.splice(i, 0, str);
+}
+
+/** The reader's scratch state; results travel here instead of in fresh objects per line. */
+interface Scan {
+  /** Offset of the next backslash at or after the last search, −1 when there is none; −2 before the first search. */
+  nextBackslash: number;
+  /** Offset after the closing quote of the string just read. */
+  end: number;
+  /** Plural index and opening-quote offset of the keyword line just read. */
+  index: number;
+  quote: number;
+}
+
+/**
+ * The quoted string opening at `open` whose closing quote must come before `lineEnd`.
+ * The backslash position is cached across calls, so the whole text is searched for
+ * backslashes only once.
+ */
+function quotedOnLine(text: string, open: number, lineEnd: number, line: number, scan: Scan): string {
+  let from = open + 1;
+  let close: number;
+  while (true) {
+    close = text.indexOf('"', from);
+    if (close === -1 || close >= lineEnd) throw unclosed(line);
+    let b = close - 1;
+    while (b > open && text.charCodeAt(b) === BACKSLASH) b--;
+    if (((close - 1 - b) & 1) === 0) break;
+    from = close + 1;
+  }
+  if (scan.nextBackslash !== -1 && scan.nextBackslash <= open) scan.nextBackslash = text.indexOf("\\", open + 1);
+  const escaped = scan.nextBackslash !== -1 && scan.nextBackslash < close;
+  const raw = text.slice(open + 1, close);
+  scan.end = close + 1;
+  return escaped ? poUnescape(raw) : raw;
+}
+
+/** Whether `word` stands at `at`; a plain loop beats a library call for these short words. */
+function wordAt(text: string, at: number, word: string): boolean {
+  for (let k = 0; k < word.length; k++) if (text.charCodeAt(at + k) !== word.charCodeAt(k)) return false;
+  return true;
+}
+
+/** The keyword at `s`; its plural index and the offset of the opening quote after its white space go to `scan`. */
+function readKeyword(text: string, s: number, end: number, scan: Scan): Keyword | undefined {
   let keyword: Keyword;
   let i: number;
-  let index = 0;
-  if (text.startsWith("msgctxt", s)) {
-    keyword = "msgctxt";
-    i = s + 7;
-  } else if (text.startsWith("msgid_plural", s)) {
-    keyword = "msgid_plural";
-    i = s + 12;
-  } else if (text.startsWith("msgid", s)) {
-    keyword = "msgid";
-    i = s + 5;
-  } else if (text.startsWith("msgstr", s)) {
+  scan.index = 0;
+  if (!wordAt(text, s, "msg")) return undefined;
+  const c = text.charCodeAt(s + 3);
+  if (c === 105 /* i */ && text.charCodeAt(s + 4) === 100 /* d */) {
+    if (wordAt(text, s + 5, "_plural")) {
+      keyword = "msgid_plural";
+      i = s + 12;
+    } else {
+      keyword = "msgid";
+      i = s + 5;
+    }
+  } else if (c === 115 /* s */ && wordAt(text, s + 4, "tr")) {
     keyword = "msgstr";
     i = s + 6;
     if (text.charCodeAt(i) === 91 /* [ */) {
       let j = i + 1;
       while (j < end && text.charCodeAt(j) >= 48 && text.charCodeAt(j) <= 57) j++;
       if (j === i + 1 || text.charCodeAt(j) !== 93 /* ] */) return undefined;
-      index = parseInt(text.slice(i + 1, j), 10);
+      scan.index = parseInt(text.slice(i + 1, j), 10);
       i = j + 1;
     }
+  } else if (c === 99 /* c */ && wordAt(text, s + 4, "txt")) {
+    keyword = "msgctxt";
+    i = s + 7;
   } else return undefined;
   const afterKeyword = i;
   while (i < end && isWhite(text.charCodeAt(i))) i++;
   if (i === afterKeyword || i >= end || text.charCodeAt(i) !== QUOTE) return undefined;
-  return { keyword, index, quote: i };
+  scan.quote = i;
+  return keyword;
 }
 
 function trimmed(text: string, from: number, to: number): string {

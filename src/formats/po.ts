@@ -5,40 +5,51 @@
  * field already had, and the first write into a fuzzy message drops its fuzzy flag.
  */
 import { FormatError } from "../core/contract.js";
-import type { Edit, Entry, ExtractContext, ExtractResult, FormatHandler } from "../core/contract.js";
-import { parsePo } from "./po-read.js";
-import type { PoField, PoMessage } from "./po-read.js";
+import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../core/contract.js";
+import { parsePo, readMessages } from "./po-read.js";
+import type { PoFlagsLine, PoMessage, PoStr } from "./po-read.js";
 import { charsetFix, fuzzyRemoval, hasFuzzy, poQuote } from "./po-write.js";
 
-function messageEntries(msg: PoMessage, ctx: ExtractContext, out: Entry[]): void {
-  const id = msg.id!;
-  const indices = [...msg.strs.keys()].sort((a, b) => a - b);
-  const prefix = msg.ctxt ? `msgctxt:${msg.ctxt.value}|msgid:${id.value}` : `msgid:${id.value}`;
-  const fuzzy = hasFuzzy(msg.flagsLine);
-  const context = msg.comments.length > 0 ? msg.comments.join("\n") : undefined;
-  // The fuzzy flag is removed once for the whole message, by whichever form is written first.
-  let flagPending = fuzzy;
-  const { eol } = ctx;
-  for (const index of indices) {
-    const field: PoField = msg.strs.get(index)!;
-    const entry: Entry = {
-      key: msg.plural ? `${prefix}[${index}]` : prefix,
-      source: msg.plural && index > 0 ? msg.plural.value : id.value,
-      current: field.value,
-      write: (value) => {
-        const edits: Edit[] = [{ start: field.start, end: field.end, text: poQuote(value, field.multiline, eol) }];
-        if (flagPending) {
-          flagPending = false;
-          const removal = fuzzyRemoval(msg.flagsLine);
-          if (removal) edits.push(removal);
-        }
-        return edits;
-      },
-    };
-    if (fuzzy) entry.fuzzy = true;
-    if (context !== undefined) entry.context = context;
-    out.push(entry);
+/** The fuzzy flag of one message, removed once by whichever of its forms is written first. */
+interface FuzzyFlag {
+  line: PoFlagsLine;
+  pending: boolean;
+}
+
+// The write keeps only the field's offsets, so the parsed records need not outlive the reading.
+function writer(field: PoStr, eol: Eol, flag: FuzzyFlag | undefined): (value: string) => Edit[] {
+  const { start, end, multiline } = field;
+  if (!flag) return (value) => [{ start, end, text: poQuote(value, multiline, eol) }];
+  return (value) => {
+    const edits: Edit[] = [{ start, end, text: poQuote(value, multiline, eol) }];
+    if (flag.pending) {
+      flag.pending = false;
+      const removal = fuzzyRemoval(flag.line);
+      if (removal) edits.push(removal);
+    }
+    return edits;
+  };
+}
+
+function messageEntries(msg: PoMessage, eol: Eol, out: Entry[]): void {
+  const id = msg.id!.value;
+  const prefix = msg.ctxt ? `msgctxt:${msg.ctxt.value}|msgid:${id}` : `msgid:${id}`;
+  const flag = msg.flagsLine && hasFuzzy(msg.flagsLine) ? { line: msg.flagsLine, pending: true } : undefined;
+  const comments = msg.comments;
+  const context = comments.length === 0 ? undefined : comments.length === 1 ? comments[0] : comments.join("\n");
+  const plural = msg.plural;
+  for (const field of msg.strs) {
+    const key = plural ? `${prefix}[${field.index}]` : prefix;
+    const source = plural && field.index > 0 ? plural.value : id;
+    out.push(makeEntry(key, source, field.value, writer(field, eol, flag), context, flag !== undefined));
   }
+}
+
+// Each shape is built whole: adding optional fields one by one would give most entries
+// a separate property store.
+function makeEntry(key: string, source: string, current: string, write: Entry["write"], context: string | undefined, fuzzy: boolean): Entry {
+  if (context === undefined) return fuzzy ? { key, source, current, write, fuzzy } : { key, source, current, write };
+  return fuzzy ? { key, source, current, write, context, fuzzy } : { key, source, current, write, context };
 }
 
 /** The entries of a catalogue; the header, obsolete messages and messages without msgid or msgstr give none. */
@@ -48,15 +59,16 @@ export function extractPo(text: string, ctx: ExtractContext): Entry[] {
 
 function readCatalogue(text: string, ctx: ExtractContext): ExtractResult {
   const entries: Entry[] = [];
-  let header: PoField | undefined;
-  for (const msg of parsePo(text)) {
-    if (msg.obsolete || !msg.id || msg.strs.size === 0) continue;
+  let header: { start: number; end: number } | undefined;
+  readMessages(text, (msg) => {
+    if (msg.obsolete || !msg.id || msg.strs.length === 0) return;
     if (msg.id.value === "" && !msg.ctxt) {
-      header ??= msg.strs.get(0);
-      continue;
+      const first = msg.strs[0]!;
+      if (!header && first.index === 0) header = { start: first.start, end: first.end };
+      return;
     }
-    messageEntries(msg, ctx, entries);
-  }
+    messageEntries(msg, ctx.eol, entries);
+  });
   return { entries, finalize: () => charsetFix(text, header) };
 }
 

@@ -1,0 +1,98 @@
+// PO extraction against gettext-parser and against JSON.parse on a JSON file with the
+// same texts, and output building with every text translated.
+import { po as gettextPo } from "gettext-parser";
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
+import { poHandler } from "../src/formats/po.js";
+import { parseFile } from "../src/core/segments.js";
+import { buildOutputs } from "../src/core/output.js";
+
+const poString = (s: string) => `"${s.replace(/[\\"]/g, (c) => `\\${c}`).replace(/\n/g, "\\n")}"`;
+
+interface JsonMessage {
+  msgctxt?: string;
+  msgid: string;
+  msgid_plural?: string;
+  msgstr: string[];
+  comments: { reference: string; extracted?: string; flag?: string };
+}
+
+/**
+ * A catalogue of `texts` msgstr forms: references and extracted comments, a context
+ * now and then, plural messages, fuzzy flags, multi-line strings and escapes. Beside it
+ * the same catalogue as compact JSON: one record per message with its context, ids,
+ * forms and comments, the texts stated once as in the catalogue.
+ */
+export function generatePo(texts: number, seed = 1): { po: string; json: string } {
+  const rand = seeded(seed);
+  const lines = ['msgid ""', 'msgstr ""', '"Content-Type: text/plain; charset=UTF-8\\n"', '"Plural-Forms: nplurals=2; plural=(n != 1);\\n"', ""];
+  const json: JsonMessage[] = [];
+  let made = 0;
+  for (let i = 0; made < texts; i++) {
+    const id = `${sentence(rand)} #${i}`;
+    const msg: JsonMessage = { msgid: id, msgstr: [], comments: { reference: `src/scene_${i % 50}.c:${i}` } };
+    lines.push(`#: ${msg.comments.reference}`);
+    if (i % 7 === 0) {
+      msg.comments.extracted = `Shown when "${id.slice(0, 12)}" is on screen`;
+      lines.push(`#. ${msg.comments.extracted}`);
+    }
+    if (i % 11 === 0) {
+      msg.comments.flag = "fuzzy, c-format";
+      lines.push("#, fuzzy, c-format");
+    }
+    if (i % 13 === 0) {
+      msg.msgctxt = `menu ${i % 5}`;
+      lines.push(`msgctxt ${poString(msg.msgctxt)}`);
+    }
+    if (i % 9 === 0 && made + 2 <= texts) {
+      msg.msgid_plural = `${id} (many)`;
+      msg.msgstr = [`${sentence(rand)} tekil`, `${sentence(rand)} çoğul`];
+      lines.push(`msgid ${poString(id)}`, `msgid_plural ${poString(msg.msgid_plural)}`);
+      lines.push(`msgstr[0] ${poString(msg.msgstr[0]!)}`, `msgstr[1] ${poString(msg.msgstr[1]!)}`);
+      made += 2;
+    } else if (i % 5 === 0) {
+      msg.msgid = `${id}\nsecond line`;
+      msg.msgstr = [`${sentence(rand)}\nİkinci "satır" \\ ${sentence(rand)}`];
+      lines.push(`msgid ""`, poString(`${id}\n`), poString("second line"), `msgstr ""`, ...msg.msgstr[0]!.split(/(?<=\n)/).map(poString));
+      made++;
+    } else {
+      msg.msgstr = [i % 3 === 0 ? "" : sentence(rand)];
+      lines.push(`msgid ${poString(id)}`, `msgstr ${poString(msg.msgstr[0]!)}`);
+      made++;
+    }
+    json.push(msg);
+    lines.push("");
+  }
+  return { po: lines.join("\n"), json: JSON.stringify(json) };
+}
+
+function run(): BenchRow[] {
+  const rows: BenchRow[] = [];
+  const settings = defaultSettings();
+  const ctx: ExtractContext = { fileName: "tr.po", eol: "\n", settings };
+  for (const size of SIZES) {
+    const { po, json } = generatePo(size);
+    const label = `${size} texts`;
+    const extractMs = timeIt(() => poHandler.extract(po, ctx));
+    const entries = poHandler.extract(po, ctx).entries.length;
+    const gettextMs = timeIt(() => gettextPo.parse(po), 3, 300);
+    rows.push({ suite: "po", name: "extract", size: label, ms: extractMs, ref: { name: "gettext-parser", ms: gettextMs },
+      extra: { kB: po.length / 1024, entries, "faster×": gettextMs / extractMs } });
+    const jsonMs = timeIt(() => JSON.parse(json));
+    rows.push({ suite: "po", name: "extract", size: label, ms: extractMs, ref: { name: "JSON.parse ×3", ms: jsonMs * 3 },
+      extra: { jsonKB: json.length / 1024 } });
+
+    const file = parseFile({ id: "tr.po", name: "tr.po", relPath: "tr.po", bytes: new TextEncoder().encode(po) }, settings);
+    const translations: Record<string, string> = {};
+    for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
+    let failed = 0;
+    const buildMs = timeIt(() => {
+      const [out] = buildOutputs([file], translations, {}, settings);
+      if (out?.failed) failed++;
+    });
+    rows.push({ suite: "po", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "extract", ms: extractMs }, extra: { failed } });
+  }
+  return rows;
+}
+
+export const suite: BenchSuite = { name: "po", run };

@@ -176,14 +176,15 @@ export function readMessages(text: string, visit: (message: PoMessage) => void):
     const first = text.charCodeAt(s);
 
     if (first === HASH) {
-      if (record && (record.id || record.strs.length > 0)) {
+      const marker = text.charCodeAt(s + 1);
+      // Obsolete lines never take in the live message that follows them without a blank line.
+      if (record && (record.id || record.strs.length > 0 || (record.obsolete && marker !== 126))) {
         visit(record);
         record = undefined;
       }
       record ??= newRecord(lineNo);
       // A continuation string may only follow a field, never a comment.
       field = undefined;
-      const marker = text.charCodeAt(s + 1);
       if (marker === 126 /* ~ */) record.obsolete = true;
       else if (marker === 46 /* . */ || marker === 58 /* : */) {
         const comment = trimmed(text, s + 2, end);
@@ -207,7 +208,7 @@ export function readMessages(text: string, visit: (message: PoMessage) => void):
     const keyword = first === 109 /* m */ ? readKeyword(text, s, end, scan) : undefined;
     if (keyword === undefined) throw unexpected(lineNo, text, s, end);
 
-    if (record && (keyword === "msgid" ? record.strs.length > 0 : keyword === "msgctxt" && (record.id || record.strs.length > 0))) {
+    if (record && (record.obsolete || (keyword === "msgid" ? record.strs.length > 0 : keyword === "msgctxt" && (record.id || record.strs.length > 0)))) {
       visit(record);
       record = undefined;
     }

@@ -182,3 +182,18 @@ describe("the header's charset", () => {
     expect(applyEdits(text, edits).text).toBe(header(written).replace(/msgstr ""\n$/, 'msgstr "ç"\n'));
   });
 });
+
+describe("obsolete messages", () => {
+  it.each([
+    ["a blank line", '#~ msgid "old"\n#~ msgstr "eski"\n\nmsgid "new"\nmsgstr "yeni"\n'],
+    ["no blank line before the msgid", '#~ msgid "old"\n#~ msgstr "eski"\nmsgid "new"\nmsgstr "yeni"\n'],
+    ["no blank line before a reference", '#~ msgid "old"\n#~ msgstr "eski"\n#: src/a.c:1\nmsgid "new"\nmsgstr "yeni"\n'],
+  ])("give no entry and keep the live message after them, with %s", (_, text) => {
+    const entries = extract(text);
+    expect(entries.map((e) => [e.key, e.current, e.context])).toEqual([["msgid:new", "yeni", text.includes("#:") ? "src/a.c:1" : undefined]]);
+  });
+
+  it("stay obsolete when their own comments come first", () => {
+    expect(extract('#, fuzzy\n#| msgid "older"\n#~ msgid "old"\n#~ msgstr "eski"\n')).toEqual([]);
+  });
+});

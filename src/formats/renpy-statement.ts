@@ -57,8 +57,8 @@ function runEnd(text: string, i: number, to: number): number {
 
 /**
  * What `scanLiterals` found: how many literals, and where the last one stands.
- * `plain` tells that its raw text holds no backslash and no run of spaces, so it is
- * its own decoded value. The scan belongs to one text: it also keeps the next
+ * `plain` tells that its raw text holds no backslash, so that only runs of spaces
+ * can make its decoded value differ from it. The scan belongs to one text: it also keeps the next
  * position of each character that literals care about, so that each is searched
  * natively and only once over the whole text, however many lines are scanned.
  */
@@ -106,14 +106,6 @@ function nextSingle(scan: LiteralScan, from: number): number {
 function nextBackslash(scan: LiteralScan, from: number): number {
   if (scan.nextBackslash < from) scan.nextBackslash = at(scan.text.indexOf("\\", from));
   return scan.nextBackslash;
-}
-
-/** Whether `from`..`to` holds two spaces in a row. Each such pair has a space at every other place, so only those places are read. */
-function hasSpaceRun(text: string, from: number, to: number): boolean {
-  for (let j = from + 1; j < to; j += 2) {
-    if (text.charCodeAt(j) === 32 && (text.charCodeAt(j - 1) === 32 || (j + 1 < to && text.charCodeAt(j + 1) === 32))) return true;
-  }
-  return false;
 }
 
 /**
@@ -166,7 +158,6 @@ export function scanLiterals(
             : `Ren'Py hatası (satır ${line}): kapanmamış tırnak`,
         );
       }
-      if (plain && hasSpaceRun(text, start, close)) plain = false;
       scan.count++;
       scan.quote = c;
       scan.start = start;

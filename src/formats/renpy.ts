@@ -205,7 +205,7 @@ function locationAt(text: string, p: number, to: number): string | undefined {
   return rpy || rpym ? text.slice(q, r) : undefined;
 }
 
-const decoded = (raw: string, scan: LiteralScan) => (scan.plain ? raw : renpyUnescape(raw));
+const decoded = (raw: string, scan: LiteralScan) => (scan.plain && raw.indexOf("  ") === -1 ? raw : renpyUnescape(raw));
 
 /** The decoded last literal of a commented-out statement; a broken quote in a comment is not the file's fault. */
 function commentReference(text: string, from: number, to: number, line: number, scan: LiteralScan): string | undefined {

@@ -387,33 +387,33 @@ export function placeholders(text: string): string[] {
 }
 
 export function placeholdersOf(p: Prepared): string[] {
-  return collect(placeholderScan(p, 0), nextPlaceholder);
-}
-
-/** Whether both texts have the same placeholders in the same order. */
-export function samePlaceholders(a: Prepared, b: Prepared): boolean {
-  return sameInOrder(placeholderScan(a, 0), placeholderScan(b, 1), nextPlaceholder);
-}
-
-function collect(s: Scan, next: (s: Scan) => number): string[] {
+  const s = placeholderScan(p, 0);
   const out: string[] = [];
-  for (let i = next(s); i !== -1; i = next(s)) out.push(s.t.slice(i, s.end));
+  for (let i = nextPlaceholder(s); i !== -1; i = nextPlaceholder(s)) out.push(s.t.slice(i, s.end));
   return out;
 }
 
 /**
- * Walks both scans together and compares the tokens in place, so that a translation
- * that keeps its source's tokens costs no token lists at all.
+ * Whether both texts have the same placeholders in the same order. Both scans are
+ * walked together and the tokens compared in place, so that a translation that keeps
+ * its source's tokens costs no token lists at all.
  */
-function sameInOrder(a: Scan, b: Scan, next: (s: Scan) => number): boolean {
+export function samePlaceholders(a: Prepared, b: Prepared): boolean {
+  const sa = placeholderScan(a, 0);
+  const sb = placeholderScan(b, 1);
   while (true) {
-    const i = next(a);
-    const j = next(b);
+    const i = nextPlaceholder(sa);
+    const j = nextPlaceholder(sb);
     if (i === -1 || j === -1) return i === j;
-    const length = a.end - i;
-    if (b.end - j !== length) return false;
-    for (let k = 0; k < length; k++) if (a.t.charCodeAt(i + k) !== b.t.charCodeAt(j + k)) return false;
+    if (!sameToken(sa, i, sb, j)) return false;
   }
+}
+
+function sameToken(a: Scan, i: number, b: Scan, j: number): boolean {
+  const length = a.end - i;
+  if (b.end - j !== length) return false;
+  for (let k = 0; k < length; k++) if (a.t.charCodeAt(i + k) !== b.t.charCodeAt(j + k)) return false;
+  return true;
 }
 
 // ---- tags ----
@@ -511,10 +511,20 @@ export function tags(text: string): string[] {
 }
 
 export function tagsOf(p: Prepared): string[] {
-  return collect(tagScan(p, 0), nextTag);
+  const s = tagScan(p, 0);
+  const out: string[] = [];
+  for (let i = nextTag(s); i !== -1; i = nextTag(s)) out.push(s.t.slice(i, s.end));
+  return out;
 }
 
 /** Whether both texts have the same tags in the same order. */
 export function sameTags(a: Prepared, b: Prepared): boolean {
-  return sameInOrder(tagScan(a, 0), tagScan(b, 1), nextTag);
+  const sa = tagScan(a, 0);
+  const sb = tagScan(b, 1);
+  while (true) {
+    const i = nextTag(sa);
+    const j = nextTag(sb);
+    if (i === -1 || j === -1) return i === j;
+    if (!sameToken(sa, i, sb, j)) return false;
+  }
 }

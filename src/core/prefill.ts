@@ -35,6 +35,25 @@ function lastPart(path: string): string {
 
 const lower = (s: string) => s.toLowerCase();
 
+/** What pairing compares of one readable source, lower-cased once per run. */
+interface PairKeys {
+  source: ParsedFile;
+  relPath: string;
+  name: string;
+  renamed: string;
+}
+
+function pairKeys(sources: readonly ParsedFile[], settings: Settings): PairKeys[] {
+  return sources
+    .filter((s) => s.error === undefined)
+    .map((source) => ({
+      source,
+      relPath: lower(source.file.relPath),
+      name: lower(source.file.name),
+      renamed: lower(renamePath(source.file.relPath, settings.sourceLang, settings.targetLang)),
+    }));
+}
+
 /**
  * Pairs a target with one loaded source by the first rule that any source satisfies:
  * the back-swapped path, the renamed source path, the back-swapped name, the same
@@ -42,22 +61,26 @@ const lower = (s: string) => s.toLowerCase();
  * rule make the pairing ambiguous; later rules are not tried then.
  */
 export function pairTarget(target: SourceFile, sources: readonly ParsedFile[], settings: Settings): Pairing {
-  const readable = sources.filter((s) => s.error === undefined);
+  return pairWith(target, pairKeys(sources, settings), settings);
+}
+
+function pairWith(target: SourceFile, keys: readonly PairKeys[], settings: Settings): Pairing {
+  const targetName = target.name || lastPart(target.relPath);
   const relPath = lower(target.relPath);
-  const name = lower(target.name || lastPart(target.relPath));
+  const name = lower(targetName);
   const swappedPath = lower(backSwap(target.relPath, settings));
-  const swappedName = lower(backSwap(target.name || lastPart(target.relPath), settings));
-  const rules: ((s: ParsedFile) => boolean)[] = [
-    (s) => lower(s.file.relPath) === swappedPath && lower(s.file.relPath) !== relPath,
-    (s) => lower(renamePath(s.file.relPath, settings.sourceLang, settings.targetLang)) === relPath && lower(s.file.relPath) !== relPath,
-    (s) => lower(s.file.name) === swappedName && lower(s.file.name) !== name,
-    (s) => lower(s.file.relPath) === relPath,
-    (s) => lower(s.file.name) === name,
+  const swappedName = lower(backSwap(targetName, settings));
+  const rules: ((k: PairKeys) => boolean)[] = [
+    (k) => k.relPath === swappedPath && k.relPath !== relPath,
+    (k) => k.renamed === relPath && k.relPath !== relPath,
+    (k) => k.name === swappedName && k.name !== name,
+    (k) => k.relPath === relPath,
+    (k) => k.name === name,
   ];
   for (const rule of rules) {
-    const hits = readable.filter(rule);
-    if (hits.length === 1) return { kind: "paired", source: hits[0]! };
-    if (hits.length > 1) return { kind: "ambiguous", candidates: hits };
+    const hits = keys.filter(rule);
+    if (hits.length === 1) return { kind: "paired", source: hits[0]!.source };
+    if (hits.length > 1) return { kind: "ambiguous", candidates: hits.map((k) => k.source) };
   }
   return { kind: "none" };
 }
@@ -98,9 +121,10 @@ export function prefillFromExisting(sources: readonly ParsedFile[], targets: rea
     if (drafts > 0) notes.push(`${source.file.name}: ${drafts} ${DRAFT_NOTE}.`);
   }
 
+  const keys = pairKeys(sources, settings);
   for (const target of targets) {
     const targetName = target.name || lastPart(target.relPath);
-    const pairing = pairTarget(target, sources, settings);
+    const pairing = pairWith(target, keys, settings);
     if (pairing.kind === "none") {
       notes.push(`${targetName}: eşleşen kaynak dosya bulunamadı, atlandı.`);
       continue;

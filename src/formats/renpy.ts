@@ -132,10 +132,12 @@ const isNameStart = (c: number) => (c >= 97 && c <= 122) || (c >= 65 && c <= 90)
 /** The end of a run of identifier characters (letters, numbers, marks, "_") from `i`. */
 function identEnd(text: string, i: number, to: number): number {
   while (i < to) {
-    if (text.charCodeAt(i) === 95) {
+    const c = text.charCodeAt(i);
+    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95) {
       i++;
       continue;
     }
+    if (c < 128) break;
     const n = letterAt(text, i);
     if (n === 0) break;
     i += n;

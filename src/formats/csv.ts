@@ -25,7 +25,7 @@ export function csvQuote(value: string, delim: string, force: boolean, eol: Eol)
   return quoted ? `"${body.replaceAll('"', '""')}"` : body;
 }
 
-// Key cells rarely carry white space at their ends; checking first spares most of them a copy.
+// Key cells rarely carry white space at their ends; looking at the ends first spares most of them the call.
 function trimmed(cell: string): string {
   const last = cell.length - 1;
   if (last < 0) return cell;

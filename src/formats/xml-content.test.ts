@@ -2,17 +2,21 @@
 // rendering of a translated value back into it, with and without Android escaping.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { parseXml, type XmlElement } from "./xml-reader.js";
+import { EL, readXml, type XmlDoc } from "./xml-reader.js";
 import { readContent, render, trimFormatting, type ContentMode } from "./xml-content.js";
 import { androidEscape, androidUnescape } from "./xml-escape.js";
 
-function rootOf(text: string): XmlElement {
-  return parseXml(text).children.find((n): n is XmlElement => n.kind === "el")!;
+/** The flat tree of the text and its first element. */
+function rootOf(text: string): [XmlDoc, number] {
+  const doc = readXml(text);
+  let root = doc.first[0]!;
+  while (doc.kind[root] !== EL) root = doc.next[root]!;
+  return [doc, root];
 }
 
 function content(inner: string, android = false) {
   const text = `<s>${inner}</s>`;
-  const c = readContent(text, rootOf(text), android)!;
+  const c = readContent(...rootOf(text), android)!;
   return { ...c, span: text.slice(c.start, c.end), text };
 }
 
@@ -55,7 +59,7 @@ describe("readContent", () => {
   });
 
   it("gives nothing for a self-closing element", () => {
-    expect(readContent("<s/>", rootOf("<s/>"), false)).toBeUndefined();
+    expect(readContent(...rootOf("<s/>"), false)).toBeUndefined();
   });
 
   it.each([
@@ -103,7 +107,7 @@ describe("render", () => {
   /** Whatever is written into an element reads back as the same value. */
   const reads = (inner: string, value: string, android: boolean) => {
     const out = written(inner, value, android);
-    return readContent(out, rootOf(out), android)!.source;
+    return readContent(...rootOf(out), android)!.source;
   };
   // A value that begins or ends with a line break and white space looks like indentation.
   const plain = fc.string({ unit: "binary" }).map((s) => s.replace(/\r\n?/g, "\n")).filter((s) => !/^\s*\n|\n\s*$/.test(s));

@@ -4,8 +4,8 @@
  * (character data only) or "mixed" (inline markup, comments or several sections),
  * and a translated value is rendered back for the same mode.
  */
-import type { XmlElement, XmlLeaf } from "./xml-reader.js";
-import { decodeEntities, isBlank, isWs } from "./xml-reader.js";
+import type { XmlDoc } from "./xml-reader.js";
+import { CDATA, TEXT, decodeEntities, isBlank, isSelfClosing, isWs } from "./xml-reader.js";
 import { androidEscape, androidUnescape, xmlEscapeLoose, xmlEscapeText } from "./xml-escape.js";
 
 export type ContentMode = "cdata" | "text" | "mixed";
@@ -53,26 +53,30 @@ export function trimFormatting(text: string, s: number, e: number): { start: num
   return { start, end: lf ? j : e };
 }
 
-/** The element's content, or nothing for a self-closing element. */
-export function readContent(text: string, el: XmlElement, android: boolean): ElementContent | undefined {
-  if (el.selfClosing) return undefined;
+/** The content of element `el`, or nothing for a self-closing element. */
+export function readContent(doc: XmlDoc, el: number, android: boolean): ElementContent | undefined {
+  if (isSelfClosing(doc, el)) return undefined;
+  const { text, kind, first, next } = doc;
   let markup = false;
   let cdata = 0;
-  let onlyCdata: XmlLeaf | undefined;
+  let onlyCdata = -1;
   let blankText = true;
-  for (const child of el.children) {
-    if (child.kind === "cdata") {
+  for (let c = first[el]!; c !== -1; c = next[c]!) {
+    const k = kind[c];
+    if (k === CDATA) {
       cdata++;
-      onlyCdata = child;
-    } else if (child.kind === "text") {
-      if (blankText && !isBlank(text, child.start, child.end)) blankText = false;
+      onlyCdata = c;
+    } else if (k === TEXT) {
+      if (blankText && !isBlank(text, doc.start[c]!, doc.end[c]!)) blankText = false;
     } else markup = true;
   }
-  if (!markup && cdata === 1 && blankText && onlyCdata) {
-    const raw = normalizeBreaks(text.slice(onlyCdata.iStart, onlyCdata.iEnd));
-    return { mode: "cdata", start: onlyCdata.iStart, end: onlyCdata.iEnd, source: android ? androidUnescape(raw) : raw, quoted: false };
+  if (!markup && cdata === 1 && blankText) {
+    const iStart = doc.iStart[onlyCdata]!;
+    const iEnd = doc.iEnd[onlyCdata]!;
+    const raw = normalizeBreaks(text.slice(iStart, iEnd));
+    return { mode: "cdata", start: iStart, end: iEnd, source: android ? androidUnescape(raw) : raw, quoted: false };
   }
-  const { start, end } = trimFormatting(text, el.openEnd, el.closeStart);
+  const { start, end } = trimFormatting(text, doc.iStart[el]!, doc.iEnd[el]!);
   if (!markup && cdata === 0) {
     const decoded = normalizeBreaks(decodeEntities(text.slice(start, end), false));
     if (!android) return { mode: "text", start, end, source: decoded, quoted: false };
@@ -80,12 +84,12 @@ export function readContent(text: string, el: XmlElement, android: boolean): Ele
     return { mode: "text", start, end, source: androidUnescape(decoded), quoted };
   }
   let source = "";
-  for (const child of el.children) {
-    const s = Math.max(child.start, start);
-    const e = Math.min(child.end, end);
+  for (let c = first[el]!; c !== -1; c = next[c]!) {
+    const s = Math.max(doc.start[c]!, start);
+    const e = Math.min(doc.end[c]!, end);
     if (s >= e) continue;
     const raw = text.slice(s, e);
-    if (child.kind === "text") {
+    if (kind[c] === TEXT) {
       const piece = decodeEntities(raw, true);
       source += android ? androidUnescape(piece, false) : piece;
     } else source += raw;

@@ -4,9 +4,10 @@
  * element's content.
  */
 import type { Edit, Entry, ExtractContext, Settings } from "../core/contract.js";
-import type { XmlAttribute, XmlElement, XmlNode } from "./xml-reader.js";
-import { isBlank } from "./xml-reader.js";
+import type { XmlDoc } from "./xml-reader.js";
+import { COMMENT, EL, TEXT, attrValue, isBlank } from "./xml-reader.js";
 import { readContent, render } from "./xml-content.js";
+import type { ContentMode } from "./xml-content.js";
 
 /** The skip reason of elements marked untranslatable. */
 export const SKIP_FALSE = "Çevrilmez olarak işaretli (translatable=false)";
@@ -14,6 +15,7 @@ export const SKIP_FALSE = "Çevrilmez olarak işaretli (translatable=false)";
 /** Shared by the dialects while one text is extracted. */
 export interface XmlBuild {
   text: string;
+  doc: XmlDoc;
   ctx: ExtractContext;
   entries: Entry[];
   /** XLIFF only: the target-language attributes added once, at output time. */
@@ -26,30 +28,45 @@ export function local(name: string): string {
   return colon === -1 ? name : name.slice(colon + 1);
 }
 
-/** The first attribute named `name`, with or without a namespace prefix. */
-export function attr(el: XmlElement, name: string): XmlAttribute | undefined {
-  for (const a of el.attrs) {
-    if (a.name === name) return a;
-    if (a.name.length > name.length && a.name.endsWith(name) && a.name.charCodeAt(a.name.length - name.length - 1) === 0x3a) return a;
-  }
-  return undefined;
+/** The element's local name. */
+export function localOf(doc: XmlDoc, el: number): string {
+  return doc.locals[doc.name[el]!]!;
 }
 
-export function attrVal(el: XmlElement, name: string): string | undefined {
-  return attr(el, name)?.value;
+/** The element's qualified name as written. */
+export function nameOf(doc: XmlDoc, el: number): string {
+  return doc.names[doc.name[el]!]!;
+}
+
+/** The first attribute of `el` named `name`, with or without a namespace prefix; -1 when there is none. */
+export function attr(doc: XmlDoc, el: number, name: string): number {
+  const to = doc.attrTo[el]!;
+  const names = doc.names;
+  const n = name.length;
+  for (let a = doc.attrFrom[el]!; a < to; a++) {
+    const an = names[doc.attrs.name[a]!]!;
+    if (an === name) return a;
+    if (an.length > n && an.endsWith(name) && an.charCodeAt(an.length - n - 1) === 0x3a) return a;
+  }
+  return -1;
+}
+
+export function attrVal(doc: XmlDoc, el: number, name: string): string | undefined {
+  const a = attr(doc, el, name);
+  return a === -1 ? undefined : attrValue(doc, a);
 }
 
 /** The element children of a node, in order. */
-export function elems(el: XmlElement): XmlElement[] {
-  const out: XmlElement[] = [];
-  for (const c of el.children) if (c.kind === "el") out.push(c);
+export function elems(doc: XmlDoc, el: number): number[] {
+  const out: number[] = [];
+  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL) out.push(c);
   return out;
 }
 
-/** The first element child with the local name `name`. */
-export function firstChild(el: XmlElement, name: string): XmlElement | undefined {
-  for (const c of el.children) if (c.kind === "el" && local(c.name) === name) return c;
-  return undefined;
+/** The first element child with the local name `name`; -1 when there is none. */
+export function firstChild(doc: XmlDoc, el: number, name: string): number {
+  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && localOf(doc, c) === name) return c;
+  return -1;
 }
 
 const TRIM_WS = /^[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
@@ -60,21 +77,25 @@ export function trimWs(s: string): string {
 }
 
 /** The element's content as a translator would read it, trimmed; empty when self-closing. */
-export function leafText(text: string, el: XmlElement): string {
-  const content = readContent(text, el, false);
+export function leafText(doc: XmlDoc, el: number): string {
+  const content = readContent(doc, el, false);
   return content ? trimWs(content.source) : "";
 }
 
 /**
- * The comment just before `siblings[index]`, skipping blank text between: its inner
- * text trimmed, or nothing when there is none or it is empty.
+ * The comment just before node `node`, skipping blank text between: its inner text
+ * trimmed, or nothing when there is none or it is empty.
  */
-export function precedingComment(text: string, siblings: readonly XmlNode[], index: number): string | undefined {
-  for (let i = index - 1; i >= 0; i--) {
-    const n = siblings[i]!;
-    if (n.kind === "text" && isBlank(text, n.start, n.end)) continue;
-    if (n.kind !== "comment") return undefined;
-    const inner = trimWs(text.slice(n.iStart, n.iEnd));
+export function precedingComment(doc: XmlDoc, node: number): string | undefined {
+  // Nodes are in document order: the node just before is the previous sibling when
+  // that is a leaf, or else the parent or a descendant of an element sibling.
+  const p = doc.parent[node]!;
+  for (let i = node - 1; i > p; i--) {
+    if (doc.parent[i] !== p) return undefined;
+    const k = doc.kind[i];
+    if (k === TEXT && isBlank(doc.text, doc.start[i]!, doc.end[i]!)) continue;
+    if (k !== COMMENT) return undefined;
+    const inner = trimWs(doc.text.slice(doc.iStart[i], doc.iEnd[i]));
     return inner === "" ? undefined : inner;
   }
   return undefined;
@@ -107,15 +128,16 @@ export function withInfo(entry: Entry, info: EntryInfo): Entry {
   return entry;
 }
 
+// Writes are returned from a factory: a named function value per entry would cost a
+// naming call per entry under transpilers that keep names.
+function contentWriter(start: number, end: number, mode: ContentMode, android: boolean, quoted: boolean, eol: string): Entry["write"] {
+  return (value) => [{ start, end, text: render(value, mode, android, quoted, eol) }];
+}
+
 /** One entry for the element's content, replaced as a whole on writing; none when self-closing. */
-export function plainEntry(b: XmlBuild, el: XmlElement, key: string, android: boolean, info: EntryInfo): void {
-  const content = readContent(b.text, el, android);
+export function plainEntry(b: XmlBuild, el: number, key: string, android: boolean, info: EntryInfo): void {
+  const content = readContent(b.doc, el, android);
   if (!content) return;
-  const eol = b.ctx.eol;
-  const { start, end, mode, quoted } = content;
-  b.entries.push(withInfo({
-    key,
-    source: content.source,
-    write: (value) => [{ start, end, text: render(value, mode, android, quoted, eol) }],
-  }, info));
+  const write = contentWriter(content.start, content.end, content.mode, android, content.quoted, b.ctx.eol);
+  b.entries.push(withInfo({ key, source: content.source, write }, info));
 }

@@ -3,75 +3,82 @@
  * content, inline elements included), keyed by its path from the root. An element
  * with a "name", "id" or "key" attribute starts the path afresh with that id.
  */
-import type { XmlElement, XmlNode } from "./xml-reader.js";
-import { isBlank } from "./xml-reader.js";
+import type { XmlDoc } from "./xml-reader.js";
+import { CDATA, EL, TEXT, isBlank } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { SKIP_FALSE, attrVal, local, plainEntry, precedingComment } from "./xml-dialect.js";
+import { SKIP_FALSE, attrVal, localOf, nameOf, plainEntry, precedingComment } from "./xml-dialect.js";
 
-function hasDirectText(text: string, el: XmlElement): boolean {
-  for (const c of el.children) {
-    if (c.kind === "text" && !isBlank(text, c.start, c.end)) return true;
-    if (c.kind === "cdata" && !isBlank(text, c.iStart, c.iEnd)) return true;
+function hasDirectText(doc: XmlDoc, el: number): boolean {
+  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) {
+    const k = doc.kind[c];
+    if (k === TEXT && !isBlank(doc.text, doc.start[c]!, doc.end[c]!)) return true;
+    if (k === CDATA && !isBlank(doc.text, doc.iStart[c]!, doc.iEnd[c]!)) return true;
   }
   return false;
 }
 
-function idOf(el: XmlElement): string | undefined {
-  return attrVal(el, "name") ?? attrVal(el, "id") ?? attrVal(el, "key");
+function idOf(doc: XmlDoc, el: number): string | undefined {
+  return attrVal(doc, el, "name") ?? attrVal(doc, el, "id") ?? attrVal(doc, el, "key");
 }
 
-function skipOf(el: XmlElement, inherited: string | undefined): string | undefined {
-  return inherited ?? (attrVal(el, "translatable") === "false" || attrVal(el, "translate") === "no" ? SKIP_FALSE : undefined);
+function skipOf(doc: XmlDoc, el: number, inherited: string | undefined): string | undefined {
+  return inherited ?? (attrVal(doc, el, "translatable") === "false" || attrVal(doc, el, "translate") === "no" ? SKIP_FALSE : undefined);
 }
 
 interface Frame {
-  el: XmlElement;
+  el: number;
   /** The path down to this element; null for the root, which is never part of a path. */
   path: string | null;
   skip: string | undefined;
-  i: number;
-  /** How often each element name occurs among the children, and how many were passed. */
-  counts: Map<string, number>;
-  seen: Map<string, number>;
+  /** The next child to look at; -1 when all were. */
+  child: number;
+  /** How often each element name (by its interned index) occurs among the children, and how many were passed. */
+  counts: Map<number, number>;
+  seen: Map<number, number>;
 }
 
-function frame(el: XmlElement, path: string | null, skip: string | undefined): Frame {
-  const counts = new Map<string, number>();
-  for (const c of el.children) if (c.kind === "el") counts.set(c.name, (counts.get(c.name) ?? 0) + 1);
-  return { el, path, skip, i: 0, counts, seen: new Map() };
+function frame(doc: XmlDoc, el: number, path: string | null, skip: string | undefined): Frame {
+  const counts = new Map<number, number>();
+  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) {
+    if (doc.kind[c] === EL) counts.set(doc.name[c]!, (counts.get(doc.name[c]!) ?? 0) + 1);
+  }
+  return { el, path, skip, child: doc.first[el]!, counts, seen: new Map() };
 }
 
 /** Emits the entry when the element has text of its own; returns whether it did. */
-function visit(b: XmlBuild, el: XmlElement, siblings: readonly XmlNode[], index: number, key: string, skip: string | undefined): boolean {
-  if (!hasDirectText(b.text, el)) return false;
-  const id = idOf(el);
-  const context = precedingComment(b.text, siblings, index) ?? attrVal(el, "comment") ?? attrVal(el, "description");
-  plainEntry(b, el, key, false, { name: id ?? local(el.name), context, skip });
+function visit(b: XmlBuild, el: number, key: string, skip: string | undefined): boolean {
+  const { doc } = b;
+  if (!hasDirectText(doc, el)) return false;
+  const id = idOf(doc, el);
+  const context = precedingComment(doc, el) ?? attrVal(doc, el, "comment") ?? attrVal(doc, el, "description");
+  plainEntry(b, el, key, false, { name: id ?? localOf(doc, el), context, skip });
   return true;
 }
 
-export function generic(b: XmlBuild, root: XmlElement): void {
-  const rootSkip = skipOf(root, undefined);
-  const top = root.parent!.children;
-  if (visit(b, root, top, top.indexOf(root), root.name, rootSkip)) return;
+export function generic(b: XmlBuild, root: number): void {
+  const { doc } = b;
+  const rootName = nameOf(doc, root);
+  const rootSkip = skipOf(doc, root, undefined);
+  if (visit(b, root, rootName, rootSkip)) return;
   // Own stack instead of recursion: nesting depth is bounded only by memory.
-  const stack: Frame[] = [frame(root, null, rootSkip)];
+  const stack: Frame[] = [frame(doc, root, null, rootSkip)];
   while (stack.length > 0) {
     const f = stack[stack.length - 1]!;
-    const children = f.el.children;
-    if (f.i >= children.length) {
+    const el = f.child;
+    if (el === -1) {
       stack.pop();
       continue;
     }
-    const index = f.i++;
-    const el = children[index]!;
-    if (el.kind !== "el") continue;
-    const n = f.seen.get(el.name) ?? 0;
-    f.seen.set(el.name, n + 1);
-    const id = idOf(el);
-    const component = id ?? (f.counts.get(el.name)! > 1 ? `${el.name}[${n}]` : el.name);
+    f.child = doc.next[el]!;
+    if (doc.kind[el] !== EL) continue;
+    const nameId = doc.name[el]!;
+    const name = doc.names[nameId]!;
+    const n = f.seen.get(nameId) ?? 0;
+    f.seen.set(nameId, n + 1);
+    const id = idOf(doc, el);
+    const component = id ?? (f.counts.get(nameId)! > 1 ? `${name}[${n}]` : name);
     const path = id !== undefined || f.path === null ? component : `${f.path}/${component}`;
-    const skip = skipOf(el, f.skip);
-    if (!visit(b, el, children, index, path === "" ? root.name : path, skip)) stack.push(frame(el, path, skip));
+    const skip = skipOf(doc, el, f.skip);
+    if (!visit(b, el, path === "" ? rootName : path, skip)) stack.push(frame(doc, el, path, skip));
   }
 }

@@ -1,15 +1,74 @@
 /**
- * A tolerant XML reader that builds a tree of nodes carrying the exact offsets of
- * every tag, attribute value and piece of content. Nothing is ever re-serialised from
- * this tree: writers replace spans of the original text, so everything outside them
- * stays character for character.
+ * A tolerant XML reader that records the exact offsets of every tag, attribute value
+ * and piece of content. Nothing is ever re-serialised from what it records: writers
+ * replace spans of the original text, so everything outside them stays character for
+ * character.
  *
  * The reader declares no entities and expands nothing beyond the five named entities
  * and character references, so no input can make it grow: a document type declaration
  * with entity definitions is kept as one opaque declaration node.
+ *
+ * Large files hold hundreds of thousands of nodes, so the tree is kept flat: a node is
+ * an index into typed arrays of offsets and links, names are interned once, and
+ * attribute values are decoded only when asked for. `parseXml` turns that into plain
+ * node records for callers that want to walk objects.
  */
 import { FormatError } from "../core/contract.js";
 import { posLabel } from "../core/positions.js";
+
+/** Node kinds of the flat tree. */
+export const EL = 0;
+export const TEXT = 1;
+export const COMMENT = 2;
+export const CDATA = 3;
+export const PI = 4;
+
+/** The attributes of every element, in document order, each element's run contiguous. */
+export interface XmlAttrTable {
+  /** Index into `XmlDoc.names`. */
+  name: Int32Array;
+  /** Offset of the attribute name. */
+  start: Int32Array;
+  /** Offset just after the closing quote. */
+  end: Int32Array;
+  /** The raw value between the quotes. */
+  vStart: Int32Array;
+  vEnd: Int32Array;
+}
+
+/**
+ * The flat tree of one text. Node 0 is the document node (an element spanning the
+ * whole text); the others follow in document order, so an element's descendants come
+ * right after it. For an element, `iStart`/`iEnd` bound its content (the offset just
+ * after the start tag, the offset of the end tag's "<"); a self-closing element has
+ * both at its `end`. For the other nodes they bound the inside: the text between
+ * "<!--" and "-->", or "<![CDATA[" and "]]>"; the whole node otherwise.
+ */
+export interface XmlDoc {
+  text: string;
+  /** The number of nodes, the document node included. */
+  size: number;
+  kind: Uint8Array;
+  start: Int32Array;
+  end: Int32Array;
+  iStart: Int32Array;
+  iEnd: Int32Array;
+  /** The enclosing element; -1 for the document node. */
+  parent: Int32Array;
+  /** First child and next sibling; -1 when there is none. */
+  first: Int32Array;
+  next: Int32Array;
+  /** Elements: index into `names`; -1 for the other nodes. */
+  name: Int32Array;
+  /** Elements: their attributes are `attrFrom` up to (not including) `attrTo`. */
+  attrFrom: Int32Array;
+  attrTo: Int32Array;
+  attrs: XmlAttrTable;
+  /** Every distinct element and attribute name, as written. */
+  names: string[];
+  /** The part of each name after its first ":"; the whole name without one. */
+  locals: string[];
+}
 
 /** One attribute; `value` is decoded, `vStart`/`vEnd` bound the raw value inside the quotes. */
 export interface XmlAttribute {
@@ -47,8 +106,7 @@ export interface XmlElement {
 
 /**
  * Character data ("text", entities not decoded), a comment, a CDATA section, or a
- * processing instruction / declaration ("pi"). `iStart`/`iEnd` bound the inside: the
- * text between "<!--" and "-->", or "<![CDATA[" and "]]>"; the whole node otherwise.
+ * processing instruction / declaration ("pi"). `iStart`/`iEnd` bound the inside.
  */
 export interface XmlLeaf {
   kind: "text" | "comment" | "cdata" | "pi";
@@ -62,9 +120,6 @@ export type XmlNode = XmlElement | XmlLeaf;
 
 /** The five entity names that are decoded. */
 export const NAMED: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-
-/** Shared by every element without attributes; replaced by a fresh list on the first one. */
-const NO_ATTRS: XmlAttribute[] = [];
 
 /** How far a tag or attribute name may reach before the tag counts as broken. */
 const NAME_WINDOW = 300;
@@ -101,54 +156,182 @@ function isAttrNameChar(c: number): boolean {
   return c !== 0x3d && c !== 0x2f && c !== 0x3e && !isWs(c);
 }
 
-/**
- * Reuses the name strings already seen, so that a large file does not allocate one
- * copy of "string" or "trans-unit" per tag. Documents use few distinct names.
- */
-class NameCache {
-  private names: string[] = [];
-
-  get(text: string, start: number, end: number): string {
-    const n = end - start;
-    const names = this.names;
-    for (let k = 0; k < names.length; k++) {
-      const cand = names[k]!;
-      if (cand.length === n && text.startsWith(cand, start)) return cand;
-    }
-    const name = text.slice(start, end);
-    if (names.length < 32) names.push(name);
-    return name;
-  }
-}
-
 function fail(text: string, pos: number, detail: string): never {
   throw new FormatError(`XML hatası (${posLabel(text, pos)}): ${detail}`);
 }
 
-function docNode(length: number): XmlElement {
-  return { kind: "el", name: "#doc", attrs: [], start: 0, openEnd: 0, closeStart: length, end: length, selfClosing: false, children: [], parent: undefined };
+/**
+ * Interns the names of one text: documents use few distinct names, so each is sliced
+ * once and found again by a hash of its characters, computed while it is scanned.
+ */
+class Names {
+  list: string[] = ["#doc"];
+  private hashes: number[] = [0];
+  /** Open addressing: name id + 1, 0 for a free slot. */
+  private slots = new Int32Array(64);
+
+  id(text: string, start: number, end: number, hash: number): number {
+    const { list, hashes } = this;
+    let slots = this.slots;
+    let mask = slots.length - 1;
+    let k = hash & mask;
+    const n = end - start;
+    for (let v = slots[k]!; v !== 0; v = slots[k]!) {
+      const cand = list[v - 1]!;
+      if (hashes[v - 1] === hash && cand.length === n && text.startsWith(cand, start)) return v - 1;
+      k = (k + 1) & mask;
+    }
+    const id = list.length;
+    list.push(text.slice(start, end));
+    hashes.push(hash);
+    slots[k] = id + 1;
+    if (list.length * 2 > slots.length) {
+      slots = this.slots = new Int32Array(slots.length * 2);
+      mask = slots.length - 1;
+      for (let j = 1; j < list.length; j++) {
+        let s = hashes[j]! & mask;
+        while (slots[s] !== 0) s = (s + 1) & mask;
+        slots[s] = j + 1;
+      }
+    }
+    return id;
+  }
 }
 
-function leaf(kind: XmlLeaf["kind"], start: number, end: number, iStart: number, iEnd: number): XmlLeaf {
-  return { kind, start, end, iStart, iEnd };
+function grown<T extends Int32Array | Uint8Array>(a: T, cap: number): T {
+  const b = new (a.constructor as new (n: number) => T)(cap);
+  b.set(a);
+  return b;
+}
+
+/** The growing arrays of the reader; becomes the `XmlDoc`. */
+class Builder {
+  size = 0;
+  kind: Uint8Array;
+  start: Int32Array;
+  end: Int32Array;
+  iStart: Int32Array;
+  iEnd: Int32Array;
+  parent: Int32Array;
+  first: Int32Array;
+  next: Int32Array;
+  name: Int32Array;
+  attrFrom: Int32Array;
+  attrTo: Int32Array;
+  aSize = 0;
+  aName: Int32Array;
+  aStart: Int32Array;
+  aEnd: Int32Array;
+  aVStart: Int32Array;
+  aVEnd: Int32Array;
+
+  constructor(textLength: number) {
+    // About one node per 16 characters and one attribute per 32 in resource files;
+    // the arrays double when that is too little.
+    const cap = Math.max(16, textLength >> 4);
+    const aCap = Math.max(16, textLength >> 5);
+    this.kind = new Uint8Array(cap);
+    this.start = new Int32Array(cap);
+    this.end = new Int32Array(cap);
+    this.iStart = new Int32Array(cap);
+    this.iEnd = new Int32Array(cap);
+    this.parent = new Int32Array(cap);
+    this.first = new Int32Array(cap);
+    this.next = new Int32Array(cap);
+    this.name = new Int32Array(cap);
+    this.attrFrom = new Int32Array(cap);
+    this.attrTo = new Int32Array(cap);
+    this.aName = new Int32Array(aCap);
+    this.aStart = new Int32Array(aCap);
+    this.aEnd = new Int32Array(aCap);
+    this.aVStart = new Int32Array(aCap);
+    this.aVEnd = new Int32Array(aCap);
+  }
+
+  /** Appends a node (offsets still to be completed for an element) and returns its index. */
+  node(kind: number, start: number, end: number, iStart: number, iEnd: number, parent: number): number {
+    const i = this.size++;
+    if (i === this.kind.length) this.growNodes();
+    this.kind[i] = kind;
+    this.start[i] = start;
+    this.end[i] = end;
+    this.iStart[i] = iStart;
+    this.iEnd[i] = iEnd;
+    this.parent[i] = parent;
+    this.first[i] = -1;
+    this.next[i] = -1;
+    this.name[i] = -1;
+    const a = this.aSize;
+    this.attrFrom[i] = a;
+    this.attrTo[i] = a;
+    return i;
+  }
+
+  attr(name: number, start: number, end: number, vStart: number, vEnd: number): void {
+    const k = this.aSize++;
+    if (k === this.aName.length) this.growAttrs();
+    this.aName[k] = name;
+    this.aStart[k] = start;
+    this.aEnd[k] = end;
+    this.aVStart[k] = vStart;
+    this.aVEnd[k] = vEnd;
+  }
+
+  private growNodes(): void {
+    const cap = this.kind.length * 2;
+    this.kind = grown(this.kind, cap);
+    this.start = grown(this.start, cap);
+    this.end = grown(this.end, cap);
+    this.iStart = grown(this.iStart, cap);
+    this.iEnd = grown(this.iEnd, cap);
+    this.parent = grown(this.parent, cap);
+    this.first = grown(this.first, cap);
+    this.next = grown(this.next, cap);
+    this.name = grown(this.name, cap);
+    this.attrFrom = grown(this.attrFrom, cap);
+    this.attrTo = grown(this.attrTo, cap);
+  }
+
+  private growAttrs(): void {
+    const cap = this.aName.length * 2;
+    this.aName = grown(this.aName, cap);
+    this.aStart = grown(this.aStart, cap);
+    this.aEnd = grown(this.aEnd, cap);
+    this.aVStart = grown(this.aVStart, cap);
+    this.aVEnd = grown(this.aVEnd, cap);
+  }
 }
 
 /**
- * Reads the text into a tree and returns the document node. The walk keeps its own
- * stack of open elements, so nesting depth is bounded only by memory.
+ * Reads the text into a flat tree. The walk keeps its own stack of open elements, so
+ * nesting depth is bounded only by memory.
  */
-export function parseXml(text: string): XmlElement {
+export function readXml(text: string): XmlDoc {
   const len = text.length;
-  const doc = docNode(len);
-  const stack: XmlElement[] = [doc];
-  let cur = doc;
-  const names = new NameCache();
+  const t = new Builder(len);
+  const names = new Names();
+  t.node(EL, 0, len, 0, len, -1);
+  t.name[0] = 0;
+  // The open elements, innermost last, each with its last child so far.
+  const stack: number[] = [0];
+  const lasts: number[] = [-1];
+  let cur = 0;
+  let hasRoot = false;
   let pos = 0;
+  const add = (kind: number, start: number, end: number, iStart: number, iEnd: number): number => {
+    const i = t.node(kind, start, end, iStart, iEnd, cur);
+    const top = stack.length - 1;
+    const last = lasts[top]!;
+    if (last === -1) t.first[cur] = i;
+    else t.next[last] = i;
+    lasts[top] = i;
+    return i;
+  };
   while (pos < len) {
     if (text.charCodeAt(pos) !== 0x3c) {
       let next = text.indexOf("<", pos);
       if (next === -1) next = len;
-      cur.children.push(leaf("text", pos, next, pos, next));
+      add(TEXT, pos, next, pos, next);
       pos = next;
       continue;
     }
@@ -157,12 +340,12 @@ export function parseXml(text: string): XmlElement {
       if (text.startsWith("--", pos + 2)) {
         const close = text.indexOf("-->", pos + 4);
         if (close === -1) fail(text, pos, "kapanmamış yorum (<!--)");
-        cur.children.push(leaf("comment", pos, close + 3, pos + 4, close));
+        add(COMMENT, pos, close + 3, pos + 4, close);
         pos = close + 3;
       } else if (text.startsWith("[CDATA[", pos + 2)) {
         const close = text.indexOf("]]>", pos + 9);
         if (close === -1) fail(text, pos, "kapanmamış CDATA");
-        cur.children.push(leaf("cdata", pos, close + 3, pos + 9, close));
+        add(CDATA, pos, close + 3, pos + 9, close);
         pos = close + 3;
       } else {
         // A declaration; brackets may hold an internal subset with ">" inside.
@@ -175,7 +358,7 @@ export function parseXml(text: string): XmlElement {
           else if (c === 0x3e && depth <= 0) break;
         }
         if (i >= len) fail(text, pos, "kapanmamış <! bildirimi");
-        cur.children.push(leaf("pi", pos, i + 1, pos, i + 1));
+        add(PI, pos, i + 1, pos, i + 1);
         pos = i + 1;
       }
       continue;
@@ -183,31 +366,44 @@ export function parseXml(text: string): XmlElement {
     if (c1 === 0x3f /* ? */) {
       const close = text.indexOf("?>", pos + 2);
       if (close === -1) fail(text, pos, "kapanmamış işlem talimatı (<?)");
-      cur.children.push(leaf("pi", pos, close + 2, pos, close + 2));
+      add(PI, pos, close + 2, pos, close + 2);
       pos = close + 2;
       continue;
     }
     if (c1 === 0x2f /* / */) {
-      pos = closeTag(text, pos, cur);
+      pos = closeTag(text, pos, t, cur, names.list);
       stack.pop();
+      lasts.pop();
       cur = stack[stack.length - 1]!;
       continue;
     }
-    const el = startTag(text, pos, cur, names);
-    cur.children.push(el);
-    pos = el.openEnd;
-    if (!el.selfClosing) {
+    if (cur === 0) hasRoot = true;
+    const el = add(EL, pos, 0, 0, 0);
+    pos = startTag(text, pos, t, el, names);
+    if (t.end[el] === 0) {
       stack.push(el);
+      lasts.push(-1);
       cur = el;
     }
   }
-  if (stack.length > 1) fail(text, cur.start, `<${cur.name}> kapatılmamış`);
-  if (!doc.children.some((n) => n.kind === "el")) fail(text, 0, "kök öğe bulunamadı");
-  return doc;
+  if (stack.length > 1) fail(text, t.start[cur]!, `<${names.list[t.name[cur]!]}> kapatılmamış`);
+  if (!hasRoot) fail(text, 0, "kök öğe bulunamadı");
+  const list = names.list;
+  return {
+    text, size: t.size, kind: t.kind, start: t.start, end: t.end, iStart: t.iStart, iEnd: t.iEnd, parent: t.parent,
+    first: t.first, next: t.next, name: t.name, attrFrom: t.attrFrom, attrTo: t.attrTo,
+    attrs: { name: t.aName, start: t.aStart, end: t.aEnd, vStart: t.aVStart, vEnd: t.aVEnd },
+    names: list, locals: list.map(localName),
+  };
+}
+
+function localName(name: string): string {
+  const colon = name.indexOf(":");
+  return colon === -1 ? name : name.slice(colon + 1);
 }
 
 /** Reads the end tag at `pos`, closes `cur` and returns the offset after the tag. */
-function closeTag(text: string, pos: number, cur: XmlElement): number {
+function closeTag(text: string, pos: number, t: Builder, cur: number, names: string[]): number {
   const limit = Math.min(text.length, pos + NAME_WINDOW);
   let i = pos + 2;
   while (i < limit) {
@@ -218,60 +414,107 @@ function closeTag(text: string, pos: number, cur: XmlElement): number {
   const nameEnd = i;
   while (i < limit && isWs(text.charCodeAt(i))) i++;
   if (nameEnd === pos + 2 || i >= limit || text.charCodeAt(i) !== 0x3e) fail(text, pos, "geçersiz kapanış etiketi");
-  const same = nameEnd - pos - 2 === cur.name.length && text.startsWith(cur.name, pos + 2);
-  if (cur.parent === undefined || !same) {
+  const open = names[t.name[cur]!]!;
+  if (cur === 0 || nameEnd - pos - 2 !== open.length || !text.startsWith(open, pos + 2)) {
     const name = text.slice(pos + 2, nameEnd);
-    if (cur.parent === undefined) fail(text, pos, `fazladan kapanış etiketi </${name}>`);
-    fail(text, pos, `</${name}> bulundu, </${cur.name}> bekleniyordu`);
+    if (cur === 0) fail(text, pos, `fazladan kapanış etiketi </${name}>`);
+    fail(text, pos, `</${name}> bulundu, </${open}> bekleniyordu`);
   }
-  cur.closeStart = pos;
-  cur.end = i + 1;
+  t.iEnd[cur] = pos;
+  t.end[cur] = i + 1;
   return i + 1;
 }
 
-/** Reads the start tag at `pos` into a new element whose parent is `parent`. */
-function startTag(text: string, pos: number, parent: XmlElement, names: NameCache): XmlElement {
+/**
+ * Reads the start tag at `pos` into the element `el`, and returns the offset after it.
+ * The element's `end` stays 0 until its end tag unless it is self-closing.
+ */
+function startTag(text: string, pos: number, t: Builder, el: number, names: Names): number {
   const len = text.length;
   const limit = Math.min(len, pos + NAME_WINDOW);
   let i = pos + 1;
-  if (i >= limit || !isNameStart(text.charCodeAt(i))) fail(text, pos, "geçersiz '<' karakteri (metinde &lt; olmalı)");
+  let c = text.charCodeAt(i);
+  if (i >= limit || !isNameStart(c)) fail(text, pos, "geçersiz '<' karakteri (metinde &lt; olmalı)");
+  let hash = c;
   i++;
-  while (i < limit && isNameChar(text.charCodeAt(i))) i++;
+  while (i < limit && isNameChar((c = text.charCodeAt(i)))) {
+    hash = (Math.imul(hash, 31) + c) | 0;
+    i++;
+  }
   if (i === limit && limit < len && isNameChar(text.charCodeAt(i))) fail(text, pos, "geçersiz '<' karakteri (metinde &lt; olmalı)");
-  const el: XmlElement = {
-    kind: "el", name: names.get(text, pos + 1, i), attrs: NO_ATTRS, start: pos, openEnd: 0, closeStart: 0, end: 0,
-    selfClosing: false, children: [], parent,
-  };
+  t.name[el] = names.id(text, pos + 1, i, hash ^ (hash >>> 15));
   while (true) {
     while (i < len && isWs(text.charCodeAt(i))) i++;
     if (i >= len) fail(text, pos, "kapanmamış etiket");
-    const c = text.charCodeAt(i);
+    c = text.charCodeAt(i);
     if (c === 0x3e) {
-      el.openEnd = el.closeStart = el.end = i + 1;
-      return el;
+      t.iStart[el] = i + 1;
+      return i + 1;
     }
     if (c === 0x2f && text.charCodeAt(i + 1) === 0x3e) {
-      el.selfClosing = true;
-      el.openEnd = el.closeStart = el.end = i + 2;
-      return el;
+      t.iStart[el] = t.iEnd[el] = t.end[el] = i + 2;
+      return i + 2;
     }
     const aStart = i;
     const aLimit = Math.min(len, i + NAME_WINDOW);
-    while (i < aLimit && isAttrNameChar(text.charCodeAt(i))) i++;
+    hash = 0;
+    while (i < aLimit && isAttrNameChar((c = text.charCodeAt(i)))) {
+      hash = (Math.imul(hash, 31) + c) | 0;
+      i++;
+    }
     if (i === aStart || (i === aLimit && aLimit < len && isAttrNameChar(text.charCodeAt(i)))) fail(text, aStart, "geçersiz öznitelik");
-    const name = names.get(text, aStart, i);
+    const name = names.id(text, aStart, i, hash ^ (hash >>> 15));
     while (i < len && isWs(text.charCodeAt(i))) i++;
-    if (text.charCodeAt(i) !== 0x3d) fail(text, i, `'${name}' özniteliğinde '=' bekleniyordu`);
+    if (text.charCodeAt(i) !== 0x3d) fail(text, i, `'${names.list[name]}' özniteliğinde '=' bekleniyordu`);
     i++;
     while (i < len && isWs(text.charCodeAt(i))) i++;
     const q = text.charCodeAt(i);
     if (q !== 0x22 && q !== 0x27) fail(text, i, "öznitelik değeri tırnak içinde olmalı");
     const close = text.indexOf(q === 0x22 ? '"' : "'", i + 1);
     if (close === -1) fail(text, i, "kapanmamış öznitelik değeri");
-    if (el.attrs === NO_ATTRS) el.attrs = [];
-    el.attrs.push({ name, value: decodeEntities(text.slice(i + 1, close), false), vStart: i + 1, vEnd: close, start: aStart, end: close + 1 });
+    t.attr(name, aStart, close + 1, i + 1, close);
+    t.attrTo[el] = t.aSize;
     i = close + 1;
   }
+}
+
+/** The decoded value of attribute `a` of the table. */
+export function attrValue(doc: XmlDoc, a: number): string {
+  return decodeEntities(doc.text.slice(doc.attrs.vStart[a], doc.attrs.vEnd[a]), false);
+}
+
+/** Whether element `el` is self-closing (it then ends where its start tag does). */
+export function isSelfClosing(doc: XmlDoc, el: number): boolean {
+  return el !== 0 && doc.end[el] === doc.iStart[el];
+}
+
+const KINDS: readonly XmlLeaf["kind"][] = ["text", "text", "comment", "cdata", "pi"];
+
+/** The tree of the text as plain node records. */
+export function parseXml(text: string): XmlElement {
+  const doc = readXml(text);
+  const nodes: XmlNode[] = new Array<XmlNode>(doc.size);
+  for (let i = 0; i < doc.size; i++) {
+    const start = doc.start[i]!;
+    const end = doc.end[i]!;
+    if (doc.kind[i] !== EL) {
+      nodes[i] = { kind: KINDS[doc.kind[i]!]!, start, end, iStart: doc.iStart[i]!, iEnd: doc.iEnd[i]! };
+      continue;
+    }
+    const attrs: XmlAttribute[] = [];
+    for (let a = doc.attrFrom[i]!; a < doc.attrTo[i]!; a++) {
+      const { vStart, vEnd } = doc.attrs;
+      attrs.push({ name: doc.names[doc.attrs.name[a]!]!, value: attrValue(doc, a), vStart: vStart[a]!, vEnd: vEnd[a]!, start: doc.attrs.start[a]!, end: doc.attrs.end[a]! });
+    }
+    const p = doc.parent[i]!;
+    const el: XmlElement = {
+      kind: "el", name: doc.names[doc.name[i]!]!, attrs, start, openEnd: i === 0 ? 0 : doc.iStart[i]!, closeStart: doc.iEnd[i]!, end,
+      selfClosing: isSelfClosing(doc, i), children: [], parent: p === -1 ? undefined : (nodes[p] as XmlElement),
+    };
+    nodes[i] = el;
+  }
+  for (let i = 1; i < doc.size; i++) (nodes[doc.parent[i]!] as XmlElement).children.push(nodes[i]!);
+  return nodes[0] as XmlElement;
 }
 
 function isHex(c: number): boolean {

@@ -3,21 +3,22 @@
  * type or MIME type (images, serialised objects) is no text; designer properties
  * (names beginning ">>") are read but marked technical.
  */
-import type { XmlElement } from "./xml-reader.js";
+import { EL } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { attr, attrVal, firstChild, leafText, local, plainEntry } from "./xml-dialect.js";
+import { attr, attrVal, firstChild, leafText, localOf, plainEntry } from "./xml-dialect.js";
 
 export const SKIP_DESIGNER = "Teknik alan (tasarımcı özelliği)";
 
-export function resx(b: XmlBuild, root: XmlElement): void {
-  for (const el of root.children) {
-    if (el.kind !== "el" || local(el.name) !== "data") continue;
-    if (attr(el, "type") || attr(el, "mimetype")) continue;
-    const value = firstChild(el, "value");
-    if (!value) continue;
-    const name = attrVal(el, "name");
-    const comment = firstChild(el, "comment");
-    const context = comment ? leafText(b.text, comment) || undefined : undefined;
+export function resx(b: XmlBuild, root: number): void {
+  const { doc } = b;
+  for (let el = doc.first[root]!; el !== -1; el = doc.next[el]!) {
+    if (doc.kind[el] !== EL || localOf(doc, el) !== "data") continue;
+    if (attr(doc, el, "type") !== -1 || attr(doc, el, "mimetype") !== -1) continue;
+    const value = firstChild(doc, el, "value");
+    if (value === -1) continue;
+    const name = attrVal(doc, el, "name");
+    const comment = firstChild(doc, el, "comment");
+    const context = comment !== -1 ? leafText(doc, comment) || undefined : undefined;
     plainEntry(b, value, name ?? "", false, { name, context, skip: name?.startsWith(">>") ? SKIP_DESIGNER : undefined });
   }
 }

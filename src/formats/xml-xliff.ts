@@ -4,10 +4,11 @@
  * or inserting a new one after the source) and marks the unit translated. The files
  * get their target-language attribute once, at output time.
  */
-import type { Edit, Entry, Settings } from "../core/contract.js";
-import type { XmlElement } from "./xml-reader.js";
+import type { Edit, Entry } from "../core/contract.js";
+import type { XmlDoc } from "./xml-reader.js";
+import { EL, attrValue, isSelfClosing } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { attr, attrVal, firstChild, leafText, lineIndent, local, withInfo } from "./xml-dialect.js";
+import { attr, attrVal, firstChild, leafText, lineIndent, localOf, nameOf, withInfo } from "./xml-dialect.js";
 import { readContent, render, trimFormatting } from "./xml-content.js";
 import type { ContentMode } from "./xml-content.js";
 import { xmlEscapeAttr } from "./xml-escape.js";
@@ -17,128 +18,187 @@ export const SKIP_TRANSLATE_NO = "Çevrilmez olarak işaretli (translate=no)";
 /** The 1.2 target states that mean the target is not translated yet. */
 export const XLIFF12_UNTRANSLATED: readonly string[] = ["new", "needs-translation", "needs-l10n", "needs-adaptation"];
 
-interface Unit {
-  /** The trans-unit (1.2) or the segment (2.0): holds source and target. */
-  holder: XmlElement;
-  /** Where the notes are: the trans-unit, or the 2.0 unit. */
-  noteSource: XmlElement;
-  key: string;
-  name: string | undefined;
-  skip: string | undefined;
+/**
+ * Where and how a unit's translation goes, in offsets only: entries outlive the
+ * reading, and keeping the tree alive for their writes would hold all of it.
+ */
+interface TargetPlan {
+  /** "fill": the target's content span is replaced; "open": a self-closing target is rebuilt; "add": a target is inserted after the source. */
+  how: "fill" | "open" | "add";
+  /** fill: the span; open: the whole target; add: both at the source's end. */
+  start: number;
+  end: number;
+  /** open: the end of the target's start tag; add: the start of the source. */
+  at: number;
+  mode: ContentMode;
+  /** open: the target's name; add: the name of the new element. */
+  name: string;
+  /** The raw state value to turn into "translated"; -1 when the state stays. */
+  stateStart: number;
+  stateEnd: number;
   v2: boolean;
 }
 
-export function xliff(b: XmlBuild, root: XmlElement): void {
-  const v2 = (attrVal(root, "version") ?? "").startsWith("2");
+function unitWriter(text: string, p: TargetPlan, eol: string): Entry["write"] {
+  return (value) => {
+    const edits: Edit[] = [];
+    const body = render(value, p.mode, false, false, eol);
+    let stateDone = false;
+    if (p.how === "fill") {
+      edits.push({ start: p.start, end: p.end, text: body });
+    } else if (p.how === "open") {
+      // A self-closing target is rebuilt as start tag, value and end tag; a state
+      // inside that start tag is set there rather than by an overlapping edit.
+      let open = text.slice(p.start, p.at);
+      if (p.stateStart >= p.start && p.stateEnd <= p.at) {
+        open = open.slice(0, p.stateStart - p.start) + "translated" + open.slice(p.stateEnd - p.start);
+        stateDone = true;
+      }
+      open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
+      edits.push({ start: p.start, end: p.end, text: `${open}${body}</${p.name}>` });
+    } else {
+      const el = `<${p.name}${p.v2 ? "" : ' state="translated"'}>${body}</${p.name}>`;
+      const indent = lineIndent(text, p.at);
+      edits.push({ start: p.start, end: p.end, text: indent === undefined ? el : eol + indent + el });
+    }
+    if (p.stateStart !== -1 && !stateDone) edits.push({ start: p.stateStart, end: p.stateEnd, text: "translated" });
+    return edits;
+  };
+}
+
+export function xliff(b: XmlBuild, root: number): void {
+  const { doc } = b;
+  const v2 = (attrVal(doc, root, "version") ?? "").startsWith("2");
   // Own stack of (element, next child) instead of recursion: groups may nest
   // arbitrarily deep, and units must come out in document order.
-  const stack: { el: XmlElement; skip: string | undefined; i: number }[] = [{ el: root, skip: undefined, i: 0 }];
+  const stack: { skip: string | undefined; child: number }[] = [{ skip: undefined, child: doc.first[root]! }];
   while (stack.length > 0) {
     const top = stack[stack.length - 1]!;
-    if (top.i >= top.el.children.length) {
+    const el = top.child;
+    if (el === -1) {
       stack.pop();
       continue;
     }
-    const child = top.el.children[top.i++]!;
-    if (child.kind !== "el") continue;
-    const skip = top.skip ?? (attrVal(child, "translate") === "no" ? SKIP_TRANSLATE_NO : undefined);
-    const kind = local(child.name);
+    top.child = doc.next[el]!;
+    if (doc.kind[el] !== EL) continue;
+    const skip = top.skip ?? (attrVal(doc, el, "translate") === "no" ? SKIP_TRANSLATE_NO : undefined);
+    const kind = localOf(doc, el);
     if (!v2 && kind === "trans-unit") {
-      const id = attrVal(child, "id");
-      unit(b, { holder: child, noteSource: child, key: id ?? "", name: attrVal(child, "resname") ?? id, skip, v2 });
+      const id = attrVal(doc, el, "id");
+      unit(b, el, el, id ?? "", attrVal(doc, el, "resname") ?? id, skip, false);
     } else if (v2 && kind === "unit") {
-      const id = attrVal(child, "id");
-      const segments = child.children.filter((c): c is XmlElement => c.kind === "el" && local(c.name) === "segment");
-      segments.forEach((seg, i) => {
-        const segSkip = skip ?? (attrVal(seg, "translate") === "no" ? SKIP_TRANSLATE_NO : undefined);
-        const key = segments.length > 1 ? `${id ?? ""}/${attrVal(seg, "id") ?? i}` : id ?? "";
-        unit(b, { holder: seg, noteSource: child, key, name: id, skip: segSkip, v2 });
-      });
+      units2(b, el, skip);
     } else if (kind !== "source" && kind !== "target") {
-      stack.push({ el: child, skip, i: 0 });
+      stack.push({ skip, child: doc.first[el]! });
     }
   }
-  b.finalize = (settings) => targetLanguage(root, v2, settings);
+  const edits = targetLanguage(doc, root, v2);
+  b.finalize = (settings) => edits.map(({ at, name }) => ({ start: at, end: at, text: ` ${name}="${xmlEscapeAttr(settings.targetLang, '"')}"` }));
 }
 
-function notesOf(text: string, el: XmlElement): string | undefined {
-  const notes: string[] = [];
-  for (const c of el.children) {
-    if (c.kind !== "el") continue;
-    const kind = local(c.name);
-    if (kind === "note") notes.push(leafText(text, c));
+/** The segments of a 2.0 unit, each one entry. */
+function units2(b: XmlBuild, u: number, skip: string | undefined): void {
+  const { doc } = b;
+  const id = attrVal(doc, u, "id");
+  let count = 0;
+  for (let c = doc.first[u]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && localOf(doc, c) === "segment") count++;
+  let i = 0;
+  for (let seg = doc.first[u]!; seg !== -1; seg = doc.next[seg]!) {
+    if (doc.kind[seg] !== EL || localOf(doc, seg) !== "segment") continue;
+    const segSkip = skip ?? (attrVal(doc, seg, "translate") === "no" ? SKIP_TRANSLATE_NO : undefined);
+    const key = count > 1 ? `${id ?? ""}/${attrVal(doc, seg, "id") ?? i}` : id ?? "";
+    unit(b, seg, u, key, id, segSkip, true);
+    i++;
+  }
+}
+
+function notesOf(doc: XmlDoc, el: number): string | undefined {
+  let notes: string | undefined;
+  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) {
+    if (doc.kind[c] !== EL) continue;
+    const kind = localOf(doc, c);
+    if (kind === "note") notes = withNote(notes, leafText(doc, c));
     else if (kind === "notes") {
-      for (const n of c.children) if (n.kind === "el" && local(n.name) === "note") notes.push(leafText(text, n));
+      for (let n = doc.first[c]!; n !== -1; n = doc.next[n]!) {
+        if (doc.kind[n] === EL && localOf(doc, n) === "note") notes = withNote(notes, leafText(doc, n));
+      }
     }
   }
-  const kept = notes.filter((n) => n !== "");
-  return kept.length > 0 ? kept.join("\n") : undefined;
+  return notes;
 }
 
-function unit(b: XmlBuild, u: Unit): void {
-  const { text } = b;
-  const source = firstChild(u.holder, "source");
-  if (!source) return;
-  const src = readContent(text, source, false);
-  if (!src) return;
-  const target = firstChild(u.holder, "target");
-  const tgt = target ? readContent(text, target, false) : undefined;
-  // The state that says "not translated yet": on the 2.0 segment, on the 1.2 target.
-  const stateEl = u.v2 ? u.holder : target;
-  const state = stateEl ? attr(stateEl, "state") : undefined;
-  const untranslated = state !== undefined && (u.v2 ? state.value === "initial" : XLIFF12_UNTRANSLATED.includes(state.value));
-  const mixed = src.mode === "mixed";
-  const eol = b.ctx.eol;
+/** The notes so far with `note` added on a line of its own; empty notes are left out. */
+function withNote(notes: string | undefined, note: string): string | undefined {
+  if (note === "") return notes;
+  return notes === undefined ? note : `${notes}\n${note}`;
+}
 
-  const entry: Entry = withInfo({
-    key: u.key,
-    source: src.source,
-    write: (value) => {
-      const edits: Edit[] = [];
-      let stateDone = false;
-      if (target && tgt) {
-        const mode: ContentMode = mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text";
-        // Markup written inside a CDATA section would turn into literal text, so a mixed
-        // value replaces the section itself.
-        const span = mixed && tgt.mode === "cdata" ? trimFormatting(text, target.openEnd, target.closeStart) : tgt;
-        edits.push({ start: span.start, end: span.end, text: render(value, mode, false, false, eol) });
-      } else if (target) {
-        // A self-closing target is rebuilt as start tag, value and end tag.
-        let open = text.slice(target.start, target.openEnd);
-        if (untranslated && stateEl === target && state) {
-          open = open.slice(0, state.vStart - target.start) + "translated" + open.slice(state.vEnd - target.start);
-          stateDone = true;
-        }
-        open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
-        const body = render(value, mixed ? "mixed" : "text", false, false, eol);
-        edits.push({ start: target.start, end: target.end, text: `${open}${body}</${target.name}>` });
-      } else {
-        const name = source.name.slice(0, source.name.length - "source".length) + "target";
-        const body = render(value, mixed ? "mixed" : "text", false, false, eol);
-        const el = `<${name}${u.v2 ? "" : ' state="translated"'}>${body}</${name}>`;
-        const indent = lineIndent(text, source.start);
-        edits.push({ start: source.end, end: source.end, text: indent === undefined ? el : eol + indent + el });
-      }
-      if (untranslated && state && !stateDone) edits.push({ start: state.vStart, end: state.vEnd, text: "translated" });
-      return edits;
-    },
-  }, { name: u.name, context: notesOf(text, u.noteSource), skip: u.skip });
+/**
+ * One entry for the source and target of `holder` (the trans-unit in 1.2, the segment
+ * in 2.0); the notes are those of `noteSource` (the trans-unit, or the 2.0 unit).
+ */
+function unit(b: XmlBuild, holder: number, noteSource: number, key: string, name: string | undefined, skip: string | undefined, v2: boolean): void {
+  const { doc, text } = b;
+  const source = firstChild(doc, holder, "source");
+  if (source === -1) return;
+  const src = readContent(doc, source, false);
+  if (!src) return;
+  const target = firstChild(doc, holder, "target");
+  const tgt = target !== -1 ? readContent(doc, target, false) : undefined;
+  // The state that says "not translated yet": on the 2.0 segment, on the 1.2 target.
+  const stateEl = v2 ? holder : target;
+  const state = stateEl !== -1 ? attr(doc, stateEl, "state") : -1;
+  const stateValue = state !== -1 ? attrValue(doc, state) : undefined;
+  const untranslated = stateValue !== undefined && (v2 ? stateValue === "initial" : XLIFF12_UNTRANSLATED.includes(stateValue));
+  const mixed = src.mode === "mixed";
+
+  const plan: TargetPlan = {
+    how: "add", start: doc.end[source]!, end: doc.end[source]!, at: doc.start[source]!, mode: mixed ? "mixed" : "text",
+    name: "", stateStart: -1, stateEnd: -1, v2,
+  };
+  if (untranslated) {
+    plan.stateStart = doc.attrs.vStart[state]!;
+    plan.stateEnd = doc.attrs.vEnd[state]!;
+  }
+  if (tgt) {
+    plan.how = "fill";
+    plan.mode = mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text";
+    // Markup written inside a CDATA section would turn into literal text, so a mixed
+    // value replaces the section itself.
+    const span = mixed && tgt.mode === "cdata" ? trimFormatting(text, doc.iStart[target]!, doc.iEnd[target]!) : tgt;
+    plan.start = span.start;
+    plan.end = span.end;
+  } else if (target !== -1 && isSelfClosing(doc, target)) {
+    plan.how = "open";
+    plan.start = doc.start[target]!;
+    plan.end = doc.end[target]!;
+    plan.at = doc.iStart[target]!;
+    plan.name = nameOf(doc, target);
+  } else {
+    const sourceName = nameOf(doc, source);
+    plan.name = sourceName.slice(0, sourceName.length - "source".length) + "target";
+  }
+
+  const entry: Entry = withInfo(
+    { key, source: src.source, write: unitWriter(text, plan, b.ctx.eol) },
+    { name, context: notesOf(doc, noteSource), skip },
+  );
   if (tgt) entry.current = tgt.source;
   if (untranslated) entry.fuzzy = true;
   b.entries.push(entry);
 }
 
-/** The target-language attribute for every file (1.2) or the root (2.0) that lacks it. */
-function targetLanguage(root: XmlElement, v2: boolean, settings: Settings): Edit[] {
-  const holders = v2 ? [root] : root.children.filter((c): c is XmlElement => c.kind === "el" && local(c.name) === "file");
+/** Where the target-language attribute goes on every file (1.2) or the root (2.0) that lacks it. */
+function targetLanguage(doc: XmlDoc, root: number, v2: boolean): { at: number; name: string }[] {
   const name = v2 ? "trgLang" : "target-language";
   const srcName = v2 ? "srcLang" : "source-language";
-  const edits: Edit[] = [];
-  for (const h of holders) {
-    if (attr(h, name)) continue;
-    const src = attr(h, srcName);
-    const at = src ? src.end : h.start + 1 + h.name.length;
-    edits.push({ start: at, end: at, text: ` ${name}="${xmlEscapeAttr(settings.targetLang, '"')}"` });
-  }
-  return edits;
+  const out: { at: number; name: string }[] = [];
+  const holder = (h: number) => {
+    if (attr(doc, h, name) !== -1) return;
+    const src = attr(doc, h, srcName);
+    out.push({ at: src !== -1 ? doc.attrs.end[src]! : doc.start[h]! + 1 + nameOf(doc, h).length, name });
+  };
+  if (v2) holder(root);
+  else for (let c = doc.first[root]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && localOf(doc, c) === "file") holder(c);
+  return out;
 }

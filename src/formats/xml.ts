@@ -5,37 +5,46 @@
  */
 import type { ExtractContext, ExtractResult, FormatHandler } from "../core/contract.js";
 import { FormatError } from "../core/contract.js";
-import type { XmlElement } from "./xml-reader.js";
-import { parseXml } from "./xml-reader.js";
+import { EL, readXml } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { local } from "./xml-dialect.js";
+import { localOf } from "./xml-dialect.js";
 import { android } from "./xml-android.js";
 import { resx } from "./xml-resx.js";
 import { xliff } from "./xml-xliff.js";
 import { generic } from "./xml-generic.js";
 
 export function extractXml(text: string, ctx: ExtractContext): ExtractResult {
-  const doc = parseXml(text);
-  const root = doc.children.find((n): n is XmlElement => n.kind === "el")!;
-  const b: XmlBuild = { text, ctx, entries: [] };
-  switch (local(root.name)) {
+  const doc = readXml(text);
+  let root = doc.first[0]!;
+  while (doc.kind[root] !== EL) root = doc.next[root]!;
+  const b: XmlBuild = { text, doc, ctx, entries: [] };
+  switch (localOf(doc, root)) {
     case "resources":
       android(b, root);
       break;
     case "xliff":
       xliff(b, root);
       break;
+    case "root":
+      if (isResx(b, root)) resx(b, root);
+      else generic(b, root);
+      break;
     default:
-      if (local(root.name) === "root" && root.children.some((c) => c.kind === "el" && (local(c.name) === "data" || local(c.name) === "resheader"))) {
-        resx(b, root);
-      } else generic(b, root);
+      generic(b, root);
   }
   return b.finalize ? { entries: b.entries, finalize: b.finalize } : { entries: b.entries };
 }
 
+function isResx({ doc }: XmlBuild, root: number): boolean {
+  for (let c = doc.first[root]!; c !== -1; c = doc.next[c]!) {
+    if (doc.kind[c] === EL && (localOf(doc, c) === "data" || localOf(doc, c) === "resheader")) return true;
+  }
+  return false;
+}
+
 export function validateXml(text: string): string | undefined {
   try {
-    parseXml(text);
+    readXml(text);
     return undefined;
   } catch (e) {
     if (e instanceof FormatError) return `Çıktı geçerli XML değil: ${e.message}`;

@@ -39,8 +39,11 @@ function lastPart(key: string): string {
   return dot === -1 ? key : key.slice(dot + 1);
 }
 
-function cellWrite(start: number, end: number, quoted: boolean, delim: string, eol: Eol): (value: string) => Edit[] {
-  return (value) => [{ start, end, text: csvQuote(value, delim, quoted, eol) }];
+type CellText = (value: string, force: boolean) => string;
+
+// A table has many thousands of writes; each keeps only its cell's range and shares the cell-text function.
+function cellWrite(start: number, end: number, quoted: boolean, cellText: CellText): (value: string) => Edit[] {
+  return quoted ? (value) => [{ start, end, text: cellText(value, true) }] : (value) => [{ start, end, text: cellText(value, false) }];
 }
 
 function appendWrite(at: number, pad: string, delim: string, eol: Eol): (value: string) => Edit[] {
@@ -69,6 +72,7 @@ function columnsFrom(resolved: { options: FormatOptions; note?: string }, delim:
 function readEntries(scan: CsvScan, columns: Columns, eol: Eol): Entry[] {
   const { text, delim, row } = scan;
   const { source: sourceCol, target: targetCol, key: keyCol } = columns;
+  const cellText: CellText = (value, force) => csvQuote(value, delim, force, eol);
   const entries: Entry[] = [];
   while (nextRow(scan)) {
     const n = row.count;
@@ -81,7 +85,7 @@ function readEntries(scan: CsvScan, columns: Columns, eol: Eol): Entry[] {
     let current: string | undefined;
     const cell = targetCol < 0 ? sourceCol : targetCol;
     if (cell < n) {
-      write = cellWrite(row.starts[cell]!, row.ends[cell]!, row.closes[cell]! >= 0, delim, eol);
+      write = cellWrite(row.starts[cell]!, row.ends[cell]!, row.closes[cell]! >= 0, cellText);
       if (targetCol >= 0) current = cellValue(text, row, targetCol);
     } else {
       write = appendWrite(row.end, delim.repeat(targetCol - n + 1), delim, eol);

@@ -16,10 +16,12 @@ interface FuzzyFlag {
   pending: boolean;
 }
 
-// The write keeps only the field's offsets, so the parsed records need not outlive the reading.
-function writer(field: PoStr, eol: Eol, flag: FuzzyFlag | undefined): (value: string) => Edit[] {
-  const { start, end, multiline } = field;
-  if (!flag) return (value) => [{ start, end, text: poQuote(value, multiline, eol) }];
+// A write keeps only the field's offsets, so the parsed records need not outlive the reading.
+function plainWrite(start: number, end: number, multiline: boolean, eol: Eol): (value: string) => Edit[] {
+  return (value) => [{ start, end, text: poQuote(value, multiline, eol) }];
+}
+
+function fuzzyWrite(start: number, end: number, multiline: boolean, eol: Eol, flag: FuzzyFlag): (value: string) => Edit[] {
   return (value) => {
     const edits: Edit[] = [{ start, end, text: poQuote(value, multiline, eol) }];
     if (flag.pending) {
@@ -29,6 +31,12 @@ function writer(field: PoStr, eol: Eol, flag: FuzzyFlag | undefined): (value: st
     }
     return edits;
   };
+}
+
+function writer(field: PoStr, eol: Eol, flag: FuzzyFlag | undefined): (value: string) => Edit[] {
+  return flag
+    ? fuzzyWrite(field.start, field.end, field.multiline, eol, flag)
+    : plainWrite(field.start, field.end, field.multiline, eol);
 }
 
 function messageEntries(msg: PoMessage, eol: Eol, out: Entry[]): void {

@@ -4,6 +4,8 @@
 // (import). Plain exceljs writing and reading the same rows is printed beside them.
 // Peak memory is the growth of the resident set's high-water mark during one run.
 import { readFileSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { unzipSync, zipSync } from "fflate";
@@ -38,7 +40,14 @@ function project(rows: number) {
   return { files, translations, settings };
 }
 
+/**
+ * Growth of the resident set's high-water mark while `fn` runs, in MB. Measured in a
+ * fresh process (see the end of this file) so that pages freed by earlier work do not
+ * hide the growth, with a small young generation so that the figure follows live data
+ * rather than the collector's nursery.
+ */
 function peakGrowthMb(fn: () => unknown): number {
+  gc();
   gc();
   const status = () => readFileSync("/proc/self/status", "utf8");
   const rss = () => Number(/VmRSS:\s+(\d+)/.exec(status())![1]);
@@ -52,6 +61,19 @@ function peakGrowthMb(fn: () => unknown): number {
   const peak = Number(/VmHWM:\s+(\d+)/.exec(status())![1]);
   void keep;
   return (peak - before) / 1024;
+}
+
+function peakInChild(op: "export" | "import", size: number): number {
+  try {
+    const out = execFileSync(process.execPath, ["--max-semi-space-size=1", "--import", "tsx", fileURLToPath(import.meta.url)], {
+      env: { ...process.env, TOLVANE_WORKBOOK_PEAK: `${op}:${size}` },
+      encoding: "utf8",
+      maxBuffer: 1 << 20,
+    });
+    return Number(/peak=([\d.-]+)/.exec(out)?.[1] ?? NaN);
+  } catch {
+    return NaN;
+  }
 }
 
 async function exceljsWrite(p: ReturnType<typeof project>): Promise<Uint8Array> {
@@ -89,7 +111,7 @@ async function run(): Promise<BenchRow[]> {
 
     const exportMs = timeIt(() => writeWorkbook(p.files, p.translations, {}, p.settings), runs, 0);
     const zipMs = timeIt(() => zipSync(parts, { level: ZIP_LEVEL }), runs, 0);
-    const exportPeak = peakGrowthMb(() => writeWorkbook(p.files, p.translations, {}, p.settings));
+    const exportPeak = peakInChild("export", size);
     rows.push({
       suite: "workbook", name: "export", size: label, ms: exportMs, ref: { name: "fflate zip of the XML", ms: zipMs },
       extra: { xmlMB: xmlMb, xlsxMB: bytes.length / 1048576, peakMB: exportPeak, peakPerXml: exportPeak / xmlMb },
@@ -97,7 +119,7 @@ async function run(): Promise<BenchRow[]> {
 
     const importMs = timeIt(() => readWorkbook(bytes, p.files), runs, 0);
     const unzipMs = timeIt(() => unzipSync(bytes), runs, 0);
-    const importPeak = peakGrowthMb(() => readWorkbook(bytes, p.files));
+    const importPeak = peakInChild("import", size);
     const check = readWorkbook(bytes, p.files);
     rows.push({
       suite: "workbook", name: "import", size: label, ms: importMs, ref: { name: "fflate unzip", ms: unzipMs },
@@ -120,3 +142,12 @@ async function run(): Promise<BenchRow[]> {
 }
 
 export const suite: BenchSuite = { name: "workbook", run };
+
+const peakJob = process.env.TOLVANE_WORKBOOK_PEAK;
+if (peakJob) {
+  const [op, n] = peakJob.split(":");
+  const p = project(Number(n));
+  const bytes = op === "import" ? writeWorkbook(p.files, p.translations, {}, p.settings) : undefined;
+  const peak = peakGrowthMb(() => (bytes ? readWorkbook(bytes, p.files) : writeWorkbook(p.files, p.translations, {}, p.settings)));
+  process.stdout.write(`peak=${peak}\n`);
+}

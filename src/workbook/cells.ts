@@ -6,6 +6,8 @@
 // Characters that an XML 1.0 document, and so a workbook cell, cannot carry.
 // Tab, line feed and carriage return stay.
 const UNSAFE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const LONE_SURROGATE_ALL = new RegExp(LONE_SURROGATE.source, "g");
 const UNSAFE_ONE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
 
 /** The text without the characters that a workbook cell cannot hold. */
@@ -41,6 +43,8 @@ export function trimSpace(text: string): string {
 /** The comparison form of a source text: line-ending style and surrounding white space do not count. */
 export function cmpText(text: string): string {
   let s = unXml(text);
+  // A lone surrogate cannot be stored in a workbook; it comes back as U+FFFD.
+  if (LONE_SURROGATE.test(s)) s = s.replace(LONE_SURROGATE_ALL, "\ufffd");
   if (UNSAFE_ONE.test(s)) s = cellSafe(s);
   if (s.indexOf("\r") !== -1) s = s.replace(/\r\n?/g, "\n");
   return trimSpace(s);

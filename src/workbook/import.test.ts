@@ -283,6 +283,7 @@ describe("settings and text helpers", () => {
   it("unescapes only the three control sequences and compares sources by their cleaned, trimmed form", () => {
     expect(unXml("a_x000D__x000A_b_x0009_c_x000d__x0041_")).toBe("a\r\nb\tc_x000d__x0041_");
     expect(cmpText("  a\r\nb\rc_x000A_\u0001 \u00a0")).toBe("a\nb\nc");
+    expect(cmpText("\ud800x\ud83d\ude00")).toBe("\ufffdx\ud83d\ude00");
   });
 });
 

@@ -120,11 +120,36 @@ export interface EntryInfo {
   skip?: string | undefined;
 }
 
-/** Copies only the fields that are set, so absent ones stay absent on the entry. */
-export function withInfo(entry: Entry, info: EntryInfo): Entry {
-  if (info.name !== undefined) entry.name = info.name;
-  if (info.context !== undefined) entry.context = info.context;
-  if (info.skip !== undefined) entry.skip = info.skip;
+/** What an XLIFF unit adds: the target's content, and whether it is a draft. */
+export interface EntryTarget {
+  current?: string | undefined;
+  fuzzy?: boolean;
+}
+
+const NO_TARGET: EntryTarget = {};
+
+/**
+ * An entry with only the fields that are set, absent ones left out. The usual shapes
+ * are built in one piece: large files then give few object shapes, and no field is
+ * added after the object was made.
+ */
+export function makeEntry(key: string, source: string, write: Entry["write"], info: EntryInfo, target = NO_TARGET): Entry {
+  const { name, context, skip } = info;
+  const { current, fuzzy } = target;
+  if (name !== undefined && skip === undefined && (current !== undefined || !fuzzy)) {
+    if (context === undefined) {
+      if (current === undefined) return { key, source, write, name };
+      return fuzzy ? { key, source, write, name, current, fuzzy: true } : { key, source, write, name, current };
+    }
+    if (current === undefined) return { key, source, write, name, context };
+    return fuzzy ? { key, source, write, name, context, current, fuzzy: true } : { key, source, write, name, context, current };
+  }
+  const entry: Entry = { key, source, write };
+  if (name !== undefined) entry.name = name;
+  if (context !== undefined) entry.context = context;
+  if (skip !== undefined) entry.skip = skip;
+  if (current !== undefined) entry.current = current;
+  if (fuzzy) entry.fuzzy = true;
   return entry;
 }
 
@@ -139,5 +164,5 @@ export function plainEntry(b: XmlBuild, el: number, key: string, android: boolea
   const content = readContent(b.doc, el, android);
   if (!content) return;
   const write = contentWriter(content.start, content.end, content.mode, android, content.quoted, b.ctx.eol);
-  b.entries.push(withInfo({ key, source: content.source, write }, info));
+  b.entries.push(makeEntry(key, content.source, write, info));
 }

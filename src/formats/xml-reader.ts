@@ -48,7 +48,7 @@ export interface XmlDoc {
   text: string;
   /** The number of nodes, the document node included. */
   size: number;
-  kind: Uint8Array;
+  kind: Int32Array;
   start: Int32Array;
   end: Int32Array;
   iStart: Int32Array;
@@ -156,6 +156,14 @@ function isAttrNameChar(c: number): boolean {
   return c !== 0x3d && c !== 0x2f && c !== 0x3e && !isWs(c);
 }
 
+/** Whether text[at, at + s.length) is `s`; for the short names of tags. */
+function hasAt(text: string, at: number, s: string): boolean {
+  const n = s.length;
+  if (at + n > text.length) return false;
+  for (let k = 0; k < n; k++) if (text.charCodeAt(at + k) !== s.charCodeAt(k)) return false;
+  return true;
+}
+
 function fail(text: string, pos: number, detail: string): never {
   throw new FormatError(`XML hatası (${posLabel(text, pos)}): ${detail}`);
 }
@@ -178,7 +186,7 @@ class Names {
     const n = end - start;
     for (let v = slots[k]!; v !== 0; v = slots[k]!) {
       const cand = list[v - 1]!;
-      if (hashes[v - 1] === hash && cand.length === n && text.startsWith(cand, start)) return v - 1;
+      if (hashes[v - 1] === hash && cand.length === n && hasAt(text, start, cand)) return v - 1;
       k = (k + 1) & mask;
     }
     const id = list.length;
@@ -198,60 +206,79 @@ class Names {
   }
 }
 
-function grown<T extends Int32Array | Uint8Array>(a: T, cap: number): T {
-  const b = new (a.constructor as new (n: number) => T)(cap);
-  b.set(a);
-  return b;
+/**
+ * `count` arrays of `cap` integers in one buffer: one allocation instead of one per
+ * field matters for the many small files of a project. With `old`, their contents
+ * are copied over.
+ */
+function fields(count: number, cap: number, old?: Int32Array[]): Int32Array[] {
+  const buffer = new ArrayBuffer(count * cap * 4);
+  const out: Int32Array[] = [];
+  for (let f = 0; f < count; f++) {
+    const a = new Int32Array(buffer, f * cap * 4, cap);
+    if (old) a.set(old[f]!);
+    out.push(a);
+  }
+  return out;
 }
 
 /** The growing arrays of the reader; becomes the `XmlDoc`. */
 class Builder {
   size = 0;
-  kind: Uint8Array;
-  start: Int32Array;
-  end: Int32Array;
-  iStart: Int32Array;
-  iEnd: Int32Array;
-  parent: Int32Array;
-  first: Int32Array;
-  next: Int32Array;
-  name: Int32Array;
-  attrFrom: Int32Array;
-  attrTo: Int32Array;
+  kind!: Int32Array;
+  start!: Int32Array;
+  end!: Int32Array;
+  iStart!: Int32Array;
+  iEnd!: Int32Array;
+  parent!: Int32Array;
+  first!: Int32Array;
+  next!: Int32Array;
+  name!: Int32Array;
+  attrFrom!: Int32Array;
+  attrTo!: Int32Array;
   aSize = 0;
-  aName: Int32Array;
-  aStart: Int32Array;
-  aEnd: Int32Array;
-  aVStart: Int32Array;
-  aVEnd: Int32Array;
+  aName!: Int32Array;
+  aStart!: Int32Array;
+  aEnd!: Int32Array;
+  aVStart!: Int32Array;
+  aVEnd!: Int32Array;
 
   constructor(textLength: number) {
     // About one node per 16 characters and one attribute per 32 in resource files;
     // the arrays double when that is too little.
-    const cap = Math.max(16, textLength >> 4);
-    const aCap = Math.max(16, textLength >> 5);
-    this.kind = new Uint8Array(cap);
-    this.start = new Int32Array(cap);
-    this.end = new Int32Array(cap);
-    this.iStart = new Int32Array(cap);
-    this.iEnd = new Int32Array(cap);
-    this.parent = new Int32Array(cap);
-    this.first = new Int32Array(cap);
-    this.next = new Int32Array(cap);
-    this.name = new Int32Array(cap);
-    this.attrFrom = new Int32Array(cap);
-    this.attrTo = new Int32Array(cap);
-    this.aName = new Int32Array(aCap);
-    this.aStart = new Int32Array(aCap);
-    this.aEnd = new Int32Array(aCap);
-    this.aVStart = new Int32Array(aCap);
-    this.aVEnd = new Int32Array(aCap);
+    this.setNodes(fields(11, Math.max(16, textLength >> 4)));
+    this.setAttrs(fields(5, Math.max(16, textLength >> 5)));
   }
 
-  /** Appends a node (offsets still to be completed for an element) and returns its index. */
-  node(kind: number, start: number, end: number, iStart: number, iEnd: number, parent: number): number {
+  private setNodes(f: Int32Array[]): void {
+    [this.kind, this.start, this.end, this.iStart, this.iEnd, this.parent, this.first, this.next, this.name, this.attrFrom, this.attrTo] = f as [Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array];
+  }
+
+  private setAttrs(f: Int32Array[]): void {
+    [this.aName, this.aStart, this.aEnd, this.aVStart, this.aVEnd] = f as [Int32Array, Int32Array, Int32Array, Int32Array, Int32Array];
+  }
+
+  private growNodes(): void {
+    const old = [this.kind, this.start, this.end, this.iStart, this.iEnd, this.parent, this.first, this.next, this.name, this.attrFrom, this.attrTo];
+    this.setNodes(fields(old.length, this.kind.length * 2, old));
+  }
+
+  private growAttrs(): void {
+    const old = [this.aName, this.aStart, this.aEnd, this.aVStart, this.aVEnd];
+    this.setAttrs(fields(old.length, this.aName.length * 2, old));
+  }
+
+  /** The open elements, innermost last, and the last child of each so far. */
+  private open: number[] = [];
+  private lasts: number[] = [];
+  /** The innermost open element. */
+  cur = -1;
+
+  /** Appends a node to the innermost open element (offsets still to be completed for an element) and returns its index. */
+  add(kind: number, start: number, end: number, iStart: number, iEnd: number): number {
     const i = this.size++;
     if (i === this.kind.length) this.growNodes();
+    const parent = this.cur;
     this.kind[i] = kind;
     this.start[i] = start;
     this.end[i] = end;
@@ -264,7 +291,31 @@ class Builder {
     const a = this.aSize;
     this.attrFrom[i] = a;
     this.attrTo[i] = a;
+    if (parent !== -1) {
+      const top = this.lasts.length - 1;
+      const last = this.lasts[top]!;
+      if (last === -1) this.first[parent] = i;
+      else this.next[last] = i;
+      this.lasts[top] = i;
+    }
     return i;
+  }
+
+  /** Makes element `el` the innermost open one. */
+  push(el: number): void {
+    this.open.push(el);
+    this.lasts.push(-1);
+    this.cur = el;
+  }
+
+  pop(): void {
+    this.open.pop();
+    this.lasts.pop();
+    this.cur = this.open[this.open.length - 1] ?? -1;
+  }
+
+  get depth(): number {
+    return this.open.length;
   }
 
   attr(name: number, start: number, end: number, vStart: number, vEnd: number): void {
@@ -276,30 +327,6 @@ class Builder {
     this.aVStart[k] = vStart;
     this.aVEnd[k] = vEnd;
   }
-
-  private growNodes(): void {
-    const cap = this.kind.length * 2;
-    this.kind = grown(this.kind, cap);
-    this.start = grown(this.start, cap);
-    this.end = grown(this.end, cap);
-    this.iStart = grown(this.iStart, cap);
-    this.iEnd = grown(this.iEnd, cap);
-    this.parent = grown(this.parent, cap);
-    this.first = grown(this.first, cap);
-    this.next = grown(this.next, cap);
-    this.name = grown(this.name, cap);
-    this.attrFrom = grown(this.attrFrom, cap);
-    this.attrTo = grown(this.attrTo, cap);
-  }
-
-  private growAttrs(): void {
-    const cap = this.aName.length * 2;
-    this.aName = grown(this.aName, cap);
-    this.aStart = grown(this.aStart, cap);
-    this.aEnd = grown(this.aEnd, cap);
-    this.aVStart = grown(this.aVStart, cap);
-    this.aVEnd = grown(this.aVEnd, cap);
-  }
 }
 
 /**
@@ -310,28 +337,16 @@ export function readXml(text: string): XmlDoc {
   const len = text.length;
   const t = new Builder(len);
   const names = new Names();
-  t.node(EL, 0, len, 0, len, -1);
+  t.add(EL, 0, len, 0, len);
   t.name[0] = 0;
-  // The open elements, innermost last, each with its last child so far.
-  const stack: number[] = [0];
-  const lasts: number[] = [-1];
-  let cur = 0;
+  t.push(0);
   let hasRoot = false;
   let pos = 0;
-  const add = (kind: number, start: number, end: number, iStart: number, iEnd: number): number => {
-    const i = t.node(kind, start, end, iStart, iEnd, cur);
-    const top = stack.length - 1;
-    const last = lasts[top]!;
-    if (last === -1) t.first[cur] = i;
-    else t.next[last] = i;
-    lasts[top] = i;
-    return i;
-  };
   while (pos < len) {
     if (text.charCodeAt(pos) !== 0x3c) {
       let next = text.indexOf("<", pos);
       if (next === -1) next = len;
-      add(TEXT, pos, next, pos, next);
+      t.add(TEXT, pos, next, pos, next);
       pos = next;
       continue;
     }
@@ -340,12 +355,12 @@ export function readXml(text: string): XmlDoc {
       if (text.startsWith("--", pos + 2)) {
         const close = text.indexOf("-->", pos + 4);
         if (close === -1) fail(text, pos, "kapanmamış yorum (<!--)");
-        add(COMMENT, pos, close + 3, pos + 4, close);
+        t.add(COMMENT, pos, close + 3, pos + 4, close);
         pos = close + 3;
       } else if (text.startsWith("[CDATA[", pos + 2)) {
         const close = text.indexOf("]]>", pos + 9);
         if (close === -1) fail(text, pos, "kapanmamış CDATA");
-        add(CDATA, pos, close + 3, pos + 9, close);
+        t.add(CDATA, pos, close + 3, pos + 9, close);
         pos = close + 3;
       } else {
         // A declaration; brackets may hold an internal subset with ">" inside.
@@ -358,7 +373,7 @@ export function readXml(text: string): XmlDoc {
           else if (c === 0x3e && depth <= 0) break;
         }
         if (i >= len) fail(text, pos, "kapanmamış <! bildirimi");
-        add(PI, pos, i + 1, pos, i + 1);
+        t.add(PI, pos, i + 1, pos, i + 1);
         pos = i + 1;
       }
       continue;
@@ -366,27 +381,21 @@ export function readXml(text: string): XmlDoc {
     if (c1 === 0x3f /* ? */) {
       const close = text.indexOf("?>", pos + 2);
       if (close === -1) fail(text, pos, "kapanmamış işlem talimatı (<?)");
-      add(PI, pos, close + 2, pos, close + 2);
+      t.add(PI, pos, close + 2, pos, close + 2);
       pos = close + 2;
       continue;
     }
     if (c1 === 0x2f /* / */) {
-      pos = closeTag(text, pos, t, cur, names.list);
-      stack.pop();
-      lasts.pop();
-      cur = stack[stack.length - 1]!;
+      pos = closeTag(text, pos, t, names.list);
+      t.pop();
       continue;
     }
-    if (cur === 0) hasRoot = true;
-    const el = add(EL, pos, 0, 0, 0);
+    if (t.cur === 0) hasRoot = true;
+    const el = t.add(EL, pos, 0, 0, 0);
     pos = startTag(text, pos, t, el, names);
-    if (t.end[el] === 0) {
-      stack.push(el);
-      lasts.push(-1);
-      cur = el;
-    }
+    if (t.end[el] === 0) t.push(el);
   }
-  if (stack.length > 1) fail(text, t.start[cur]!, `<${names.list[t.name[cur]!]}> kapatılmamış`);
+  if (t.depth > 1) fail(text, t.start[t.cur]!, `<${names.list[t.name[t.cur]!]}> kapatılmamış`);
   if (!hasRoot) fail(text, 0, "kök öğe bulunamadı");
   const list = names.list;
   return {
@@ -402,8 +411,17 @@ function localName(name: string): string {
   return colon === -1 ? name : name.slice(colon + 1);
 }
 
-/** Reads the end tag at `pos`, closes `cur` and returns the offset after the tag. */
-function closeTag(text: string, pos: number, t: Builder, cur: number, names: string[]): number {
+/** Reads the end tag at `pos`, completes the innermost open element and returns the offset after the tag. */
+function closeTag(text: string, pos: number, t: Builder, names: string[]): number {
+  const cur = t.cur;
+  const open = names[t.name[cur]!]!;
+  const after = pos + 2 + open.length;
+  // The usual end tag: the open element's name and ">" at once.
+  if (cur !== 0 && text.charCodeAt(after) === 0x3e && after - pos < NAME_WINDOW && hasAt(text, pos + 2, open)) {
+    t.iEnd[cur] = pos;
+    t.end[cur] = after + 1;
+    return after + 1;
+  }
   const limit = Math.min(text.length, pos + NAME_WINDOW);
   let i = pos + 2;
   while (i < limit) {
@@ -414,7 +432,6 @@ function closeTag(text: string, pos: number, t: Builder, cur: number, names: str
   const nameEnd = i;
   while (i < limit && isWs(text.charCodeAt(i))) i++;
   if (nameEnd === pos + 2 || i >= limit || text.charCodeAt(i) !== 0x3e) fail(text, pos, "geçersiz kapanış etiketi");
-  const open = names[t.name[cur]!]!;
   if (cur === 0 || nameEnd - pos - 2 !== open.length || !text.startsWith(open, pos + 2)) {
     const name = text.slice(pos + 2, nameEnd);
     if (cur === 0) fail(text, pos, `fazladan kapanış etiketi </${name}>`);

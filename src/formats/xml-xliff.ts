@@ -4,11 +4,11 @@
  * or inserting a new one after the source) and marks the unit translated. The files
  * get their target-language attribute once, at output time.
  */
-import type { Edit, Entry } from "../core/contract.js";
+import type { Entry } from "../core/contract.js";
 import type { XmlDoc } from "./xml-reader.js";
-import { EL, attrValue, isSelfClosing } from "./xml-reader.js";
+import { EL, attrValue } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { attr, attrVal, firstChild, leafText, lineIndent, localOf, nameOf, withInfo } from "./xml-dialect.js";
+import { attr, attrVal, firstChild, leafText, lineIndent, localOf, makeEntry, nameOf } from "./xml-dialect.js";
 import { readContent, render, trimFormatting } from "./xml-content.js";
 import type { ContentMode } from "./xml-content.js";
 import { xmlEscapeAttr } from "./xml-escape.js";
@@ -18,51 +18,43 @@ export const SKIP_TRANSLATE_NO = "Çevrilmez olarak işaretli (translate=no)";
 /** The 1.2 target states that mean the target is not translated yet. */
 export const XLIFF12_UNTRANSLATED: readonly string[] = ["new", "needs-translation", "needs-l10n", "needs-adaptation"];
 
-/**
- * Where and how a unit's translation goes, in offsets only: entries outlive the
- * reading, and keeping the tree alive for their writes would hold all of it.
- */
-interface TargetPlan {
-  /** "fill": the target's content span is replaced; "open": a self-closing target is rebuilt; "add": a target is inserted after the source. */
-  how: "fill" | "open" | "add";
-  /** fill: the span; open: the whole target; add: both at the source's end. */
-  start: number;
-  end: number;
-  /** open: the end of the target's start tag; add: the start of the source. */
-  at: number;
-  mode: ContentMode;
-  /** open: the target's name; add: the name of the new element. */
-  name: string;
-  /** The raw state value to turn into "translated"; -1 when the state stays. */
-  stateStart: number;
-  stateEnd: number;
-  v2: boolean;
+// The writes keep only offsets and names: entries outlive the reading, and holding
+// the tree for their writes would keep all of it. Each comes from a factory, as a
+// named function value per entry would cost a naming call under transpilers that
+// keep names. `stateStart`/`stateEnd` bound a state value to turn into "translated",
+// -1 when the state stays.
+
+/** A target with content: its span is replaced. */
+function fillWriter(start: number, end: number, mode: ContentMode, stateStart: number, stateEnd: number, eol: string): Entry["write"] {
+  return (value) => {
+    const edit = { start, end, text: render(value, mode, false, false, eol) };
+    return stateStart === -1 ? [edit] : [edit, { start: stateStart, end: stateEnd, text: "translated" }];
+  };
 }
 
-function unitWriter(text: string, p: TargetPlan, eol: string): Entry["write"] {
+/**
+ * A self-closing target from `start` to `end`, its start tag ending at `openEnd`: it is
+ * rebuilt as start tag, value and end tag. A state inside that start tag is set there
+ * rather than by an overlapping edit.
+ */
+function openWriter(text: string, start: number, openEnd: number, end: number, name: string, mixed: boolean, stateStart: number, stateEnd: number, eol: string): Entry["write"] {
   return (value) => {
-    const edits: Edit[] = [];
-    const body = render(value, p.mode, false, false, eol);
-    let stateDone = false;
-    if (p.how === "fill") {
-      edits.push({ start: p.start, end: p.end, text: body });
-    } else if (p.how === "open") {
-      // A self-closing target is rebuilt as start tag, value and end tag; a state
-      // inside that start tag is set there rather than by an overlapping edit.
-      let open = text.slice(p.start, p.at);
-      if (p.stateStart >= p.start && p.stateEnd <= p.at) {
-        open = open.slice(0, p.stateStart - p.start) + "translated" + open.slice(p.stateEnd - p.start);
-        stateDone = true;
-      }
-      open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
-      edits.push({ start: p.start, end: p.end, text: `${open}${body}</${p.name}>` });
-    } else {
-      const el = `<${p.name}${p.v2 ? "" : ' state="translated"'}>${body}</${p.name}>`;
-      const indent = lineIndent(text, p.at);
-      edits.push({ start: p.start, end: p.end, text: indent === undefined ? el : eol + indent + el });
-    }
-    if (p.stateStart !== -1 && !stateDone) edits.push({ start: p.stateStart, end: p.stateEnd, text: "translated" });
-    return edits;
+    let open = text.slice(start, openEnd);
+    const inTag = stateStart >= start && stateEnd <= openEnd;
+    if (inTag) open = open.slice(0, stateStart - start) + "translated" + open.slice(stateEnd - start);
+    open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
+    const edit = { start, end, text: `${open}${render(value, mixed ? "mixed" : "text", false, false, eol)}</${name}>` };
+    return stateStart === -1 || inTag ? [edit] : [edit, { start: stateStart, end: stateEnd, text: "translated" }];
+  };
+}
+
+/** No target: a new one named `name` goes right after the source element (`sourceStart` to `at`), on a line of its own when the source has one. */
+function addWriter(text: string, sourceStart: number, at: number, name: string, mixed: boolean, v2: boolean, stateStart: number, stateEnd: number, eol: string): Entry["write"] {
+  return (value) => {
+    const el = `<${name}${v2 ? "" : ' state="translated"'}>${render(value, mixed ? "mixed" : "text", false, false, eol)}</${name}>`;
+    const indent = lineIndent(text, sourceStart);
+    const edit = { start: at, end: at, text: indent === undefined ? el : eol + indent + el };
+    return stateStart === -1 ? [edit] : [edit, { start: stateStart, end: stateEnd, text: "translated" }];
   };
 }
 
@@ -152,40 +144,23 @@ function unit(b: XmlBuild, holder: number, noteSource: number, key: string, name
   const untranslated = stateValue !== undefined && (v2 ? stateValue === "initial" : XLIFF12_UNTRANSLATED.includes(stateValue));
   const mixed = src.mode === "mixed";
 
-  const plan: TargetPlan = {
-    how: "add", start: doc.end[source]!, end: doc.end[source]!, at: doc.start[source]!, mode: mixed ? "mixed" : "text",
-    name: "", stateStart: -1, stateEnd: -1, v2,
-  };
-  if (untranslated) {
-    plan.stateStart = doc.attrs.vStart[state]!;
-    plan.stateEnd = doc.attrs.vEnd[state]!;
-  }
+  const stateStart = untranslated ? doc.attrs.vStart[state]! : -1;
+  const stateEnd = untranslated ? doc.attrs.vEnd[state]! : -1;
+  const eol = b.ctx.eol;
+  let write: Entry["write"];
   if (tgt) {
-    plan.how = "fill";
-    plan.mode = mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text";
     // Markup written inside a CDATA section would turn into literal text, so a mixed
     // value replaces the section itself.
     const span = mixed && tgt.mode === "cdata" ? trimFormatting(text, doc.iStart[target]!, doc.iEnd[target]!) : tgt;
-    plan.start = span.start;
-    plan.end = span.end;
-  } else if (target !== -1 && isSelfClosing(doc, target)) {
-    plan.how = "open";
-    plan.start = doc.start[target]!;
-    plan.end = doc.end[target]!;
-    plan.at = doc.iStart[target]!;
-    plan.name = nameOf(doc, target);
+    write = fillWriter(span.start, span.end, mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text", stateStart, stateEnd, eol);
+  } else if (target !== -1) {
+    write = openWriter(text, doc.start[target]!, doc.iStart[target]!, doc.end[target]!, nameOf(doc, target), mixed, stateStart, stateEnd, eol);
   } else {
     const sourceName = nameOf(doc, source);
-    plan.name = sourceName.slice(0, sourceName.length - "source".length) + "target";
+    const targetName = sourceName.slice(0, sourceName.length - "source".length) + "target";
+    write = addWriter(text, doc.start[source]!, doc.end[source]!, targetName, mixed, v2, stateStart, stateEnd, eol);
   }
-
-  const entry: Entry = withInfo(
-    { key, source: src.source, write: unitWriter(text, plan, b.ctx.eol) },
-    { name, context: notesOf(doc, noteSource), skip },
-  );
-  if (tgt) entry.current = tgt.source;
-  if (untranslated) entry.fuzzy = true;
-  b.entries.push(entry);
+  b.entries.push(makeEntry(key, src.source, write, { name, context: notesOf(doc, noteSource), skip }, { current: tgt?.source, fuzzy: untranslated }));
 }
 
 /** Where the target-language attribute goes on every file (1.2) or the root (2.0) that lacks it. */

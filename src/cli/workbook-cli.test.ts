@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { execFile } from "node:child_process";
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { CORPUS } from "../../test/corpus.js";
+import { editInExcelJs } from "../workbook/workbook.test-util.js";
+
+const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "bin", "tolvane.mjs");
+
+function tolvane(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [BIN, ...args], { maxBuffer: 64 * 1024 * 1024 }, (err, stdout, stderr) => {
+      resolve({ code: err ? (typeof err.code === "number" ? err.code : 1) : 0, stdout, stderr });
+    });
+  });
+}
+
+const listFiles = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join("/"))
+    .sort();
+
+let tmp: string;
+beforeAll(() => {
+  tmp = mkdtempSync(path.join(tmpdir(), "tolvane-wb-cli-"));
+  cpSync(path.join(CORPUS, "po", "godot-demo-projects"), path.join(tmp, "src"), { recursive: true });
+});
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+describe("export and import on the command line", () => {
+  it("writes from the embedded copies exactly what writing from the sources gives", async () => {
+    const book = path.join(tmp, "book.xlsx");
+    expect((await tolvane("export", path.join(tmp, "src"), "--out", book)).code).toBe(0);
+    const filled = await editInExcelJs(new Uint8Array(readFileSync(book)), (wb) => {
+      const ws = wb.getWorksheet("Çeviri")!;
+      ws.eachRow((row, n) => void (n > 1 && (row.getCell(5).value = `«${row.getCell(4).value}»`)));
+    });
+    writeFileSync(book, filled);
+
+    const json = await tolvane("import", book, "--json");
+    expect(json.code).toBe(0);
+    const report = JSON.parse(json.stdout) as { stats: { rows: number; translated: number; unmatched: number }; warnings: string[] };
+    expect(report.stats.translated).toBe(report.stats.rows);
+    expect(report.warnings).toEqual([]);
+
+    const fromCopies = path.join(tmp, "out-copies");
+    const fromSources = path.join(tmp, "out-sources");
+    expect((await tolvane("import", book, "--out", fromCopies)).code).toBe(0);
+    expect((await tolvane("import", book, path.join(tmp, "src"), "--out", fromSources)).code).toBe(0);
+    const written = listFiles(fromCopies);
+    expect(written).toEqual(listFiles(fromSources));
+    expect(written.length).toBeGreaterThan(0);
+    for (const rel of written) expect(readFileSync(path.join(fromCopies, rel)), rel).toEqual(readFileSync(path.join(fromSources, rel)));
+    const po = readFileSync(path.join(fromCopies, written.find((r) => r.endsWith("_es.po"))!), "utf8");
+    expect(po).toContain('msgstr "«Push Me!»"');
+  });
+
+  it("never writes an embedded file whose path leaves the output folder", async () => {
+    const book = path.join(tmp, "evil.xlsx");
+    expect((await tolvane("export", path.join(tmp, "src"), "--out", book)).code).toBe(0);
+    const evil = await editInExcelJs(new Uint8Array(readFileSync(book)), (wb) => {
+      wb.getWorksheet("_meta")!.eachRow((row) => {
+        if (row.getCell(1).value !== "files") return;
+        const files = JSON.parse(String(row.getCell(2).value)) as { relPath: string }[];
+        files[0]!.relPath = "../../escaped.po";
+        row.getCell(2).value = JSON.stringify(files);
+      });
+    });
+    writeFileSync(book, evil);
+    const out = path.join(tmp, "nested", "out");
+    const run = await tolvane("import", book, "--out", out);
+    expect(run.code).toBe(1);
+    expect(existsSync(path.join(tmp, "escaped.po"))).toBe(false);
+    expect(existsSync(path.join(tmp, "nested", "escaped.po"))).toBe(false);
+    expect(existsSync(out) ? listFiles(out) : []).toEqual([]);
+  });
+
+  it.each([
+    [["export", "src"], 2],
+    [["export", "src", "--out", "book.txt"], 2],
+    [["import"], 2],
+  ])("refuses bad usage %j with status %i", async (args, status) => {
+    expect((await tolvane(...args)).code).toBe(status);
+  });
+
+  it("reports a file that is not a workbook and exits with 1", async () => {
+    const bad = path.join(tmp, "bad.xlsx");
+    writeFileSync(bad, "not a workbook");
+    const run = await tolvane("import", bad, "--json");
+    expect(run.code).toBe(1);
+    expect(JSON.parse(run.stdout).warnings).toEqual(["Excel dosyası okunamadı: dosya bir Excel (.xlsx) dosyası değil"]);
+  });
+});

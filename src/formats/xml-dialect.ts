@@ -18,6 +18,8 @@ export interface XmlBuild {
   doc: XmlDoc;
   ctx: ExtractContext;
   entries: Entry[];
+  /** The render specs made so far (see `renderSpec`). */
+  specs: (RenderSpec | undefined)[];
   /** XLIFF only: the target-language attributes added once, at output time. */
   finalize?: (settings: Settings) => Edit[];
 }
@@ -153,16 +155,34 @@ export function makeEntry(key: string, source: string, write: Entry["write"], in
   return entry;
 }
 
-// Writes are returned from a factory: a named function value per entry would cost a
-// naming call per entry under transpilers that keep names.
-function contentWriter(start: number, end: number, mode: ContentMode, android: boolean, quoted: boolean, eol: string): Entry["write"] {
-  return (value) => [{ start, end, text: render(value, mode, android, quoted, eol) }];
+/** How a content span is rendered; shared by the entries of a file that write alike. */
+export interface RenderSpec {
+  mode: ContentMode;
+  android: boolean;
+  quoted: boolean;
+  eol: string;
+}
+
+/**
+ * The file's render spec for these choices, made once. Entries keep their writes for
+ * as long as the file is open, so a write is this function bound to a shared spec and
+ * the span's offsets: far smaller than a closure per entry, and no naming call per
+ * entry under transpilers that keep function names.
+ */
+export function renderSpec(b: XmlBuild, mode: ContentMode, android: boolean, quoted: boolean): RenderSpec {
+  const k = (mode === "cdata" ? 0 : mode === "text" ? 1 : 2) * 4 + (android ? 2 : 0) + (quoted ? 1 : 0);
+  return (b.specs[k] ??= { mode, android, quoted, eol: b.ctx.eol });
+}
+
+/** The edit that puts `value` into the span `start`–`end`. */
+export function writeSpan(this: RenderSpec, start: number, end: number, value: string): Edit[] {
+  return [{ start, end, text: render(value, this.mode, this.android, this.quoted, this.eol) }];
 }
 
 /** One entry for the element's content, replaced as a whole on writing; none when self-closing. */
 export function plainEntry(b: XmlBuild, el: number, key: string, android: boolean, info: EntryInfo): void {
   const content = readContent(b.doc, el, android);
   if (!content) return;
-  const write = contentWriter(content.start, content.end, content.mode, android, content.quoted, b.ctx.eol);
+  const write = writeSpan.bind(renderSpec(b, content.mode, android, content.quoted), content.start, content.end);
   b.entries.push(makeEntry(key, content.source, write, info));
 }

@@ -4,7 +4,7 @@
  * or inserting a new one after the source) and marks the unit translated. The files
  * get their target-language attribute once, at output time.
  */
-import type { Entry } from "../core/contract.js";
+import type { Edit, Entry } from "../core/contract.js";
 import type { XmlDoc } from "./xml-reader.js";
 import { EL, attrValue } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
@@ -18,18 +18,56 @@ export const SKIP_TRANSLATE_NO = "Çevrilmez olarak işaretli (translate=no)";
 /** The 1.2 target states that mean the target is not translated yet. */
 export const XLIFF12_UNTRANSLATED: readonly string[] = ["new", "needs-translation", "needs-l10n", "needs-adaptation"];
 
-// The writes keep only offsets and names: entries outlive the reading, and holding
-// the tree for their writes would keep all of it. Each comes from a factory, as a
-// named function value per entry would cost a naming call under transpilers that
-// keep names. `stateStart`/`stateEnd` bound a state value to turn into "translated",
-// -1 when the state stays.
+/**
+ * What the writes of a file's units share besides their offsets. Entries keep their
+ * writes as long as the file is open, so a write is one of the functions below bound
+ * to a shared spec and the offsets it needs: it holds neither the tree nor a closure
+ * per entry, and costs no naming call under transpilers that keep function names.
+ */
+interface TargetSpec {
+  text: string;
+  mode: ContentMode;
+  /** writeOpen: the target's name; writeAdd: the name of the new element. */
+  name: string;
+  v2: boolean;
+  eol: string;
+}
+
+/** One reading of an XLIFF file. */
+interface XliffRun {
+  b: XmlBuild;
+  v2: boolean;
+  /** The specs made so far, by `slot` (see `targetSpec`) and mode. */
+  specs: Map<number, TargetSpec[]>;
+}
+
+const MODES: readonly ContentMode[] = ["cdata", "text", "mixed"];
+
+/**
+ * The spec for writes in `mode`; `slot` says which name they use: -1 none (filling a
+ * target), twice the name index of a self-closing target to rebuild, or twice the
+ * name index of a source plus one, for a target to add after it.
+ */
+function targetSpec(run: XliffRun, mode: ContentMode, slot: number): TargetSpec {
+  let byMode = run.specs.get(slot);
+  if (!byMode) run.specs.set(slot, (byMode = []));
+  const m = MODES.indexOf(mode);
+  const spec = byMode[m];
+  if (spec) return spec;
+  const { text, doc, ctx } = run.b;
+  let name = slot < 0 ? "" : doc.names[slot >> 1]!;
+  if (slot & 1) name = name.slice(0, name.length - "source".length) + "target";
+  return (byMode[m] = { text, mode, name, v2: run.v2, eol: ctx.eol });
+}
+
+/** The edit, and the state value between `stateStart` and `stateEnd` turned into "translated" unless that is -1. */
+function withState(edit: Edit, stateStart: number, stateEnd: number): Edit[] {
+  return stateStart === -1 ? [edit] : [edit, { start: stateStart, end: stateEnd, text: "translated" }];
+}
 
 /** A target with content: its span is replaced. */
-function fillWriter(start: number, end: number, mode: ContentMode, stateStart: number, stateEnd: number, eol: string): Entry["write"] {
-  return (value) => {
-    const edit = { start, end, text: render(value, mode, false, false, eol) };
-    return stateStart === -1 ? [edit] : [edit, { start: stateStart, end: stateEnd, text: "translated" }];
-  };
+function writeFill(this: TargetSpec, start: number, end: number, stateStart: number, stateEnd: number, value: string): Edit[] {
+  return withState({ start, end, text: render(value, this.mode, false, false, this.eol) }, stateStart, stateEnd);
 }
 
 /**
@@ -37,30 +75,27 @@ function fillWriter(start: number, end: number, mode: ContentMode, stateStart: n
  * rebuilt as start tag, value and end tag. A state inside that start tag is set there
  * rather than by an overlapping edit.
  */
-function openWriter(text: string, start: number, openEnd: number, end: number, name: string, mixed: boolean, stateStart: number, stateEnd: number, eol: string): Entry["write"] {
-  return (value) => {
-    let open = text.slice(start, openEnd);
-    const inTag = stateStart >= start && stateEnd <= openEnd;
-    if (inTag) open = open.slice(0, stateStart - start) + "translated" + open.slice(stateEnd - start);
-    open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
-    const edit = { start, end, text: `${open}${render(value, mixed ? "mixed" : "text", false, false, eol)}</${name}>` };
-    return stateStart === -1 || inTag ? [edit] : [edit, { start: stateStart, end: stateEnd, text: "translated" }];
-  };
+function writeOpen(this: TargetSpec, start: number, openEnd: number, end: number, stateStart: number, stateEnd: number, value: string): Edit[] {
+  let open = this.text.slice(start, openEnd);
+  const inTag = stateStart >= start && stateEnd <= openEnd;
+  if (inTag) open = open.slice(0, stateStart - start) + "translated" + open.slice(stateEnd - start);
+  open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
+  const edit = { start, end, text: `${open}${render(value, this.mode, false, false, this.eol)}</${this.name}>` };
+  return inTag ? [edit] : withState(edit, stateStart, stateEnd);
 }
 
-/** No target: a new one named `name` goes right after the source element (`sourceStart` to `at`), on a line of its own when the source has one. */
-function addWriter(text: string, sourceStart: number, at: number, name: string, mixed: boolean, v2: boolean, stateStart: number, stateEnd: number, eol: string): Entry["write"] {
-  return (value) => {
-    const el = `<${name}${v2 ? "" : ' state="translated"'}>${render(value, mixed ? "mixed" : "text", false, false, eol)}</${name}>`;
-    const indent = lineIndent(text, sourceStart);
-    const edit = { start: at, end: at, text: indent === undefined ? el : eol + indent + el };
-    return stateStart === -1 ? [edit] : [edit, { start: stateStart, end: stateEnd, text: "translated" }];
-  };
+/** No target: a new one goes at `at`, right after the source element, on a line of its own when the source (from `sourceStart`) has one. */
+function writeAdd(this: TargetSpec, sourceStart: number, at: number, stateStart: number, stateEnd: number, value: string): Edit[] {
+  const { name, eol } = this;
+  const el = `<${name}${this.v2 ? "" : ' state="translated"'}>${render(value, this.mode, false, false, eol)}</${name}>`;
+  const indent = lineIndent(this.text, sourceStart);
+  return withState({ start: at, end: at, text: indent === undefined ? el : eol + indent + el }, stateStart, stateEnd);
 }
 
 export function xliff(b: XmlBuild, root: number): void {
   const { doc } = b;
   const v2 = (attrVal(doc, root, "version") ?? "").startsWith("2");
+  const run: XliffRun = { b, v2, specs: new Map() };
   // Own stack of (element, next child) instead of recursion: groups may nest
   // arbitrarily deep, and units must come out in document order.
   const stack: { skip: string | undefined; child: number }[] = [{ skip: undefined, child: doc.first[root]! }];
@@ -77,9 +112,9 @@ export function xliff(b: XmlBuild, root: number): void {
     const kind = localOf(doc, el);
     if (!v2 && kind === "trans-unit") {
       const id = attrVal(doc, el, "id");
-      unit(b, el, el, id ?? "", attrVal(doc, el, "resname") ?? id, skip, false);
+      unit(run, el, el, id ?? "", attrVal(doc, el, "resname") ?? id, skip);
     } else if (v2 && kind === "unit") {
-      units2(b, el, skip);
+      units2(run, el, skip);
     } else if (kind !== "source" && kind !== "target") {
       stack.push({ skip, child: doc.first[el]! });
     }
@@ -89,8 +124,8 @@ export function xliff(b: XmlBuild, root: number): void {
 }
 
 /** The segments of a 2.0 unit, each one entry. */
-function units2(b: XmlBuild, u: number, skip: string | undefined): void {
-  const { doc } = b;
+function units2(run: XliffRun, u: number, skip: string | undefined): void {
+  const { doc } = run.b;
   const id = attrVal(doc, u, "id");
   let count = 0;
   for (let c = doc.first[u]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && localOf(doc, c) === "segment") count++;
@@ -99,7 +134,7 @@ function units2(b: XmlBuild, u: number, skip: string | undefined): void {
     if (doc.kind[seg] !== EL || localOf(doc, seg) !== "segment") continue;
     const segSkip = skip ?? (attrVal(doc, seg, "translate") === "no" ? SKIP_TRANSLATE_NO : undefined);
     const key = count > 1 ? `${id ?? ""}/${attrVal(doc, seg, "id") ?? i}` : id ?? "";
-    unit(b, seg, u, key, id, segSkip, true);
+    unit(run, seg, u, key, id, segSkip);
     i++;
   }
 }
@@ -129,7 +164,8 @@ function withNote(notes: string | undefined, note: string): string | undefined {
  * One entry for the source and target of `holder` (the trans-unit in 1.2, the segment
  * in 2.0); the notes are those of `noteSource` (the trans-unit, or the 2.0 unit).
  */
-function unit(b: XmlBuild, holder: number, noteSource: number, key: string, name: string | undefined, skip: string | undefined, v2: boolean): void {
+function unit(run: XliffRun, holder: number, noteSource: number, key: string, name: string | undefined, skip: string | undefined): void {
+  const { b, v2 } = run;
   const { doc, text } = b;
   const source = firstChild(doc, holder, "source");
   if (source === -1) return;
@@ -146,19 +182,19 @@ function unit(b: XmlBuild, holder: number, noteSource: number, key: string, name
 
   const stateStart = untranslated ? doc.attrs.vStart[state]! : -1;
   const stateEnd = untranslated ? doc.attrs.vEnd[state]! : -1;
-  const eol = b.ctx.eol;
   let write: Entry["write"];
   if (tgt) {
     // Markup written inside a CDATA section would turn into literal text, so a mixed
     // value replaces the section itself.
     const span = mixed && tgt.mode === "cdata" ? trimFormatting(text, doc.iStart[target]!, doc.iEnd[target]!) : tgt;
-    write = fillWriter(span.start, span.end, mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text", stateStart, stateEnd, eol);
+    const spec = targetSpec(run, mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text", -1);
+    write = writeFill.bind(spec, span.start, span.end, stateStart, stateEnd);
   } else if (target !== -1) {
-    write = openWriter(text, doc.start[target]!, doc.iStart[target]!, doc.end[target]!, nameOf(doc, target), mixed, stateStart, stateEnd, eol);
+    const spec = targetSpec(run, mixed ? "mixed" : "text", doc.name[target]! * 2);
+    write = writeOpen.bind(spec, doc.start[target]!, doc.iStart[target]!, doc.end[target]!, stateStart, stateEnd);
   } else {
-    const sourceName = nameOf(doc, source);
-    const targetName = sourceName.slice(0, sourceName.length - "source".length) + "target";
-    write = addWriter(text, doc.start[source]!, doc.end[source]!, targetName, mixed, v2, stateStart, stateEnd, eol);
+    const spec = targetSpec(run, mixed ? "mixed" : "text", doc.name[source]! * 2 + 1);
+    write = writeAdd.bind(spec, doc.start[source]!, doc.end[source]!, stateStart, stateEnd);
   }
   b.entries.push(makeEntry(key, src.source, write, { name, context: notesOf(doc, noteSource), skip }, { current: tgt?.source, fuzzy: untranslated }));
 }

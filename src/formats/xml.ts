@@ -17,7 +17,7 @@ export function extractXml(text: string, ctx: ExtractContext): ExtractResult {
   const doc = readXml(text);
   let root = doc.first[0]!;
   while (doc.kind[root] !== EL) root = doc.next[root]!;
-  const b: XmlBuild = { text, doc, ctx, entries: [] };
+  const b: XmlBuild = { text, doc, ctx, entries: [], specs: [] };
   switch (localOf(doc, root)) {
     case "resources":
       android(b, root);

@@ -206,7 +206,19 @@ function chooseSheet(book: Book): SheetInfo | undefined {
   return book.sheets.find((s) => s.name === SHEET_MAIN) ?? book.sheets.find((s) => s.state === "visible") ?? book.sheets[0];
 }
 
-const isBlank = (s: string) => trimSpace(s) === "";
+function isBlank(s: string): boolean {
+  return trimSpace(s) === "";
+}
+
+function cellAt(cells: readonly RawCell[], col: number | undefined): RawCell | undefined {
+  if (col === undefined) return undefined;
+  for (const c of cells) if (c.col === col) return c;
+  return undefined;
+}
+
+function columnText(book: Book, cells: readonly RawCell[], col: number | undefined): string {
+  return unXml(cellText(book, cellAt(cells, col)));
+}
 
 /**
  * Reads a workbook against the loaded files (possibly none). Never throws for a
@@ -336,14 +348,12 @@ function readRecognised(book: Book, meta: Map<string, string> | undefined, files
       if (row === 1) return;
     }
     const c = cols;
-    const at = (col: number | undefined): RawCell | undefined => (col === undefined ? undefined : cells.find((x) => x.col === col));
-    const text = (col: number | undefined) => unXml(cellText(book, at(col)));
-    const rawId = text(c.id);
+    const rawId = columnText(book, cells, c.id);
     const idValue = rawId !== "" && known(rawId) ? rawId : trimSpace(rawId);
-    const source = text(c.src);
-    const file = text(c.file);
-    const key = text(c.key);
-    const trCell = at(c.tr);
+    const source = columnText(book, cells, c.src);
+    const file = columnText(book, cells, c.file);
+    const key = columnText(book, cells, c.key);
+    const trCell = cellAt(cells, c.tr);
     let tr: string;
     if (trCell && isDateCell(book, trCell)) {
       tr = dateDisplayText(book, trCell);

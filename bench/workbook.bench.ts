@@ -65,7 +65,7 @@ function peakGrowthMb(fn: () => unknown): number {
 
 function peakInChild(op: "export" | "import", size: number): number {
   try {
-    const out = execFileSync(process.execPath, ["--max-semi-space-size=1", "--import", "tsx", fileURLToPath(import.meta.url)], {
+    const out = execFileSync(process.execPath, ["--max-semi-space-size=1", "--import", fileURLToPath(new URL("../scripts/ts-loader.mjs", import.meta.url)), fileURLToPath(import.meta.url)], {
       env: { ...process.env, TOLVANE_WORKBOOK_PEAK: `${op}:${size}` },
       encoding: "utf8",
       maxBuffer: 1 << 20,

@@ -13,6 +13,7 @@ import type { OutputFile } from "../core/output.js";
 import { createCollector } from "../host/collect.js";
 import { assertOutputName, safeJoin } from "../host/path-safety.js";
 import { HANDLERS } from "../formats/registry.js";
+import { LANG_CODE_RE } from "../core/lang-paths.js";
 import { UsageError, listFlag, stringFlag, type ArgSpec, type ParsedArgs } from "./args.js";
 
 export { UsageError };
@@ -20,14 +21,13 @@ export { UsageError };
 /** Flags every command takes. */
 export const COMMON_FLAGS: ArgSpec["flags"] = { source: "string", target: "string", "ignore-keys": "string", help: "boolean" };
 
-const LANG_CODE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/;
 
 export function settingsFromFlags(args: ParsedArgs): Settings {
   const settings = defaultSettings();
   for (const [flag, field] of [["source", "sourceLang"], ["target", "targetLang"]] as const) {
     const value = stringFlag(args, flag);
     if (value === undefined) continue;
-    if (!LANG_CODE.test(value)) throw new UsageError(`Geçersiz dil kodu: ${value}`);
+    if (!LANG_CODE_RE.test(value)) throw new UsageError(`Geçersiz dil kodu: ${value}`);
     settings[field] = value;
   }
   const ignore = stringFlag(args, "ignore-keys");

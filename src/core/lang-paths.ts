@@ -8,6 +8,9 @@ import type { Settings } from "./contract.js";
 
 export const SEP = "-_./\\ ";
 
+/** Two or three ASCII letters, then any groups of "-" or "_" and two to eight letters or digits. */
+export const LANG_CODE_RE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/;
+
 export const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
   tr: "turkish", en: "english", es: "spanish", de: "german", fr: "french", it: "italian",
   pt: "portuguese", ru: "russian", ja: "japanese", ko: "korean", zh: "chinese", pl: "polish",

@@ -16,7 +16,7 @@ import { APP_ID, META_VERSION, SHEET_MAIN, SHEET_META } from "./layout.js";
 import { validateSettings } from "./settings-check.js";
 import { openBook, type Book, type RawCell, type SheetInfo } from "./xlsx-read.js";
 
-export { validateSettings, LANG_RE } from "./settings-check.js";
+export { validateSettings } from "./settings-check.js";
 
 /** A source file restored from the meta sheet. */
 export interface EmbeddedFile {

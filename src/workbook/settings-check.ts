@@ -3,9 +3,7 @@
  * is outside input, so nothing in it is trusted to have the right shape.
  */
 import { defaultSettings, type Settings } from "../core/contract.js";
-
-/** A language code: two or three ASCII letters, then subtags of "-" or "_" and 2 to 8 letters or digits. */
-export const LANG_RE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/;
+import { LANG_CODE_RE } from "../core/lang-paths.js";
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -24,7 +22,7 @@ export function validateSettings(value: unknown, warnings: string[]): Settings |
   for (const name of ["sourceLang", "targetLang"] as const) {
     if (!Object.hasOwn(value, name)) continue;
     const v = value[name];
-    if (typeof v === "string" && LANG_RE.test(v)) settings[name] = v;
+    if (typeof v === "string" && LANG_CODE_RE.test(v)) settings[name] = v;
     else invalid.push(name);
   }
   if (Object.hasOwn(value, "embedSources")) {

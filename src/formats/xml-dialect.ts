@@ -165,24 +165,27 @@ export interface RenderSpec {
 
 /**
  * The file's render spec for these choices, made once. Entries keep their writes for
- * as long as the file is open, so a write is this function bound to a shared spec and
- * the span's offsets: far smaller than a closure per entry, and no naming call per
- * entry under transpilers that keep function names.
+ * as long as the file is open, so a write is a method of `SPAN_WRITES` bound to a
+ * shared spec and the span's offsets: far smaller than a closure per entry. (A
+ * method, as some loaders give every named function value its name again, which
+ * makes binding it much slower.)
  */
 export function renderSpec(b: XmlBuild, mode: ContentMode, android: boolean, quoted: boolean): RenderSpec {
   const k = (mode === "cdata" ? 0 : mode === "text" ? 1 : 2) * 4 + (android ? 2 : 0) + (quoted ? 1 : 0);
   return (b.specs[k] ??= { mode, android, quoted, eol: b.ctx.eol });
 }
 
-/** The edit that puts `value` into the span `start`–`end`. */
-export function writeSpan(this: RenderSpec, start: number, end: number, value: string): Edit[] {
-  return [{ start, end, text: render(value, this.mode, this.android, this.quoted, this.eol) }];
-}
+const SPAN_WRITES = {
+  /** The edit that puts `value` into the span `start`–`end`. */
+  span(this: RenderSpec, start: number, end: number, value: string): Edit[] {
+    return [{ start, end, text: render(value, this.mode, this.android, this.quoted, this.eol) }];
+  },
+};
 
 /** One entry for the element's content, replaced as a whole on writing; none when self-closing. */
 export function plainEntry(b: XmlBuild, el: number, key: string, android: boolean, info: EntryInfo): void {
   const content = readContent(b.doc, el, android);
   if (!content) return;
-  const write = writeSpan.bind(renderSpec(b, content.mode, android, content.quoted), content.start, content.end);
+  const write = SPAN_WRITES.span.bind(renderSpec(b, content.mode, android, content.quoted), content.start, content.end);
   b.entries.push(makeEntry(key, content.source, write, info));
 }

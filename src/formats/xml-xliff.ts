@@ -20,14 +20,14 @@ export const XLIFF12_UNTRANSLATED: readonly string[] = ["new", "needs-translatio
 
 /**
  * What the writes of a file's units share besides their offsets. Entries keep their
- * writes as long as the file is open, so a write is one of the functions below bound
+ * writes as long as the file is open, so a write is a method of `UNIT_WRITES` bound
  * to a shared spec and the offsets it needs: it holds neither the tree nor a closure
- * per entry, and costs no naming call under transpilers that keep function names.
+ * per entry (see `renderSpec`).
  */
 interface TargetSpec {
   text: string;
   mode: ContentMode;
-  /** writeOpen: the target's name; writeAdd: the name of the new element. */
+  /** `open`: the target's name; `add`: the name of the new element. */
   name: string;
   v2: boolean;
   eol: string;
@@ -65,32 +65,34 @@ function withState(edit: Edit, stateStart: number, stateEnd: number): Edit[] {
   return stateStart === -1 ? [edit] : [edit, { start: stateStart, end: stateEnd, text: "translated" }];
 }
 
-/** A target with content: its span is replaced. */
-function writeFill(this: TargetSpec, start: number, end: number, stateStart: number, stateEnd: number, value: string): Edit[] {
-  return withState({ start, end, text: render(value, this.mode, false, false, this.eol) }, stateStart, stateEnd);
-}
+const UNIT_WRITES = {
+  /** A target with content: its span is replaced. */
+  fill(this: TargetSpec, start: number, end: number, stateStart: number, stateEnd: number, value: string): Edit[] {
+    return withState({ start, end, text: render(value, this.mode, false, false, this.eol) }, stateStart, stateEnd);
+  },
 
-/**
- * A self-closing target from `start` to `end`, its start tag ending at `openEnd`: it is
- * rebuilt as start tag, value and end tag. A state inside that start tag is set there
- * rather than by an overlapping edit.
- */
-function writeOpen(this: TargetSpec, start: number, openEnd: number, end: number, stateStart: number, stateEnd: number, value: string): Edit[] {
-  let open = this.text.slice(start, openEnd);
-  const inTag = stateStart >= start && stateEnd <= openEnd;
-  if (inTag) open = open.slice(0, stateStart - start) + "translated" + open.slice(stateEnd - start);
-  open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
-  const edit = { start, end, text: `${open}${render(value, this.mode, false, false, this.eol)}</${this.name}>` };
-  return inTag ? [edit] : withState(edit, stateStart, stateEnd);
-}
+  /**
+   * A self-closing target from `start` to `end`, its start tag ending at `openEnd`: it is
+   * rebuilt as start tag, value and end tag. A state inside that start tag is set there
+   * rather than by an overlapping edit.
+   */
+  open(this: TargetSpec, start: number, openEnd: number, end: number, stateStart: number, stateEnd: number, value: string): Edit[] {
+    let open = this.text.slice(start, openEnd);
+    const inTag = stateStart >= start && stateEnd <= openEnd;
+    if (inTag) open = open.slice(0, stateStart - start) + "translated" + open.slice(stateEnd - start);
+    open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
+    const edit = { start, end, text: `${open}${render(value, this.mode, false, false, this.eol)}</${this.name}>` };
+    return inTag ? [edit] : withState(edit, stateStart, stateEnd);
+  },
 
-/** No target: a new one goes at `at`, right after the source element, on a line of its own when the source (from `sourceStart`) has one. */
-function writeAdd(this: TargetSpec, sourceStart: number, at: number, stateStart: number, stateEnd: number, value: string): Edit[] {
-  const { name, eol } = this;
-  const el = `<${name}${this.v2 ? "" : ' state="translated"'}>${render(value, this.mode, false, false, eol)}</${name}>`;
-  const indent = lineIndent(this.text, sourceStart);
-  return withState({ start: at, end: at, text: indent === undefined ? el : eol + indent + el }, stateStart, stateEnd);
-}
+  /** No target: a new one goes at `at`, right after the source element, on a line of its own when the source (from `sourceStart`) has one. */
+  add(this: TargetSpec, sourceStart: number, at: number, stateStart: number, stateEnd: number, value: string): Edit[] {
+    const { name, eol } = this;
+    const el = `<${name}${this.v2 ? "" : ' state="translated"'}>${render(value, this.mode, false, false, eol)}</${name}>`;
+    const indent = lineIndent(this.text, sourceStart);
+    return withState({ start: at, end: at, text: indent === undefined ? el : eol + indent + el }, stateStart, stateEnd);
+  },
+};
 
 export function xliff(b: XmlBuild, root: number): void {
   const { doc } = b;
@@ -188,13 +190,13 @@ function unit(run: XliffRun, holder: number, noteSource: number, key: string, na
     // value replaces the section itself.
     const span = mixed && tgt.mode === "cdata" ? trimFormatting(text, doc.iStart[target]!, doc.iEnd[target]!) : tgt;
     const spec = targetSpec(run, mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text", -1);
-    write = writeFill.bind(spec, span.start, span.end, stateStart, stateEnd);
+    write = UNIT_WRITES.fill.bind(spec, span.start, span.end, stateStart, stateEnd);
   } else if (target !== -1) {
     const spec = targetSpec(run, mixed ? "mixed" : "text", doc.name[target]! * 2);
-    write = writeOpen.bind(spec, doc.start[target]!, doc.iStart[target]!, doc.end[target]!, stateStart, stateEnd);
+    write = UNIT_WRITES.open.bind(spec, doc.start[target]!, doc.iStart[target]!, doc.end[target]!, stateStart, stateEnd);
   } else {
     const spec = targetSpec(run, mixed ? "mixed" : "text", doc.name[source]! * 2 + 1);
-    write = writeAdd.bind(spec, doc.start[source]!, doc.end[source]!, stateStart, stateEnd);
+    write = UNIT_WRITES.add.bind(spec, doc.start[source]!, doc.end[source]!, stateStart, stateEnd);
   }
   b.entries.push(makeEntry(key, src.source, write, { name, context: notesOf(doc, noteSource), skip }, { current: tgt?.source, fuzzy: untranslated }));
 }

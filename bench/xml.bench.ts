@@ -77,6 +77,30 @@ function saxesRead(text: string): number {
   return n;
 }
 
+/**
+ * Median times in ms of `fns`, measured in turns: every round runs each function once
+ * (in a batch of repetitions long enough to time), so that a machine busy with other
+ * work slows all of them alike and the ratios of one run stay comparable.
+ */
+function timeTogether(fns: (() => unknown)[], minRounds = 9, minMs = 1000): number[] {
+  const reps = fns.map((fn) => {
+    fn(); // warm-up
+    const t0 = performance.now();
+    fn();
+    return Math.max(1, Math.ceil(2 / Math.max(performance.now() - t0, 0.001)));
+  });
+  const times: number[][] = fns.map(() => []);
+  const started = performance.now();
+  for (let round = 0; round < 200 && (round < minRounds || performance.now() - started < minMs); round++) {
+    fns.forEach((fn, i) => {
+      const t0 = performance.now();
+      for (let k = 0; k < reps[i]!; k++) fn();
+      times[i]!.push((performance.now() - t0) / reps[i]!);
+    });
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[t.length >> 1]!);
+}
+
 function run(): BenchRow[] {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
@@ -89,9 +113,7 @@ function run(): BenchRow[] {
       const { xml, json } = kind.gen(size);
       const ctx: ExtractContext = { fileName: kind.file, eol: "\n", settings };
       const label = `${size} texts`;
-      const extractMs = timeIt(() => extractXml(xml, ctx));
-      const saxesMs = timeIt(() => saxesRead(xml));
-      const jsonMs = timeIt(() => JSON.parse(json));
+      const [extractMs, saxesMs, jsonMs] = timeTogether([() => extractXml(xml, ctx), () => saxesRead(xml), () => JSON.parse(json)]) as [number, number, number];
       const extra = { kB: xml.length / 1024 };
       rows.push({ suite: "xml", name: `extract ${kind.name}`, size: label, ms: extractMs, ref: { name: "saxes", ms: saxesMs }, extra });
       rows.push({ suite: "xml", name: `extract ${kind.name}`, size: label, ms: extractMs, ref: { name: "JSON.parse", ms: jsonMs } });

@@ -156,11 +156,14 @@ function isAttrNameChar(c: number): boolean {
   return c !== 0x3d && c !== 0x2f && c !== 0x3e && !isWs(c);
 }
 
-/** Whether text[at, at + s.length) is `s`; for the short names of tags. */
-function hasAt(text: string, at: number, s: string): boolean {
-  const n = s.length;
-  if (at + n > text.length) return false;
-  for (let k = 0; k < n; k++) if (text.charCodeAt(at + k) !== s.charCodeAt(k)) return false;
+/**
+ * Whether the `n` characters at `a` and at `b` are the same; `b + n` must lie inside
+ * the text. Names are compared with their first occurrence in the same text, which
+ * keeps the comparison to one string.
+ */
+function sameAt(text: string, a: number, b: number, n: number): boolean {
+  if (a + n > text.length) return false;
+  for (let k = 0; k < n; k++) if (text.charCodeAt(a + k) !== text.charCodeAt(b + k)) return false;
   return true;
 }
 
@@ -175,23 +178,26 @@ function fail(text: string, pos: number, detail: string): never {
 class Names {
   list: string[] = ["#doc"];
   private hashes: number[] = [0];
+  /** Where each name occurs first. */
+  private at: number[] = [0];
   /** Open addressing: name id + 1, 0 for a free slot. */
   private slots = new Int32Array(64);
 
   id(text: string, start: number, end: number, hash: number): number {
-    const { list, hashes } = this;
+    const { list, hashes, at } = this;
     let slots = this.slots;
     let mask = slots.length - 1;
     let k = hash & mask;
     const n = end - start;
     for (let v = slots[k]!; v !== 0; v = slots[k]!) {
       const cand = list[v - 1]!;
-      if (hashes[v - 1] === hash && cand.length === n && hasAt(text, start, cand)) return v - 1;
+      if (hashes[v - 1] === hash && cand.length === n && sameAt(text, start, at[v - 1]!, n)) return v - 1;
       k = (k + 1) & mask;
     }
     const id = list.length;
     list.push(text.slice(start, end));
     hashes.push(hash);
+    at.push(start);
     slots[k] = id + 1;
     if (list.length * 2 > slots.length) {
       slots = this.slots = new Int32Array(slots.length * 2);
@@ -417,7 +423,7 @@ function closeTag(text: string, pos: number, t: Builder, names: string[]): numbe
   const open = names[t.name[cur]!]!;
   const after = pos + 2 + open.length;
   // The usual end tag: the open element's name and ">" at once.
-  if (cur !== 0 && text.charCodeAt(after) === 0x3e && after - pos < NAME_WINDOW && hasAt(text, pos + 2, open)) {
+  if (cur !== 0 && text.charCodeAt(after) === 0x3e && after - pos < NAME_WINDOW && sameAt(text, pos + 2, t.start[cur]! + 1, open.length)) {
     t.iEnd[cur] = pos;
     t.end[cur] = after + 1;
     return after + 1;

@@ -58,6 +58,40 @@ export function attrVal(doc: XmlDoc, el: number, name: string): string | undefin
   return a === -1 ? undefined : attrValue(doc, a);
 }
 
+/**
+ * By name index, whether a name of the file has the local part `name` (1) or not (0).
+ * Made once per file, it lets walks over many elements compare indices, not strings.
+ */
+export function localIs(doc: XmlDoc, name: string): Uint8Array {
+  const out = new Uint8Array(doc.names.length);
+  for (let i = 0; i < out.length; i++) if (doc.locals[i] === name) out[i] = 1;
+  return out;
+}
+
+/** By name index, whether a name of the file is `name` with or without a namespace prefix, as `attr` matches. */
+export function attrIs(doc: XmlDoc, name: string): Uint8Array {
+  const out = new Uint8Array(doc.names.length);
+  const n = name.length;
+  for (let i = 0; i < out.length; i++) {
+    const an = doc.names[i]!;
+    if (an === name || (an.length > n && an.endsWith(name) && an.charCodeAt(an.length - n - 1) === 0x3a)) out[i] = 1;
+  }
+  return out;
+}
+
+/** The first attribute of `el` whose name is marked in `names` (from `attrIs`); -1 when there is none. */
+export function attrIn(doc: XmlDoc, el: number, names: Uint8Array): number {
+  const to = doc.attrTo[el]!;
+  for (let a = doc.attrFrom[el]!; a < to; a++) if (names[doc.attrs.name[a]!] === 1) return a;
+  return -1;
+}
+
+/** The decoded value of that attribute, or nothing. */
+export function attrInVal(doc: XmlDoc, el: number, names: Uint8Array): string | undefined {
+  const a = attrIn(doc, el, names);
+  return a === -1 ? undefined : attrValue(doc, a);
+}
+
 /** The element children of a node, in order. */
 export function elems(doc: XmlDoc, el: number): number[] {
   const out: number[] = [];

@@ -8,7 +8,7 @@ import type { Edit, Entry } from "../core/contract.js";
 import type { XmlDoc } from "./xml-reader.js";
 import { EL, attrValue } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { attr, attrVal, firstChild, leafText, lineIndent, localOf, makeEntry, nameOf } from "./xml-dialect.js";
+import { attr, attrIn, attrInVal, attrIs, attrVal, leafText, lineIndent, localIs, localOf, makeEntry, nameOf } from "./xml-dialect.js";
 import { readContent, render, trimFormatting } from "./xml-content.js";
 import type { ContentMode } from "./xml-content.js";
 import { xmlEscapeAttr } from "./xml-escape.js";
@@ -39,6 +39,9 @@ interface XliffRun {
   v2: boolean;
   /** The specs made so far, by `slot` (see `targetSpec`) and mode. */
   specs: Map<number, TargetSpec[]>;
+  /** Element names by local part, and attribute names (see `localIs`, `attrIs`). */
+  is: { transUnit: Uint8Array; unit: Uint8Array; segment: Uint8Array; source: Uint8Array; target: Uint8Array; note: Uint8Array; notes: Uint8Array };
+  at: { translate: Uint8Array; id: Uint8Array; resname: Uint8Array; state: Uint8Array };
 }
 
 const MODES: readonly ContentMode[] = ["cdata", "text", "mixed"];
@@ -97,7 +100,15 @@ const UNIT_WRITES = {
 export function xliff(b: XmlBuild, root: number): void {
   const { doc } = b;
   const v2 = (attrVal(doc, root, "version") ?? "").startsWith("2");
-  const run: XliffRun = { b, v2, specs: new Map() };
+  const run: XliffRun = {
+    b, v2, specs: new Map(),
+    is: {
+      transUnit: localIs(doc, "trans-unit"), unit: localIs(doc, "unit"), segment: localIs(doc, "segment"), source: localIs(doc, "source"),
+      target: localIs(doc, "target"), note: localIs(doc, "note"), notes: localIs(doc, "notes"),
+    },
+    at: { translate: attrIs(doc, "translate"), id: attrIs(doc, "id"), resname: attrIs(doc, "resname"), state: attrIs(doc, "state") },
+  };
+  const { is, at } = run;
   // Own stack of (element, next child) instead of recursion: groups may nest
   // arbitrarily deep, and units must come out in document order.
   const stack: { skip: string | undefined; child: number }[] = [{ skip: undefined, child: doc.first[root]! }];
@@ -110,14 +121,14 @@ export function xliff(b: XmlBuild, root: number): void {
     }
     top.child = doc.next[el]!;
     if (doc.kind[el] !== EL) continue;
-    const skip = top.skip ?? (attrVal(doc, el, "translate") === "no" ? SKIP_TRANSLATE_NO : undefined);
-    const kind = localOf(doc, el);
-    if (!v2 && kind === "trans-unit") {
-      const id = attrVal(doc, el, "id");
-      unit(run, el, el, id ?? "", attrVal(doc, el, "resname") ?? id, skip);
-    } else if (v2 && kind === "unit") {
+    const skip = top.skip ?? (attrInVal(doc, el, at.translate) === "no" ? SKIP_TRANSLATE_NO : undefined);
+    const name = doc.name[el]!;
+    if (!v2 && is.transUnit[name]) {
+      const id = attrInVal(doc, el, at.id);
+      unit(run, el, el, id ?? "", attrInVal(doc, el, at.resname) ?? id, skip);
+    } else if (v2 && is.unit[name]) {
       units2(run, el, skip);
-    } else if (kind !== "source" && kind !== "target") {
+    } else if (!is.source[name] && !is.target[name]) {
       stack.push({ skip, child: doc.first[el]! });
     }
   }
@@ -128,31 +139,36 @@ export function xliff(b: XmlBuild, root: number): void {
 /** The segments of a 2.0 unit, each one entry. */
 function units2(run: XliffRun, u: number, skip: string | undefined): void {
   const { doc } = run.b;
-  const id = attrVal(doc, u, "id");
+  const { segment } = run.is;
+  const id = attrInVal(doc, u, run.at.id);
   let count = 0;
-  for (let c = doc.first[u]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && localOf(doc, c) === "segment") count++;
+  for (let c = doc.first[u]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && segment[doc.name[c]!]) count++;
   let i = 0;
   for (let seg = doc.first[u]!; seg !== -1; seg = doc.next[seg]!) {
-    if (doc.kind[seg] !== EL || localOf(doc, seg) !== "segment") continue;
-    const segSkip = skip ?? (attrVal(doc, seg, "translate") === "no" ? SKIP_TRANSLATE_NO : undefined);
-    const key = count > 1 ? `${id ?? ""}/${attrVal(doc, seg, "id") ?? i}` : id ?? "";
+    if (doc.kind[seg] !== EL || !segment[doc.name[seg]!]) continue;
+    const segSkip = skip ?? (attrInVal(doc, seg, run.at.translate) === "no" ? SKIP_TRANSLATE_NO : undefined);
+    const key = count > 1 ? `${id ?? ""}/${attrInVal(doc, seg, run.at.id) ?? i}` : id ?? "";
     unit(run, seg, u, key, id, segSkip);
     i++;
   }
 }
 
-function notesOf(doc: XmlDoc, el: number): string | undefined {
-  let notes: string | undefined;
-  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) {
-    if (doc.kind[c] !== EL) continue;
-    const kind = localOf(doc, c);
-    if (kind === "note") notes = withNote(notes, leafText(doc, c));
-    else if (kind === "notes") {
-      for (let n = doc.first[c]!; n !== -1; n = doc.next[n]!) {
-        if (doc.kind[n] === EL && localOf(doc, n) === "note") notes = withNote(notes, leafText(doc, n));
-      }
-    }
+/** The notes of a "note" or "notes" child `c`, added to those so far. */
+function notesIn(run: XliffRun, c: number, notes: string | undefined): string | undefined {
+  const { doc } = run.b;
+  const { note } = run.is;
+  const name = doc.name[c]!;
+  if (note[name]) return withNote(notes, leafText(doc, c));
+  if (run.is.notes[name]) {
+    for (let n = doc.first[c]!; n !== -1; n = doc.next[n]!) if (doc.kind[n] === EL && note[doc.name[n]!]) notes = withNote(notes, leafText(doc, n));
   }
+  return notes;
+}
+
+function notesOf(run: XliffRun, el: number): string | undefined {
+  const { doc } = run.b;
+  let notes: string | undefined;
+  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL) notes = notesIn(run, c, notes);
   return notes;
 }
 
@@ -167,17 +183,31 @@ function withNote(notes: string | undefined, note: string): string | undefined {
  * in 2.0); the notes are those of `noteSource` (the trans-unit, or the 2.0 unit).
  */
 function unit(run: XliffRun, holder: number, noteSource: number, key: string, name: string | undefined, skip: string | undefined): void {
-  const { b, v2 } = run;
+  const { b, v2, is } = run;
   const { doc, text } = b;
-  const source = firstChild(doc, holder, "source");
+  // One pass over the holder's children for the first source, the first target and,
+  // when they are the holder's own, the notes.
+  let source = -1;
+  let target = -1;
+  let notes: string | undefined;
+  const ownNotes = noteSource === holder;
+  for (let c = doc.first[holder]!; c !== -1; c = doc.next[c]!) {
+    if (doc.kind[c] !== EL) continue;
+    const n = doc.name[c]!;
+    if (is.source[n]) {
+      if (source === -1) source = c;
+    } else if (is.target[n]) {
+      if (target === -1) target = c;
+    } else if (ownNotes) notes = notesIn(run, c, notes);
+  }
   if (source === -1) return;
   const src = readContent(doc, source, false);
   if (!src) return;
-  const target = firstChild(doc, holder, "target");
+  if (!ownNotes) notes = notesOf(run, noteSource);
   const tgt = target !== -1 ? readContent(doc, target, false) : undefined;
   // The state that says "not translated yet": on the 2.0 segment, on the 1.2 target.
   const stateEl = v2 ? holder : target;
-  const state = stateEl !== -1 ? attr(doc, stateEl, "state") : -1;
+  const state = stateEl !== -1 ? attrIn(doc, stateEl, run.at.state) : -1;
   const stateValue = state !== -1 ? attrValue(doc, state) : undefined;
   const untranslated = stateValue !== undefined && (v2 ? stateValue === "initial" : XLIFF12_UNTRANSLATED.includes(stateValue));
   const mixed = src.mode === "mixed";
@@ -198,7 +228,7 @@ function unit(run: XliffRun, holder: number, noteSource: number, key: string, na
     const spec = targetSpec(run, mixed ? "mixed" : "text", doc.name[source]! * 2 + 1);
     write = UNIT_WRITES.add.bind(spec, doc.start[source]!, doc.end[source]!, stateStart, stateEnd);
   }
-  b.entries.push(makeEntry(key, src.source, write, { name, context: notesOf(doc, noteSource), skip }, { current: tgt?.source, fuzzy: untranslated }));
+  b.entries.push(makeEntry(key, src.source, write, { name, context: notes, skip }, { current: tgt?.source, fuzzy: untranslated }));
 }
 
 /** Where the target-language attribute goes on every file (1.2) or the root (2.0) that lacks it. */

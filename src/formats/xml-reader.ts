@@ -180,6 +180,25 @@ class Names {
   private hashes: number[] = [0];
   /** Where each name occurs first. */
   private at: number[] = [0];
+  /**
+   * Guesses by name index, -1 for none: the element that last followed an element of
+   * this name, the last first child of one, its last first attribute, and the attribute
+   * that last followed one of this name. Resource files repeat the same few shapes, so
+   * a name is mostly read by one comparison with its guess.
+   */
+  follows: number[] = [-1];
+  firstChild: number[] = [-1];
+  firstAttr: number[] = [-1];
+  nextAttr: number[] = [-1];
+
+  /** Whether name `id` stands at `pos`, not followed by another character of a tag name (`tag`) or attribute name. */
+  isAt(text: string, pos: number, id: number, tag: boolean): boolean {
+    if (id < 0) return false;
+    const n = this.list[id]!.length;
+    if (!sameAt(text, pos, this.at[id]!, n)) return false;
+    const c = text.charCodeAt(pos + n);
+    return tag ? !isNameChar(c) : !isAttrNameChar(c);
+  }
   /** Open addressing: name id + 1, 0 for a free slot. */
   private slots = new Int32Array(64);
 
@@ -198,6 +217,10 @@ class Names {
     list.push(text.slice(start, end));
     hashes.push(hash);
     at.push(start);
+    this.follows.push(-1);
+    this.firstChild.push(-1);
+    this.firstAttr.push(-1);
+    this.nextAttr.push(-1);
     slots[k] = id + 1;
     if (list.length * 2 > slots.length) {
       slots = this.slots = new Int32Array(slots.length * 2);
@@ -277,6 +300,8 @@ class Builder {
   /** The open elements, innermost last, and the last child of each so far. */
   private open: number[] = [];
   private lasts: number[] = [];
+  /** For each open element, the name index of its last element child so far; -1 before the first. */
+  prevNames: number[] = [];
   /** The innermost open element. */
   cur = -1;
 
@@ -311,12 +336,14 @@ class Builder {
   push(el: number): void {
     this.open.push(el);
     this.lasts.push(-1);
+    this.prevNames.push(-1);
     this.cur = el;
   }
 
   pop(): void {
     this.open.pop();
     this.lasts.pop();
+    this.prevNames.pop();
     this.cur = this.open[this.open.length - 1] ?? -1;
   }
 
@@ -457,15 +484,31 @@ function startTag(text: string, pos: number, t: Builder, el: number, names: Name
   const limit = Math.min(len, pos + NAME_WINDOW);
   let i = pos + 1;
   let c = text.charCodeAt(i);
-  if (i >= limit || !isNameStart(c)) fail(text, pos, "geçersiz '<' karakteri (metinde &lt; olmalı)");
-  let hash = c;
-  i++;
-  while (i < limit && isNameChar((c = text.charCodeAt(i)))) {
-    hash = (Math.imul(hash, 31) + c) | 0;
+  // The guess: what followed the previous sibling last time, or what came first in an
+  // element of the parent's name. A name read before fits the window as it did then.
+  const top = t.prevNames.length - 1;
+  const prev = t.prevNames[top]!;
+  const guess = prev !== -1 ? names.follows[prev]! : names.firstChild[t.name[t.cur]!]!;
+  let elName: number;
+  if (names.isAt(text, i, guess, true)) {
+    elName = guess;
+    i += names.list[guess]!.length;
+  } else {
+    if (i >= limit || !isNameStart(c)) fail(text, pos, "geçersiz '<' karakteri (metinde &lt; olmalı)");
+    let hash = c;
     i++;
+    while (i < limit && isNameChar((c = text.charCodeAt(i)))) {
+      hash = (Math.imul(hash, 31) + c) | 0;
+      i++;
+    }
+    if (i === limit && limit < len && isNameChar(text.charCodeAt(i))) fail(text, pos, "geçersiz '<' karakteri (metinde &lt; olmalı)");
+    elName = names.id(text, pos + 1, i, hash ^ (hash >>> 15));
+    if (prev !== -1) names.follows[prev] = elName;
+    else names.firstChild[t.name[t.cur]!] = elName;
   }
-  if (i === limit && limit < len && isNameChar(text.charCodeAt(i))) fail(text, pos, "geçersiz '<' karakteri (metinde &lt; olmalı)");
-  t.name[el] = names.id(text, pos + 1, i, hash ^ (hash >>> 15));
+  t.name[el] = elName;
+  t.prevNames[top] = elName;
+  let prevAttr = -1;
   while (true) {
     while (i < len && isWs(text.charCodeAt(i))) i++;
     if (i >= len) fail(text, pos, "kapanmamış etiket");
@@ -479,14 +522,24 @@ function startTag(text: string, pos: number, t: Builder, el: number, names: Name
       return i + 2;
     }
     const aStart = i;
-    const aLimit = Math.min(len, i + NAME_WINDOW);
-    hash = 0;
-    while (i < aLimit && isAttrNameChar((c = text.charCodeAt(i)))) {
-      hash = (Math.imul(hash, 31) + c) | 0;
-      i++;
+    const aGuess = prevAttr !== -1 ? names.nextAttr[prevAttr]! : names.firstAttr[elName]!;
+    let name: number;
+    if (names.isAt(text, i, aGuess, false)) {
+      name = aGuess;
+      i += names.list[aGuess]!.length;
+    } else {
+      const aLimit = Math.min(len, i + NAME_WINDOW);
+      let hash = 0;
+      while (i < aLimit && isAttrNameChar((c = text.charCodeAt(i)))) {
+        hash = (Math.imul(hash, 31) + c) | 0;
+        i++;
+      }
+      if (i === aStart || (i === aLimit && aLimit < len && isAttrNameChar(text.charCodeAt(i)))) fail(text, aStart, "geçersiz öznitelik");
+      name = names.id(text, aStart, i, hash ^ (hash >>> 15));
+      if (prevAttr !== -1) names.nextAttr[prevAttr] = name;
+      else names.firstAttr[elName] = name;
     }
-    if (i === aStart || (i === aLimit && aLimit < len && isAttrNameChar(text.charCodeAt(i)))) fail(text, aStart, "geçersiz öznitelik");
-    const name = names.id(text, aStart, i, hash ^ (hash >>> 15));
+    prevAttr = name;
     while (i < len && isWs(text.charCodeAt(i))) i++;
     if (text.charCodeAt(i) !== 0x3d) fail(text, i, `'${names.list[name]}' özniteliğinde '=' bekleniyordu`);
     i++;

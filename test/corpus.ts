@@ -3,7 +3,15 @@ import { readdirSync, readFileSync, statSync, existsSync } from "node:fs";
 import { join, relative, resolve, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const CORPUS = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "shared", "corpus");
+/**
+ * The corpus stands beside the checkout (../shared/corpus); TOLVANE_CORPUS names another
+ * place, and a clone made elsewhere on this machine finds the shared one.
+ */
+export const CORPUS = [
+  process.env.TOLVANE_CORPUS,
+  resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "shared", "corpus"),
+  "/work/shared/corpus",
+].find((p): p is string => p !== undefined && p !== "" && existsSync(p)) ?? resolve("..", "shared", "corpus");
 
 export interface CorpusFile {
   /** Path relative to the corpus root, with "/". */

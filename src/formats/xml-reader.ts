@@ -156,17 +156,6 @@ function isAttrNameChar(c: number): boolean {
   return c !== 0x3d && c !== 0x2f && c !== 0x3e && !isWs(c);
 }
 
-/**
- * Whether the `n` characters at `a` and at `b` are the same; `b + n` must lie inside
- * the text. Names are compared with their first occurrence in the same text, which
- * keeps the comparison to one string.
- */
-function sameAt(text: string, a: number, b: number, n: number): boolean {
-  if (a + n > text.length) return false;
-  for (let k = 0; k < n; k++) if (text.charCodeAt(a + k) !== text.charCodeAt(b + k)) return false;
-  return true;
-}
-
 function fail(text: string, pos: number, detail: string): never {
   throw new FormatError(`XML hatası (${posLabel(text, pos)}): ${detail}`);
 }
@@ -174,12 +163,12 @@ function fail(text: string, pos: number, detail: string): never {
 /**
  * Interns the names of one text: documents use few distinct names, so each is sliced
  * once and found again by a hash of its characters, computed while it is scanned.
+ * Names are compared with the engine's own search: slices of the text share its
+ * encoding, which that search compares fastest.
  */
 class Names {
   list: string[] = ["#doc"];
   private hashes: number[] = [0];
-  /** Where each name occurs first. */
-  private at: number[] = [0];
   /**
    * Guesses by name index, -1 for none: the element that last followed an element of
    * this name, the last first child of one, its last first attribute, and the attribute
@@ -194,8 +183,9 @@ class Names {
   /** Whether name `id` stands at `pos`, not followed by another character of a tag name (`tag`) or attribute name. */
   isAt(text: string, pos: number, id: number, tag: boolean): boolean {
     if (id < 0) return false;
-    const n = this.list[id]!.length;
-    if (!sameAt(text, pos, this.at[id]!, n)) return false;
+    const name = this.list[id]!;
+    const n = name.length;
+    if (!text.startsWith(name, pos)) return false;
     const c = text.charCodeAt(pos + n);
     return tag ? !isNameChar(c) : !isAttrNameChar(c);
   }
@@ -203,20 +193,19 @@ class Names {
   private slots = new Int32Array(64);
 
   id(text: string, start: number, end: number, hash: number): number {
-    const { list, hashes, at } = this;
+    const { list, hashes } = this;
     let slots = this.slots;
     let mask = slots.length - 1;
     let k = hash & mask;
     const n = end - start;
     for (let v = slots[k]!; v !== 0; v = slots[k]!) {
       const cand = list[v - 1]!;
-      if (hashes[v - 1] === hash && cand.length === n && sameAt(text, start, at[v - 1]!, n)) return v - 1;
+      if (hashes[v - 1] === hash && cand.length === n && text.startsWith(cand, start)) return v - 1;
       k = (k + 1) & mask;
     }
     const id = list.length;
     list.push(text.slice(start, end));
     hashes.push(hash);
-    at.push(start);
     this.follows.push(-1);
     this.firstChild.push(-1);
     this.firstAttr.push(-1);
@@ -450,7 +439,7 @@ function closeTag(text: string, pos: number, t: Builder, names: string[]): numbe
   const open = names[t.name[cur]!]!;
   const after = pos + 2 + open.length;
   // The usual end tag: the open element's name and ">" at once.
-  if (cur !== 0 && text.charCodeAt(after) === 0x3e && after - pos < NAME_WINDOW && sameAt(text, pos + 2, t.start[cur]! + 1, open.length)) {
+  if (cur !== 0 && text.charCodeAt(after) === 0x3e && after - pos < NAME_WINDOW && text.startsWith(open, pos + 2)) {
     t.iEnd[cur] = pos;
     t.end[cur] = after + 1;
     return after + 1;

@@ -4,28 +4,36 @@
  */
 import { EL } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { SKIP_FALSE, attrVal, localOf, plainEntry, precedingComment } from "./xml-dialect.js";
+import { SKIP_FALSE, attrInVal, attrIs, localIs, plainEntry, precedingComment } from "./xml-dialect.js";
 
 export function android(b: XmlBuild, root: number): void {
   const { doc } = b;
-  const { first, next, kind } = doc;
+  const { first, next, kind, name: nameOf } = doc;
+  // Names matched by index, once per file.
+  const string = localIs(doc, "string");
+  const array = localIs(doc, "string-array");
+  const plurals = localIs(doc, "plurals");
+  const item = localIs(doc, "item");
+  const nameAttr = attrIs(doc, "name");
+  const translatable = attrIs(doc, "translatable");
+  const quantity = attrIs(doc, "quantity");
   for (let el = first[root]!; el !== -1; el = next[el]!) {
     if (kind[el] !== EL) continue;
-    const name = localOf(doc, el);
-    if (name !== "string" && name !== "string-array" && name !== "plurals") continue;
-    const id = attrVal(doc, el, "name");
-    const skip = attrVal(doc, el, "translatable") === "false" ? SKIP_FALSE : undefined;
+    const n = nameOf[el]!;
+    if (!string[n] && !array[n] && !plurals[n]) continue;
+    const id = attrInVal(doc, el, nameAttr);
+    const skip = attrInVal(doc, el, translatable) === "false" ? SKIP_FALSE : undefined;
     const comment = precedingComment(doc, el);
-    if (name === "string") {
+    if (string[n]) {
       plainEntry(b, el, id ?? "", true, { name: id, context: comment, skip });
       continue;
     }
     let index = 0;
-    for (let item = first[el]!; item !== -1; item = next[item]!) {
-      if (kind[item] !== EL || localOf(doc, item) !== "item") continue;
-      const key = `${id ?? ""}[${attrVal(doc, item, "quantity") ?? index}]`;
+    for (let it = first[el]!; it !== -1; it = next[it]!) {
+      if (kind[it] !== EL || !item[nameOf[it]!]) continue;
+      const key = `${id ?? ""}[${attrInVal(doc, it, quantity) ?? index}]`;
       index++;
-      plainEntry(b, item, key, true, { name: id, context: precedingComment(doc, item) ?? comment, skip });
+      plainEntry(b, it, key, true, { name: id, context: precedingComment(doc, it) ?? comment, skip });
     }
   }
 }

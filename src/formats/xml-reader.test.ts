@@ -104,6 +104,46 @@ describe("parseXml messages", () => {
   });
 });
 
+describe("names read after others of the same shape", () => {
+  /** Element names and their attribute names, in document order. */
+  function shape(el: XmlElement): [string, string[]][] {
+    return [[el.name, el.attrs.map((a) => a.name)], ...el.children.flatMap((c) => (c.kind === "el" ? shape(c) : []))];
+  }
+
+  it("reads names that only begin like the ones before them", () => {
+    const text = `<r><string name="a">x</string><strings name="b" names="c">y</strings><String nam="d"/><string name="e" n="f"/><s/></r>`;
+    expect(shape(parseXml(text).children[0] as XmlElement)).toEqual([
+      ["r", []], ["string", ["name"]], ["strings", ["name", "names"]], ["String", ["nam"]], ["string", ["name", "n"]], ["s", []],
+    ]);
+  });
+
+  it.each([
+    ["<r><b></b><b></c></r>", 14, "</c> bulundu, </b> bekleniyordu"],
+    ["<r><bb></bb><b></bb></r>", 16, "</bb> bulundu, </b> bekleniyordu"],
+    ["<r><b></b><b></bx></r>", 14, "</bx> bulundu, </b> bekleniyordu"],
+    [`<r><b x="1"/><b x/></r>`, 18, "'x' özniteliğinde '=' bekleniyordu"],
+  ])("%j still fails at column %i", (text, col, detail) => {
+    expect(errorOf(text)).toBe(`XML hatası (satır 1, sütun ${col}): ${detail}`);
+  });
+
+  // "</", the name and ">" must fit in 300 code units, the first time and every time after.
+  it.each([
+    [297, undefined],
+    [298, "geçersiz kapanış etiketi"],
+  ])("an end tag with a %i-character name, after one like it", (n, detail) => {
+    const name = "n".repeat(n);
+    const once = `<r><${name}></${name}></r>`;
+    const twice = `<r><${name}/><${name}></${name}></r>`;
+    if (detail === undefined) {
+      expect(() => parseXml(once)).not.toThrow();
+      expect(() => parseXml(twice)).not.toThrow();
+    } else {
+      expect(errorOf(once)).toBe(`XML hatası (satır 1, sütun ${n + 6}): ${detail}`);
+      expect(errorOf(twice)).toBe(`XML hatası (satır 1, sütun ${2 * n + 9}): ${detail}`);
+    }
+  });
+});
+
 describe("inputs that must not blow up", () => {
   it("reads 100 000 nested elements without a stack overflow, and extracts the innermost text", () => {
     const depth = 100_000;

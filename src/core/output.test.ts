@@ -105,8 +105,10 @@ describe("buildOutputs", () => {
     expect(out).toMatchObject({ failed: true, translated: 0 });
     expect(out!.bytes).toEqual(src.bytes);
     expect(out!.warnings).toEqual([expect.stringMatching(/^HATA: Dosya UTF-8\/UTF-16 değil/)]);
+    // a parsed file that lost its flag (and whose bytes were never parsed) is decoded again
     const { lossy: _, ...unflagged } = parsed;
-    expect(buildOutputs([unflagged], { "x.txt::line 2": "Bee" }, {}, settings)[0]!.failed).toBe(true);
+    const copy = { ...unflagged, file: { ...unflagged.file, bytes: new Uint8Array(src.bytes) } };
+    expect(buildOutputs([copy], { "x.txt::line 2": "Bee" }, {}, settings)[0]!.failed).toBe(true);
   });
 
   it("fails a plain-text file whose translation is only spaces", () => {

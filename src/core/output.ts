@@ -7,10 +7,10 @@
  */
 import type { Edit, ExtractContext, FormatOptions, Settings } from "./contract.js";
 import { applyEdits } from "./edits.js";
-import { decodeBytes, encodeText } from "./text.js";
+import { encodeText } from "./text.js";
 import { extractEntries } from "./extract.js";
 import { getHandler } from "../formats/registry.js";
-import type { ParsedFile, Segment } from "./segments.js";
+import { isLossy, type ParsedFile, type Segment } from "./segments.js";
 import { matchCase, targetRelPath } from "./lang-paths.js";
 
 export type Translations = Readonly<Record<string, string>>;
@@ -92,8 +92,7 @@ export function buildOutput(file: ParsedFile, translations: Translations, includ
 
   const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total, warnings };
   if (edits.length === 0) return { ...unchanged, translated };
-  const lossy = file.lossy ?? decodeBytes(file.file.bytes).lossy;
-  if (lossy) {
+  if (isLossy(file)) {
     warnings.push(LOSSY_OUTPUT_WARNING);
     return { ...unchanged, translated: 0, failed: true };
   }

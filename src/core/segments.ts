@@ -59,8 +59,24 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+// The decoding verdict per byte array, so that output building need not decode a
+// parsed file's bytes again to learn that they are not lossy (loaded bytes never change).
+const lossyVerdicts = new WeakMap<Uint8Array, boolean>();
+
+/** Whether the file's bytes do not decode exactly: its flag, else the bytes decoded (once). */
+export function isLossy(file: Pick<ParsedFile, "file" | "lossy">): boolean {
+  if (file.lossy) return true;
+  let verdict = lossyVerdicts.get(file.file.bytes);
+  if (verdict === undefined) {
+    verdict = decodeBytes(file.file.bytes).lossy;
+    lossyVerdicts.set(file.file.bytes, verdict);
+  }
+  return verdict;
+}
+
 export function parseFile(file: SourceFile, settings: Settings, format?: string, options?: FormatOptions): ParsedFile {
   const decoded = decodeBytes(file.bytes);
+  lossyVerdicts.set(file.bytes, decoded.lossy);
   const decodedText: DecodedText = { text: decoded.text, encoding: decoded.encoding, eol: decoded.eol };
   const warnings: string[] = [];
   const lossy = decoded.lossy ? ({ lossy: true } as const) : {};

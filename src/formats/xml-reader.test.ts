@@ -6,6 +6,7 @@ import { decodeEntities, parseXml, type XmlElement, type XmlLeaf } from "./xml-r
 import { xmlEscapeAttr, xmlEscapeLoose, xmlEscapeText } from "./xml-escape.js";
 import { extractXml, validateXml } from "./xml.js";
 import { defaultSettings } from "../core/contract.js";
+import { applyEdits } from "../core/edits.js";
 
 const ctx = { fileName: "a.xml", eol: "\n" as const, settings: defaultSettings() };
 
@@ -167,6 +168,23 @@ describe("inputs that must not blow up", () => {
   ])("leaves the entities of %s unexpanded", (_, text, source) => {
     const { entries } = extractXml(text, ctx);
     expect(entries.map((e) => e.source)).toEqual([source]);
+  });
+});
+
+describe("one reading after another", () => {
+  // The readings of extraction and validation share buffers; what entries keep must not depend on them.
+  it("keeps the entries of a file right while the next files are read and checked", () => {
+    const units = `<xliff version="1.2"><file source-language="en"><body>${Array.from({ length: 300 }, (_, i) => `<trans-unit id="u${i}"><source>S${i}</source></trans-unit>`).join("")}</body></file></xliff>`;
+    const res = `<resources>\n  <!-- c -->\n  <string name="a">One</string>\n  <string name="b">"Two"</string>\n</resources>\n`;
+    const first = extractXml(units, ctx);
+    const second = extractXml(res, ctx);
+    expect(validateXml(units.replace(/"u(\d+)"/g, '"unit-$1"'))).toBeUndefined();
+    expect(validateXml("<a><b></a>")).toMatch(/bekleniyordu$/);
+    expect(first.entries).toHaveLength(300);
+    expect(applyEdits(units, first.entries[299]!.write("Ç")).text).toContain(`<source>S299</source><target state="translated">Ç</target>`);
+    expect(applyEdits(units, first.finalize!(defaultSettings())).text).toContain(`source-language="en" target-language="tr"`);
+    expect(second.entries.map((e) => [e.key, e.source, e.context])).toEqual([["a", "One", "c"], ["b", "Two", undefined]]);
+    expect(applyEdits(res, [...second.entries[0]!.write("Bir"), ...second.entries[1]!.write("İki")]).text).toBe(res.replace("One", "Bir").replace("Two", "İki"));
   });
 });
 

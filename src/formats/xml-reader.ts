@@ -225,15 +225,24 @@ class Names {
 }
 
 /**
- * `count` arrays of `cap` integers in one buffer: one allocation instead of one per
- * field matters for the many small files of a project. With `old`, their contents
- * are copied over.
+ * The buffers of the last reading done through `useXml`, for the next one: a project
+ * reads many files in a row, and fresh buffers cost the engine more than their size
+ * (it counts them as outside memory and collects early). Kept only up to this size.
  */
-function fields(count: number, cap: number, old?: Int32Array[]): Int32Array[] {
-  const buffer = new ArrayBuffer(count * cap * 4);
+const SPARE_BYTES = 8 << 20;
+let spareNodes: ArrayBuffer | undefined;
+let spareAttrs: ArrayBuffer | undefined;
+
+/**
+ * `count` arrays of at least `cap` integers in one buffer: `spare` if it is large
+ * enough, else a new one. With `old`, their contents are copied over.
+ */
+function fields(count: number, cap: number, old?: Int32Array[], spare?: ArrayBuffer): Int32Array[] {
+  const buffer = spare && spare.byteLength >= count * cap * 4 ? spare : new ArrayBuffer(count * cap * 4);
+  const n = Math.floor(buffer.byteLength / (count * 4));
   const out: Int32Array[] = [];
   for (let f = 0; f < count; f++) {
-    const a = new Int32Array(buffer, f * cap * 4, cap);
+    const a = new Int32Array(buffer, f * n * 4, n);
     if (old) a.set(old[f]!);
     out.push(a);
   }
@@ -261,11 +270,13 @@ class Builder {
   aVStart!: Int32Array;
   aVEnd!: Int32Array;
 
-  constructor(textLength: number) {
+  /** With `reuse`, the spare buffers are taken (every field of a node is written when it is added, so old contents do no harm). */
+  constructor(textLength: number, reuse: boolean) {
     // About one node per 16 characters and one attribute per 32 in resource files;
     // the arrays double when that is too little.
-    this.setNodes(fields(11, Math.max(16, textLength >> 4)));
-    this.setAttrs(fields(5, Math.max(16, textLength >> 5)));
+    this.setNodes(fields(11, Math.max(16, textLength >> 4), undefined, reuse ? spareNodes : undefined));
+    this.setAttrs(fields(5, Math.max(16, textLength >> 5), undefined, reuse ? spareAttrs : undefined));
+    if (reuse) spareNodes = spareAttrs = undefined;
   }
 
   private setNodes(f: Int32Array[]): void {
@@ -356,8 +367,26 @@ class Builder {
  * nesting depth is bounded only by memory.
  */
 export function readXml(text: string): XmlDoc {
+  return read(text, false);
+}
+
+/**
+ * Reads the text and hands the tree to `use`, whose result it returns. The tree's
+ * buffers are then kept for the next reading, so it must not outlive `use`.
+ */
+export function useXml<T>(text: string, use: (doc: XmlDoc) => T): T {
+  const doc = read(text, true);
+  try {
+    return use(doc);
+  } finally {
+    if (doc.kind.buffer.byteLength <= SPARE_BYTES) spareNodes = doc.kind.buffer as ArrayBuffer;
+    if (doc.attrs.name.buffer.byteLength <= SPARE_BYTES) spareAttrs = doc.attrs.name.buffer as ArrayBuffer;
+  }
+}
+
+function read(text: string, reuse: boolean): XmlDoc {
   const len = text.length;
-  const t = new Builder(len);
+  const t = new Builder(len, reuse);
   const names = new Names();
   t.add(EL, 0, len, 0, len);
   t.name[0] = 0;

@@ -5,7 +5,7 @@
  */
 import type { ExtractContext, ExtractResult, FormatHandler } from "../core/contract.js";
 import { FormatError } from "../core/contract.js";
-import { EL, readXml } from "./xml-reader.js";
+import { EL, useXml } from "./xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
 import { localOf } from "./xml-dialect.js";
 import { android } from "./xml-android.js";
@@ -14,25 +14,27 @@ import { xliff } from "./xml-xliff.js";
 import { generic } from "./xml-generic.js";
 
 export function extractXml(text: string, ctx: ExtractContext): ExtractResult {
-  const doc = readXml(text);
-  let root = doc.first[0]!;
-  while (doc.kind[root] !== EL) root = doc.next[root]!;
-  const b: XmlBuild = { text, doc, ctx, entries: [], specs: [] };
-  switch (localOf(doc, root)) {
-    case "resources":
-      android(b, root);
-      break;
-    case "xliff":
-      xliff(b, root);
-      break;
-    case "root":
-      if (isResx(b, root)) resx(b, root);
-      else generic(b, root);
-      break;
-    default:
-      generic(b, root);
-  }
-  return b.finalize ? { entries: b.entries, finalize: b.finalize } : { entries: b.entries };
+  // Nothing that the entries keep refers to the tree, so its buffers serve the next file.
+  return useXml(text, (doc) => {
+    let root = doc.first[0]!;
+    while (doc.kind[root] !== EL) root = doc.next[root]!;
+    const b: XmlBuild = { text, doc, ctx, entries: [], specs: [] };
+    switch (localOf(doc, root)) {
+      case "resources":
+        android(b, root);
+        break;
+      case "xliff":
+        xliff(b, root);
+        break;
+      case "root":
+        if (isResx(b, root)) resx(b, root);
+        else generic(b, root);
+        break;
+      default:
+        generic(b, root);
+    }
+    return b.finalize ? { entries: b.entries, finalize: b.finalize } : { entries: b.entries };
+  });
 }
 
 function isResx({ doc }: XmlBuild, root: number): boolean {
@@ -44,8 +46,7 @@ function isResx({ doc }: XmlBuild, root: number): boolean {
 
 export function validateXml(text: string): string | undefined {
   try {
-    readXml(text);
-    return undefined;
+    return useXml(text, () => undefined);
   } catch (e) {
     if (e instanceof FormatError) return `Çıktı geçerli XML değil: ${e.message}`;
     throw e;

@@ -1,12 +1,10 @@
 // CSV extraction against papaparse on the same generated table, and output building
 // with every text translated into a target column.
 import Papa from "papaparse";
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
 import { csvHandler } from "../src/formats/csv.js";
 import { parseCsv } from "../src/formats/csv-read.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
 
 const cell = (s: string) => (/[",\n]/.test(s) ? `"${s.replaceAll('"', '""')}"` : s);
 
@@ -41,15 +39,8 @@ function run(): BenchRow[] {
     const readMs = timeIt(() => parseCsv(text, ","));
     rows.push({ suite: "csv", name: "parseCsv", size: label, ms: readMs, ref: { name: "papaparse", ms: papaMs } });
 
-    const file = parseFile({ id: "strings.csv", name: "strings.csv", relPath: "strings.csv", bytes: new TextEncoder().encode(text) }, settings);
-    const translations: Record<string, string> = {};
-    for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
-    let failed = 0;
-    const buildMs = timeIt(() => {
-      const [out] = buildOutputs([file], translations, {}, settings);
-      if (out?.failed) failed++;
-    });
-    rows.push({ suite: "csv", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "extract", ms: extractMs }, extra: { failed } });
+    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "strings.csv", bytes: new TextEncoder().encode(text) }, settings);
+    rows.push({ suite: "csv", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "extract", ms: extractMs }, extra: { failed, "parseFile ms": parseFileMs } });
   }
   return rows;
 }

@@ -3,6 +3,10 @@
  * exports `suite: BenchSuite`; the runner finds every such module, runs it and
  * prints one table of the rows, then writes the same figures as JSON.
  */
+import type { Settings } from "../src/core/contract.js";
+import { parseFile } from "../src/core/segments.js";
+import { buildOutputs } from "../src/core/output.js";
+
 export interface BenchRow {
   suite: string;
   /** What was measured, e.g. "extract" or "applyEdits". */
@@ -62,3 +66,25 @@ export function sentence(rand: () => number): string {
 }
 
 export const SIZES = [1_000, 10_000, 100_000] as const;
+
+/**
+ * Output building of one generated file with every segment pseudo-translated: the
+ * median build time, how many builds failed, and the time of parsing the file (decoding,
+ * extraction and classification), which is the extraction a user waits for.
+ */
+export function timeBuild(
+  file: { name: string; relPath?: string; bytes: Uint8Array },
+  settings: Settings,
+  time: (fn: () => unknown) => number = (fn) => timeIt(fn),
+): { ms: number; failed: number; parseMs: number; segments: number } {
+  const source = { id: file.relPath ?? file.name, name: file.name, relPath: file.relPath ?? file.name, bytes: file.bytes };
+  const parsed = parseFile(source, settings);
+  const translations: Record<string, string> = {};
+  for (const s of parsed.segments) translations[s.id] = `«${s.source} çğış»`;
+  let failed = 0;
+  const ms = time(() => {
+    if (buildOutputs([parsed], translations, {}, settings)[0]?.failed) failed++;
+  });
+  const parseMs = time(() => parseFile(source, settings));
+  return { ms, failed, parseMs, segments: parsed.segments.length };
+}

@@ -1,12 +1,10 @@
 // JSON extraction against JSON.parse and jsonc-parser's visitor on the same generated
 // locale file, and output building with every text translated against extraction.
 import { visit } from "jsonc-parser";
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
 import { jsonHandler } from "../src/formats/json.js";
 import { extractEntries } from "../src/core/extract.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
 
 /** A nested i18next-style file: sections of up to 20 keys, a few escapes and non-string values. */
 export function generateJson(texts: number, seed = 1): string {
@@ -47,21 +45,14 @@ function run(): BenchRow[] {
     const coreMs = time(() => extractEntries(text, "json", ctx));
     rows.push({ suite: "json", name: "extractEntries", size: label, ms: coreMs, ref: { name: "JSON.parse", ms: parseMs } });
 
-    const file = parseFile({ id: "en.json", name: "en.json", relPath: "en.json", bytes: new TextEncoder().encode(text) }, settings);
-    const translations: Record<string, string> = {};
-    for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
-    let failed = 0;
-    const buildMs = time(() => {
-      const [out] = buildOutputs([file], translations, {}, settings);
-      if (out?.failed) failed++;
-    });
+    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "en.json", bytes: new TextEncoder().encode(text) }, settings, time);
     rows.push({
       suite: "json",
       name: "buildOutputs (all translated)",
       size: label,
       ms: buildMs,
       ref: { name: "extractEntries", ms: coreMs },
-      extra: { failed },
+      extra: { failed, "parseFile ms": parseFileMs },
     });
   }
   return rows;

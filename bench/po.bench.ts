@@ -1,11 +1,9 @@
 // PO extraction against gettext-parser and against JSON.parse on a JSON file with the
 // same texts, and output building with every text translated.
 import { po as gettextPo } from "gettext-parser";
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
 import { poHandler } from "../src/formats/po.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
 
 const poString = (s: string) => `"${s.replace(/[\\"]/g, (c) => `\\${c}`).replace(/\n/g, "\\n")}"`;
 
@@ -82,15 +80,8 @@ function run(): BenchRow[] {
     rows.push({ suite: "po", name: "extract", size: label, ms: extractMs, ref: { name: "JSON.parse ×3", ms: jsonMs * 3 },
       extra: { jsonKB: json.length / 1024 } });
 
-    const file = parseFile({ id: "tr.po", name: "tr.po", relPath: "tr.po", bytes: new TextEncoder().encode(po) }, settings);
-    const translations: Record<string, string> = {};
-    for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
-    let failed = 0;
-    const buildMs = timeIt(() => {
-      const [out] = buildOutputs([file], translations, {}, settings);
-      if (out?.failed) failed++;
-    });
-    rows.push({ suite: "po", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "extract", ms: extractMs }, extra: { failed } });
+    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "tr.po", bytes: new TextEncoder().encode(po) }, settings);
+    rows.push({ suite: "po", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "extract", ms: extractMs }, extra: { failed, "parseFile ms": parseFileMs } });
   }
   return rows;
 }

@@ -1,10 +1,8 @@
 // Key=value extraction (.properties and INI rules) against JSON.parse of a flat JSON
 // object holding the same keys and texts, and output building with every text translated.
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
 import { propertiesHandler, propertiesEscape } from "../src/formats/properties.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
 
 interface Generated {
   texts: Record<string, string>;
@@ -57,18 +55,8 @@ function run(): BenchRow[] {
         extra: { kB: text.length / 1024, entries },
       });
     }
-    const file = parseFile(
-      { id: "messages.properties", name: "messages.properties", relPath: "messages.properties", bytes: new TextEncoder().encode(properties) },
-      settings,
-    );
-    const translations: Record<string, string> = {};
-    for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
-    let failed = 0;
-    const buildMs = timeIt(() => {
-      const [out] = buildOutputs([file], translations, {}, settings);
-      if (out?.failed) failed++;
-    });
-    rows.push({ suite: "properties", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { failed } });
+    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "messages.properties", bytes: new TextEncoder().encode(properties) }, settings);
+    rows.push({ suite: "properties", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { failed, "parseFile ms": parseFileMs } });
   }
   return rows;
 }

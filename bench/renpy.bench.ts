@@ -1,11 +1,9 @@
 // Ren'Py extraction against JSON.parse on a JSON file holding the same texts, and
 // output building with every text translated against extraction.
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
 import { applyEdits } from "../src/core/edits.js";
 import { extractEntries } from "../src/core/extract.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
 import { renpyHandler } from "../src/formats/renpy.js";
 import { renpyEscape } from "../src/formats/renpy-escape.js";
 
@@ -96,21 +94,14 @@ function run(): BenchRow[] {
     });
     rows.push({ suite: "renpy", name: "write all + applyEdits", size: label, ms: writeMs, ref: { name: "extractEntries", ms: coreMs } });
 
-    const file = parseFile({ id: "script.rpy", name: "script.rpy", relPath: "game/tl/english/script.rpy", bytes: new TextEncoder().encode(text) }, settings);
-    const translations: Record<string, string> = {};
-    for (const s of file.segments) if (s.translatable) translations[s.id] = `«${s.source} çğış»`;
-    let failed = 0;
-    const buildMs = timeIt(() => {
-      const [out] = buildOutputs([file], translations, {}, settings);
-      if (out?.failed) failed++;
-    });
+    const { ms: buildMs, failed, parseMs: parseFileMs, segments } = timeBuild({ name: "script.rpy", relPath: "game/tl/english/script.rpy", bytes: new TextEncoder().encode(text) }, settings);
     rows.push({
       suite: "renpy",
       name: "buildOutputs (all translated)",
       size: label,
       ms: buildMs,
       ref: { name: "extractEntries", ms: coreMs },
-      extra: { failed, translated: Object.keys(translations).length },
+      extra: { failed, segments, "parseFile ms": parseFileMs },
     });
   }
   return rows;

@@ -1,10 +1,8 @@
 // Apple .strings extraction against JSON.parse of a flat JSON object with the same
 // keys and texts, and output building with every text translated.
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
 import { stringsHandler } from "../src/formats/strings.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
 import { encodeText } from "../src/core/text.js";
 
 /** A Localizable.strings file with a comment before every assignment, a few escapes. */
@@ -34,15 +32,8 @@ function run(): BenchRow[] {
     const extractMs = timeIt(() => stringsHandler.extract(text, ctx));
     rows.push({ suite: "strings", name: "extract", size: label, ms: extractMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { kB: text.length / 1024 } });
 
-    const file = parseFile({ id: "L.strings", name: "Localizable.strings", relPath: "L.strings", bytes: encodeText(text, "utf16le") }, settings);
-    const translations: Record<string, string> = {};
-    for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
-    let failed = 0;
-    const buildMs = timeIt(() => {
-      const [out] = buildOutputs([file], translations, {}, settings);
-      if (out?.failed) failed++;
-    });
-    rows.push({ suite: "strings", name: "buildOutputs UTF-16 (all translated)", size: label, ms: buildMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { failed } });
+    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "Localizable.strings", relPath: "L.strings", bytes: encodeText(text, "utf16le") }, settings);
+    rows.push({ suite: "strings", name: "buildOutputs UTF-16 (all translated)", size: label, ms: buildMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { failed, "parseFile ms": parseFileMs } });
   }
   return rows;
 }

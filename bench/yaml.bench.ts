@@ -2,12 +2,10 @@
 // Rails-style locale file, and output building with every text translated against
 // extraction.
 import { parseAllDocuments } from "yaml";
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
 import { yamlHandler } from "../src/formats/yaml.js";
 import { extractEntries } from "../src/core/extract.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
 
 const dq = (s: string) => `"${s.replace(/["\\]/g, (c) => `\\${c}`)}"`;
 
@@ -56,21 +54,14 @@ function run(): BenchRow[] {
     const coreMs = timeIt(() => extractEntries(text, "yaml", ctx), runs);
     rows.push({ suite: "yaml", name: "extractEntries", size: label, ms: coreMs, ref: { name: "yaml parseAllDocuments", ms: libMs } });
 
-    const file = parseFile({ id: "en.yml", name: "en.yml", relPath: "en.yml", bytes: new TextEncoder().encode(text) }, settings);
-    const translations: Record<string, string> = {};
-    for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
-    let failed = 0;
-    const buildMs = timeIt(() => {
-      const [out] = buildOutputs([file], translations, {}, settings);
-      if (out?.failed) failed++;
-    }, runs);
+    const { ms: buildMs, failed, parseMs: parseFileMs, segments } = timeBuild({ name: "en.yml", bytes: new TextEncoder().encode(text) }, settings, (fn) => timeIt(fn, runs));
     rows.push({
       suite: "yaml",
       name: "buildOutputs (all translated)",
       size: label,
       ms: buildMs,
       ref: { name: "extractEntries", ms: coreMs },
-      extra: { failed, segments: file.segments.length },
+      extra: { failed, segments, "parseFile ms": parseFileMs },
     });
   }
   return rows;

@@ -44,9 +44,16 @@ const PATH_EXT_RE = /\.[A-Za-z0-9]{1,5}$/;
 const PATH_ROOT_RE = /^(?:assets|resources|res|content|game)[/\\]/i;
 const LETTER_RE = /\p{L}/u;
 
+const LANG_FIELD_SET: ReadonlySet<string> = new Set(LANG_FIELD_NAMES);
+
+function isLangFieldName(name: string): boolean {
+  const base = baseName(name);
+  return base.length <= 8 && LANG_FIELD_SET.has(base.toLowerCase());
+}
+
 export function classify(key: string, name: string | undefined, value: string, settings: Settings, forcedSkip?: string): Verdict {
   const v = trimWs(value);
-  if (name !== undefined && LANG_FIELD_NAMES.includes(baseName(name).toLowerCase()) && v.toLowerCase() === settings.sourceLang.toLowerCase()) {
+  if (name !== undefined && isLangFieldName(name) && v.toLowerCase() === settings.sourceLang.toLowerCase()) {
     return { translatable: false, skipReason: "Dil kodu alanı", langField: true };
   }
   if (forcedSkip !== undefined) return { translatable: false, skipReason: forcedSkip };
@@ -59,11 +66,13 @@ export function classify(key: string, name: string | undefined, value: string, s
 
 /** Why a trimmed, non-empty value is technical rather than text, or nothing. */
 function technicalReason(v: string): string | undefined {
-  if (/[0-9]/.test(v) && NUMBER_RE.test(v)) return "Sayı";
-  if (LINK_RE.test(v)) return "Bağlantı (URL)";
-  if (GUID_RE.test(v)) return "GUID";
-  if (COLOR_PREFIXED_RE.test(v) || (COLOR_BARE_RE.test(v) && /[0-9]/.test(v) && /[a-f]/i.test(v))) return "Renk kodu";
+  const digit = /[0-9]/.test(v);
+  if (digit && NUMBER_RE.test(v)) return "Sayı";
+  // Links, GUIDs, colour codes and paths hold no white space; most texts do.
   if (!/\s/.test(v)) {
+    if (LINK_RE.test(v)) return "Bağlantı (URL)";
+    if (GUID_RE.test(v)) return "GUID";
+    if (COLOR_PREFIXED_RE.test(v) || (digit && COLOR_BARE_RE.test(v) && /[a-f]/i.test(v))) return "Renk kodu";
     let s = 0;
     for (let i = 0; i < v.length; i++) {
       const c = v.charCodeAt(i);

@@ -129,7 +129,8 @@ export function checkOutput(
   }
   let count: number;
   try {
-    count = extractEntries(outputText, file.format, ctx, file.formatOptions as FormatOptions | undefined).entries.length;
+    // Only the number of entries matters here, and key suffixing never changes it.
+    count = handler.extract(outputText, ctx, file.formatOptions as FormatOptions | undefined).entries.length;
   } catch (err) {
     return err instanceof Error ? err.message : String(err);
   }

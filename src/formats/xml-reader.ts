@@ -42,7 +42,9 @@ export interface XmlAttrTable {
  * right after it. For an element, `iStart`/`iEnd` bound its content (the offset just
  * after the start tag, the offset of the end tag's "<"); a self-closing element has
  * both at its `end`. For the other nodes they bound the inside: the text between
- * "<!--" and "-->", or "<![CDATA[" and "]]>"; the whole node otherwise.
+ * "<!--" and "-->", or "<![CDATA[" and "]]>"; the whole node otherwise. The arrays
+ * may be longer than the tree: what lies past `size` (or the attribute count) means
+ * nothing.
  */
 export interface XmlDoc {
   text: string;

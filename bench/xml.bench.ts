@@ -2,12 +2,10 @@
 // parser (no tree, no offsets) on the same text and JSON.parse on a JSON file with the
 // same texts; and output building with every text translated.
 import { SaxesParser } from "saxes";
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, seeded, sentence, timeBuild, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
 import { extractXml } from "../src/formats/xml.js";
 import { xmlEscapeText } from "../src/formats/xml-escape.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
 
 interface Generated {
   xml: string;
@@ -119,21 +117,14 @@ function run(): BenchRow[] {
       rows.push({ suite: "xml", name: `extract ${kind.name}`, size: label, ms: extractMs, ref: { name: "JSON.parse", ms: jsonMs } });
 
       if (size > 10_000) continue;
-      const file = parseFile({ id: kind.file, name: kind.file, relPath: kind.file, bytes: new TextEncoder().encode(xml) }, settings);
-      const translations: Record<string, string> = {};
-      for (const s of file.segments) translations[s.id] = `«${s.source} çğış»`;
-      let failed = 0;
-      const buildMs = timeIt(() => {
-        const [out] = buildOutputs([file], translations, {}, settings);
-        if (out?.failed) failed++;
-      }, 3, 200);
+      const build = timeBuild({ name: kind.file, bytes: new TextEncoder().encode(xml) }, settings, (fn) => timeIt(fn, 3, 200));
       rows.push({
         suite: "xml",
         name: `buildOutputs ${kind.name} (all translated)`,
         size: label,
-        ms: buildMs,
+        ms: build.ms,
         ref: { name: "extract", ms: extractMs },
-        extra: { failed },
+        extra: { failed: build.failed, "parseFile ms": build.parseMs },
       });
     }
   }

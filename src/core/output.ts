@@ -61,6 +61,8 @@ export function buildOutput(file: ParsedFile, translations: Translations, includ
   const byKey = new Map<string, Segment>();
   for (const s of file.segments) byKey.set(s.key, s);
 
+  // Looking a fresh id up in an empty record is not free; most builds have no overrides.
+  const noOverrides = isEmptyRecord(includeOverrides);
   const edits: Edit[] = [];
   const warnings: string[] = [];
   let translated = 0;
@@ -81,7 +83,7 @@ export function buildOutput(file: ParsedFile, translations: Translations, includ
       }
       continue;
     }
-    if (!isIncluded(id, segment.translatable, includeOverrides)) continue;
+    if (!(noOverrides ? segment.translatable : isIncluded(id, segment.translatable, includeOverrides))) continue;
     total++;
     const value = translations[id];
     if (value === undefined || value === "") continue;
@@ -107,6 +109,11 @@ export function buildOutput(file: ParsedFile, translations: Translations, includ
     return { ...unchanged, translated: 0, failed: true };
   }
   return { ...unchanged, bytes: encodeText(applied.text, file.decoded.encoding), translated };
+}
+
+function isEmptyRecord(record: object): boolean {
+  for (const _ in record) return false;
+  return true;
 }
 
 // Entry edit lists are short; a loop avoids spreading very long argument lists.

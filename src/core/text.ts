@@ -164,7 +164,21 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(parts.join(""));
 }
 
-const WHITE_SPACE_GLOBAL = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+/**
+ * Whether a UTF-16 code unit is white space as this system trims it: U+0009–U+000D,
+ * U+0020, U+00A0, U+1680, U+2000–U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and
+ * U+FEFF — the same set as JavaScript's `\s` and `trim`, for readers that walk code units.
+ */
+export function isWhiteSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
+    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
+
+const WHITE_SPACE_GLOBAL = /\s+/g;
 const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
 
 /** Forgiving base64: white space removed, padding optional; throws on anything else. */

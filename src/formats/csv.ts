@@ -11,7 +11,7 @@ import type { CsvScan } from "./csv-read.js";
 import { resolveOptions } from "./csv-columns.js";
 
 const BREAKS = /\r\n?/g;
-const EDGE_WHITE = /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]$/;
+const EDGE_WHITE = /^\s|\s$/;
 
 /**
  * The cell text for a value. A cell is quoted when asked to, or when its value holds

@@ -5,6 +5,7 @@
  * without a second parse.
  */
 import { FormatError } from "../core/contract.js";
+import { isWhiteSpace } from "../core/text.js";
 
 /** One msgctxt, msgid, msgid_plural or msgstr field: the decoded value of all its strings. */
 export interface PoField {
@@ -52,14 +53,6 @@ const QUOTE = 34;
 const LF = 10;
 const CR = 13;
 const HASH = 35;
-
-/** The Unicode white-space set of the text model. */
-export function isWhite(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0xa0) return false;
-  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029
-    || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
 
 function unclosed(line: number): FormatError {
   return new FormatError(`PO hatası (satır ${line}): kapanmamış tırnak`);
@@ -167,7 +160,7 @@ export function readMessages(text: string, visit: (message: PoMessage) => void):
     pos = next;
 
     let s = lineStart;
-    while (s < end && isWhite(text.charCodeAt(s))) s++;
+    while (s < end && isWhiteSpace(text.charCodeAt(s))) s++;
     if (s === end) {
       if (record && (record.id || record.strs.length > 0)) visit(record);
       record = field = undefined;
@@ -327,15 +320,15 @@ function readKeyword(text: string, s: number, end: number, scan: Scan): Keyword 
     i = s + 7;
   } else return undefined;
   const afterKeyword = i;
-  while (i < end && isWhite(text.charCodeAt(i))) i++;
+  while (i < end && isWhiteSpace(text.charCodeAt(i))) i++;
   if (i === afterKeyword || i >= end || text.charCodeAt(i) !== QUOTE) return undefined;
   scan.quote = i;
   return keyword;
 }
 
 function trimmed(text: string, from: number, to: number): string {
-  while (from < to && isWhite(text.charCodeAt(from))) from++;
-  while (to > from && isWhite(text.charCodeAt(to - 1))) to--;
+  while (from < to && isWhiteSpace(text.charCodeAt(from))) from++;
+  while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to--;
   return text.slice(from, to);
 }
 

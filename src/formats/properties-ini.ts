@@ -5,15 +5,11 @@
  * turns line breaks into a literal backslash-n, so every entry stays on its line.
  */
 import type { Entry } from "../core/contract.js";
+import { isWhiteSpace } from "../core/text.js";
 
 const LINE_BREAKS = /\r\n?/g;
 const QUOTES = /\\?"/g;
 const ESCAPED_QUOTE = /\\"/g;
-
-function isWhite(c: number): boolean {
-  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a)
-    || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
 
 /** The separator's offset in `text` between `start` and `end`, or −1. */
 function separatorIn(text: string, start: number, end: number): number {
@@ -28,7 +24,7 @@ function separatorIn(text: string, start: number, end: number): number {
     }
     if (c === 58) {
       if (colon < 0) colon = i;
-      if (!colonSpace && i + 1 < end && isWhite(text.charCodeAt(i + 1))) colonSpace = true;
+      if (!colonSpace && i + 1 < end && isWhiteSpace(text.charCodeAt(i + 1))) colonSpace = true;
     }
   }
   if (eq < 0) {
@@ -52,7 +48,7 @@ function sectionName(text: string, ts: number, te: number): [number, number] | n
   while (close < te && text.charCodeAt(close) !== 93) close++;
   if (close >= te) return null;
   let i = close + 1;
-  while (i < te && isWhite(text.charCodeAt(i))) i++;
+  while (i < te && isWhiteSpace(text.charCodeAt(i))) i++;
   if (i < te) {
     const c = text.charCodeAt(i);
     if (c !== 59 && c !== 35) return null;
@@ -75,8 +71,8 @@ export function extractIni(text: string): Entry[] {
     }
     let ts = start;
     let te = end;
-    while (ts < te && isWhite(text.charCodeAt(ts))) ts++;
-    while (te > ts && isWhite(text.charCodeAt(te - 1))) te--;
+    while (ts < te && isWhiteSpace(text.charCodeAt(ts))) ts++;
+    while (te > ts && isWhiteSpace(text.charCodeAt(te - 1))) te--;
     const c = text.charCodeAt(ts);
     const header = ts < te && c === 91 ? sectionName(text, ts, te) : null;
     if (ts === te) {
@@ -104,7 +100,7 @@ export function extractIni(text: string): Entry[] {
         const raw = text.slice(vs, ve);
         // After a colon that touches its value, an "=" in the new value would become the
         // separator on the next reading; a space after the colon keeps the colon in charge.
-        const guard = text.charCodeAt(sep) === 58 && !isWhite(text.charCodeAt(sep + 1)) ? sep + 1 : -1;
+        const guard = text.charCodeAt(sep) === 58 && !isWhiteSpace(text.charCodeAt(sep + 1)) ? sep + 1 : -1;
         const entry: Entry = {
           key: section === "" ? key : `${section}.${key}`,
           name: key,

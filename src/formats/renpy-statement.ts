@@ -27,16 +27,6 @@ export function letterAt(text: string, i: number): number {
   return LETTER_NUMBER_MARK.test(String.fromCodePoint(cp)) ? (cp > 0xffff ? 2 : 1) : 0;
 }
 
-/** The white-space set of the text model (U+0009–U+000D, U+0020, U+00A0, …, U+FEFF). */
-export function isWhite(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
-    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
-  );
-}
-
 // The words that end a statement's literals once one literal has been found.
 const CLAUSE_WORDS = new Set(["with", "nointeract", "at", "as", "behind", "onlayer", "zorder", "id"]);
 

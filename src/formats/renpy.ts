@@ -8,13 +8,13 @@
  */
 import { FormatError, type Edit, type Entry, type ExtractContext, type FormatHandler, type Settings } from "../core/contract.js";
 import { renpyLanguageName } from "../core/lang-paths.js";
+import { isWhiteSpace } from "../core/text.js";
 import { escapesPercent, renpyEscape, renpyUnescape } from "./renpy-escape.js";
 import * as statement from "./renpy-statement.js";
 import { newScan, type LiteralScan } from "./renpy-statement.js";
 
 // The reader calls these per character or per line; plain local bindings keep module
 // loaders that turn imports into property getters out of the hot loops.
-const isWhite = statement.isWhite;
 const letterAt = statement.letterAt;
 const scanLiterals = statement.scanLiterals;
 
@@ -151,20 +151,20 @@ function identEnd(text: string, i: number, to: number): number {
  */
 function headerAt(text: string, s: number, to: number, header: HeaderLine): boolean {
   let i = s + 9;
-  if (i >= to || !isWhite(text.charCodeAt(i))) return false;
-  while (i < to && isWhite(text.charCodeAt(i))) i++;
+  if (i >= to || !isWhiteSpace(text.charCodeAt(i))) return false;
+  while (i < to && isWhiteSpace(text.charCodeAt(i))) i++;
   const idStart = i;
   if (isNameStart(text.charCodeAt(i))) {
     const idEnd = identEnd(text, i + 1, to);
     i = idEnd;
-    if (i < to && isWhite(text.charCodeAt(i))) {
-      while (i < to && isWhite(text.charCodeAt(i))) i++;
+    if (i < to && isWhiteSpace(text.charCodeAt(i))) {
+      while (i < to && isWhiteSpace(text.charCodeAt(i))) i++;
       const nameStart = i;
       if (isNameStart(text.charCodeAt(i))) {
         const nameEnd = identEnd(text, i + 1, to);
         if (text.charCodeAt(nameEnd) === 58) {
           i = nameEnd + 1;
-          while (i < to && isWhite(text.charCodeAt(i))) i++;
+          while (i < to && isWhiteSpace(text.charCodeAt(i))) i++;
           if (i === to) {
             header.idStart = idStart;
             header.id = text.slice(idStart, idEnd);
@@ -192,11 +192,11 @@ function headerAt(text: string, s: number, to: number, header: HeaderLine): bool
  */
 function locationAt(text: string, p: number, to: number): string | undefined {
   let q = p + 1;
-  while (q < to && isWhite(text.charCodeAt(q))) q++;
+  while (q < to && isWhiteSpace(text.charCodeAt(q))) q++;
   let r = q;
-  while (r < to && !isWhite(text.charCodeAt(r))) r++;
+  while (r < to && !isWhiteSpace(text.charCodeAt(r))) r++;
   let e = r;
-  while (e < to && isWhite(text.charCodeAt(e))) e++;
+  while (e < to && isWhiteSpace(text.charCodeAt(e))) e++;
   if (e !== to) return undefined;
   let d = r;
   while (d > q && text.charCodeAt(d - 1) >= 48 && text.charCodeAt(d - 1) <= 57) d--;
@@ -266,7 +266,7 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
     lineStart = next;
 
     let p = s;
-    while (p < lineEnd && isWhite(text.charCodeAt(p))) p++;
+    while (p < lineEnd && isWhiteSpace(text.charCodeAt(p))) p++;
     if (p === lineEnd) continue;
     const c0 = text.charCodeAt(s);
     const indented = c0 === 32 || c0 === 9;
@@ -274,7 +274,7 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
     if (text.charCodeAt(p) === 35) {
       // A location ends in its line number, so other comments skip that test.
       let last = lineEnd - 1;
-      while (isWhite(text.charCodeAt(last))) last--;
+      while (isWhiteSpace(text.charCodeAt(last))) last--;
       const digit = text.charCodeAt(last);
       const location = digit >= 48 && digit <= 57 ? locationAt(text, p, lineEnd) : undefined;
       if (location !== undefined) {

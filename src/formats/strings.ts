@@ -5,15 +5,11 @@
  */
 import { FormatError, type Entry, type FormatHandler } from "../core/contract.js";
 import { posLabel } from "../core/positions.js";
+import { isWhiteSpace } from "../core/text.js";
 
 const QUOTE = 34;
 const BACKSLASH = 92;
 const MAX_WORD = 500;
-
-function isWhite(c: number): boolean {
-  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a)
-    || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
 
 /** ASCII letters and digits, "_", ".", "$", ":", "-" and "/". */
 function isWordChar(c: number): boolean {
@@ -93,7 +89,7 @@ export function extractStrings(text: string): Entry[] {
   const skip = () => {
     while (pos < n) {
       const c = text.charCodeAt(pos);
-      if (isWhite(c)) {
+      if (isWhiteSpace(c)) {
         pos++;
       } else if (c === 47 && text.charCodeAt(pos + 1) === 42) {
         const close = text.indexOf("*/", pos + 2);

@@ -5,7 +5,8 @@
  */
 import type { Entry, ExtractResult, FormatHandler } from "../core/contract.js";
 
-const NON_BLANK = /[^\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
+// JavaScript's white space is exactly the set a blank line may hold.
+const NON_BLANK = /\S/;
 const LINE_BREAKS = /\r\n|\r|\n/g;
 
 function lineEntry(n: number, source: string, start: number, end: number): Entry {

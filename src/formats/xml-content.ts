@@ -5,7 +5,8 @@
  * and a translated value is rendered back for the same mode.
  */
 import type { XmlDoc } from "./xml-reader.js";
-import { CDATA, TEXT, decodeEntities, isBlank, isSelfClosing, isWs } from "./xml-reader.js";
+import { CDATA, TEXT, decodeEntities, isBlank, isSelfClosing } from "./xml-reader.js";
+import { isWhiteSpace } from "../core/text.js";
 import { androidEscape, androidUnescape, xmlEscapeLoose, xmlEscapeText } from "./xml-escape.js";
 
 export type ContentMode = "cdata" | "text" | "mixed";
@@ -36,7 +37,7 @@ export function trimFormatting(text: string, s: number, e: number): { start: num
   let lf = false;
   while (i < e) {
     const c = text.charCodeAt(i);
-    if (!isWs(c)) break;
+    if (!isWhiteSpace(c)) break;
     if (c === 0x0a) lf = true;
     i++;
   }
@@ -46,7 +47,7 @@ export function trimFormatting(text: string, s: number, e: number): { start: num
   lf = false;
   while (j > start) {
     const c = text.charCodeAt(j - 1);
-    if (!isWs(c)) break;
+    if (!isWhiteSpace(c)) break;
     if (c === 0x0a) lf = true;
     j--;
   }

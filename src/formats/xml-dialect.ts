@@ -105,11 +105,9 @@ export function firstChild(doc: XmlDoc, el: number, name: string): number {
   return -1;
 }
 
-const TRIM_WS = /^[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
-
-/** Trimmed of the Unicode white-space set (String.trim also knows U+180E and others we do not). */
+/** Trimmed of the Unicode white-space set, which is exactly the set `String.prototype.trim` removes. */
 export function trimWs(s: string): string {
-  return s.replace(TRIM_WS, "");
+  return s.trim();
 }
 
 /** The element's content as a translator would read it, trimmed; empty when self-closing. */

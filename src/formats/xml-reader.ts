@@ -15,6 +15,7 @@
  */
 import { FormatError } from "../core/contract.js";
 import { posLabel } from "../core/positions.js";
+import { isWhiteSpace } from "../core/text.js";
 
 /** Node kinds of the flat tree. */
 export const EL = 0;
@@ -126,19 +127,9 @@ export const NAMED: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: 
 /** How far a tag or attribute name may reach before the tag counts as broken. */
 const NAME_WINDOW = 300;
 
-/** The Unicode white-space set. */
-export function isWs(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
-    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
-  );
-}
-
 /** True when text[s, e) holds only white space (or nothing). */
 export function isBlank(text: string, s: number, e: number): boolean {
-  for (let i = s; i < e; i++) if (!isWs(text.charCodeAt(i))) return false;
+  for (let i = s; i < e; i++) if (!isWhiteSpace(text.charCodeAt(i))) return false;
   return true;
 }
 
@@ -155,7 +146,7 @@ function isNameChar(c: number): boolean {
 
 /** Attribute names are anything but white space, "=", "/" and ">". */
 function isAttrNameChar(c: number): boolean {
-  return c !== 0x3d && c !== 0x2f && c !== 0x3e && !isWs(c);
+  return c !== 0x3d && c !== 0x2f && c !== 0x3e && !isWhiteSpace(c);
 }
 
 function fail(text: string, pos: number, detail: string): never {
@@ -479,11 +470,11 @@ function closeTag(text: string, pos: number, t: Builder, names: string[]): numbe
   let i = pos + 2;
   while (i < limit) {
     const c = text.charCodeAt(i);
-    if (c === 0x3e || isWs(c)) break;
+    if (c === 0x3e || isWhiteSpace(c)) break;
     i++;
   }
   const nameEnd = i;
-  while (i < limit && isWs(text.charCodeAt(i))) i++;
+  while (i < limit && isWhiteSpace(text.charCodeAt(i))) i++;
   if (nameEnd === pos + 2 || i >= limit || text.charCodeAt(i) !== 0x3e) fail(text, pos, "geçersiz kapanış etiketi");
   if (cur === 0 || nameEnd - pos - 2 !== open.length || !text.startsWith(open, pos + 2)) {
     const name = text.slice(pos + 2, nameEnd);
@@ -530,7 +521,7 @@ function startTag(text: string, pos: number, t: Builder, el: number, names: Name
   t.prevNames[top] = elName;
   let prevAttr = -1;
   while (true) {
-    while (i < len && isWs(text.charCodeAt(i))) i++;
+    while (i < len && isWhiteSpace(text.charCodeAt(i))) i++;
     if (i >= len) fail(text, pos, "kapanmamış etiket");
     c = text.charCodeAt(i);
     if (c === 0x3e) {
@@ -560,10 +551,10 @@ function startTag(text: string, pos: number, t: Builder, el: number, names: Name
       else names.firstAttr[elName] = name;
     }
     prevAttr = name;
-    while (i < len && isWs(text.charCodeAt(i))) i++;
+    while (i < len && isWhiteSpace(text.charCodeAt(i))) i++;
     if (text.charCodeAt(i) !== 0x3d) fail(text, i, `'${names.list[name]}' özniteliğinde '=' bekleniyordu`);
     i++;
-    while (i < len && isWs(text.charCodeAt(i))) i++;
+    while (i < len && isWhiteSpace(text.charCodeAt(i))) i++;
     const q = text.charCodeAt(i);
     if (q !== 0x22 && q !== 0x27) fail(text, i, "öznitelik değeri tırnak içinde olmalı");
     const close = text.indexOf(q === 0x22 ? '"' : "'", i + 1);

@@ -5,6 +5,7 @@
  * never fails and never changes anything outside the scalar.
  */
 import type { Edit, Eol } from "../core/contract.js";
+import { isWhiteSpace } from "../core/text.js";
 
 /** The scalar styles as the YAML library names them. */
 export type ScalarStyle = "PLAIN" | "QUOTE_SINGLE" | "QUOTE_DOUBLE" | "BLOCK_LITERAL" | "BLOCK_FOLDED";
@@ -28,12 +29,6 @@ const FLOW_INDICATOR = /[,[\]{}]/;
 const RESERVED_WORDS = new Set(["true", "false", "yes", "no", "on", "off", "y", "n", "null", "~"]);
 const NUMBER_LIKE = /^[+-]?(?:[0-9]|\.[0-9])|^[+-]?\.(?:inf|nan)$/i;
 const INDENT_INDICATOR = /^[|>][-+]?[1-9]/;
-
-/** The white space that trimming removes. */
-function isWhiteSpace(c: number): boolean {
-  return (c >= 9 && c <= 13) || c === 32 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
 
 /** Whether the value may stand as a plain scalar and be read back as the same string. */
 export function plainSafe(value: string, inFlow: boolean): boolean {

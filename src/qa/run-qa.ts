@@ -6,7 +6,8 @@
 import type { ParsedFile, Segment } from "../core/segments.js";
 import { isIncluded, type IncludeOverrides, type Translations } from "../core/output.js";
 import { diff, diffMsg, newlineCount, unclosed, type TokenDiff } from "./checks.js";
-import { blankPrepared, isWs, placeholdersOf, prepareInto, samePlaceholders, sameTags, tagsOf, type Prepared } from "./tokens.js";
+import { isWhiteSpace } from "../core/text.js";
+import { blankPrepared, placeholdersOf, prepareInto, samePlaceholders, sameTags, tagsOf, type Prepared } from "./tokens.js";
 
 export type QaSeverity = "error" | "warning" | "info";
 export type QaCode = "missing" | "placeholder" | "tag" | "newline" | "whitespace" | "same" | "length";
@@ -110,8 +111,8 @@ function checkSegment(segment: Segment, translation: string | undefined, renpy: 
 
 /** "Baştaki", "Sondaki" or "Baştaki ve sondaki" when the surrounding white space differs. */
 function whitespacePlace(source: string, translation: string): string | undefined {
-  const begins = isWs(source.charCodeAt(0)) !== isWs(translation.charCodeAt(0));
-  const ends = isWs(source.charCodeAt(source.length - 1)) !== isWs(translation.charCodeAt(translation.length - 1));
+  const begins = isWhiteSpace(source.charCodeAt(0)) !== isWhiteSpace(translation.charCodeAt(0));
+  const ends = isWhiteSpace(source.charCodeAt(source.length - 1)) !== isWhiteSpace(translation.charCodeAt(translation.length - 1));
   if (begins && ends) return "Baştaki ve sondaki";
   if (begins) return "Baştaki";
   if (ends) return "Sondaki";

@@ -8,6 +8,7 @@
  * rescanning the rest of the text from every "[").
  */
 import { BBCODE, RENPY_TAGS } from "./vocab.js";
+import { isWhiteSpace } from "../core/text.js";
 
 /** The placeholder forms, in the order they are tried: {{x}}, {x}, printf, $x$, [x]. */
 export const PH_RE =
@@ -28,16 +29,6 @@ const isDigit = (c: number) => c >= 48 && c <= 57;
 const isLower = (c: number) => c >= 97 && c <= 122;
 const isLetter = (c: number) => isLower(c) || (c >= 65 && c <= 90);
 const isWord = (c: number) => isLetter(c) || isDigit(c) || c === 95;
-
-/** The white-space set this system trims by. */
-export function isWs(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 160) return false;
-  return (
-    c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f ||
-    c === 0x205f || c === 0x3000 || c === 0xfeff
-  );
-}
 
 /** Whether the "{{" at `at` is directly followed by one or more non-brace characters and "}}". */
 function beginsDoubleBrace(text: string, at: number): boolean {
@@ -286,7 +277,7 @@ function bracePlaceholderEnd(t: string, i: number): number {
   let j = i + 1;
   while (j < n) {
     const c = t.charCodeAt(j);
-    if (c === OPEN_BRACE || c === CLOSE_BRACE || isWs(c)) break;
+    if (c === OPEN_BRACE || c === CLOSE_BRACE || isWhiteSpace(c)) break;
     j++;
   }
   return t.charCodeAt(j) === CLOSE_BRACE ? j + 1 : -1;

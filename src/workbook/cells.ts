@@ -26,18 +26,9 @@ export function unXml(text: string): string {
   return text.indexOf("_x") === -1 ? text : text.replace(XML_ESCAPES, (m) => XML_ESCAPED[m]!);
 }
 
-const EDGE_SPACE = /^[\t\n\v\f\r\p{Zs}\u2028\u2029\ufeff]+|[\t\n\v\f\r\p{Zs}\u2028\u2029\ufeff]+$/gu;
-
-function isSpace(c: number): boolean {
-  return c <= 32
-    ? c === 32 || (c >= 9 && c <= 13)
-    : c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
-/** Trimmed with the same white-space set as the word count. */
+/** Trimmed with the same white-space set as the word count (exactly the set `trim` removes). */
 export function trimSpace(text: string): string {
-  if (text === "" || (!isSpace(text.charCodeAt(0)) && !isSpace(text.charCodeAt(text.length - 1)))) return text;
-  return text.replace(EDGE_SPACE, "");
+  return text.trim();
 }
 
 /** The comparison form of a source text: line-ending style and surrounding white space do not count. */

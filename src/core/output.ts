@@ -55,20 +55,67 @@ export function buildOutput(file: ParsedFile, translations: Translations, includ
   const relPath = targetRelPath(file.file.relPath, settings);
   const ctx = contextFor(file, settings);
   const text = file.decoded.text;
-  const result = extractEntries(text, file.format, ctx, file.formatOptions);
+  const plan = planEdits(file, translations, includeOverrides, settings, ctx);
+  const warnings: string[] = [];
+  if (plan.missing > 0) warnings.push(`${plan.missing} metin dosyanın yüklenen sürümüyle eşleşmedi ve olduğu gibi bırakıldı.`);
+
+  const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total: plan.total, warnings };
+  if (plan.edits.length === 0) return { ...unchanged, translated: plan.translated };
+  if (isLossy(file)) {
+    warnings.push(LOSSY_OUTPUT_WARNING);
+    return { ...unchanged, translated: 0, failed: true };
+  }
+  if (plan.finalize) pushAll(plan.edits, plan.finalize(settings));
+  const applied = applyEdits(text, plan.edits);
+  // The edits are done with; letting them go before the output is read again keeps
+  // the live heap small on large files.
+  plan.edits.length = 0;
+  if (applied.skipped > 0) warnings.push(`${applied.skipped} değişiklik çakıştığı için uygulanmadı.`);
+  const reason = checkOutput(file, ctx, text, applied.text, plan.keys);
+  if (reason !== undefined) {
+    warnings.push(
+      `HATA: Çeviri sonrası dosya bozuk olacaktı (${reason}); dosya değiştirilmeden bırakıldı. İlgili çevirileri kontrol edin.`,
+    );
+    return { ...unchanged, translated: 0, failed: true };
+  }
+  return { ...unchanged, bytes: encodeText(applied.text, file.decoded.encoding), translated: plan.translated };
+}
+
+interface EditPlan {
+  edits: Edit[];
+  /** The keys of the fresh entries, for the output check. */
+  keys: string[];
+  finalize?: (settings: Settings) => Edit[];
+  translated: number;
+  total: number;
+  missing: number;
+}
+
+/**
+ * Extracts the file again and collects the edits of the entries to write. The
+ * entries themselves do not outlive this call.
+ */
+function planEdits(
+  file: ParsedFile,
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
+  settings: Settings,
+  ctx: ExtractContext,
+): EditPlan {
+  const result = extractEntries(file.decoded.text, file.format, ctx, file.formatOptions);
   // Segments are found by key: a segment id is the file id and the key, and the fresh
   // keys are already hashed by the duplicate-key pass, which makes this the cheap lookup.
   const byKey = new Map<string, Segment>();
   for (const s of file.segments) byKey.set(s.key, s);
-
   // Looking a fresh id up in an empty record is not free; most builds have no overrides.
   const noOverrides = isEmptyRecord(includeOverrides);
   const edits: Edit[] = [];
-  const warnings: string[] = [];
+  const keys: string[] = [];
   let translated = 0;
   let total = 0;
   let missing = 0;
   for (const entry of result.entries) {
+    keys.push(entry.key);
     const segment = byKey.get(entry.key);
     if (!segment) {
       missing++;
@@ -90,25 +137,7 @@ export function buildOutput(file: ParsedFile, translations: Translations, includ
     pushAll(edits, entry.write(value));
     translated++;
   }
-  if (missing > 0) warnings.push(`${missing} metin dosyanın yüklenen sürümüyle eşleşmedi ve olduğu gibi bırakıldı.`);
-
-  const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total, warnings };
-  if (edits.length === 0) return { ...unchanged, translated };
-  if (isLossy(file)) {
-    warnings.push(LOSSY_OUTPUT_WARNING);
-    return { ...unchanged, translated: 0, failed: true };
-  }
-  if (result.finalize) pushAll(edits, result.finalize(settings));
-  const applied = applyEdits(text, edits);
-  if (applied.skipped > 0) warnings.push(`${applied.skipped} değişiklik çakıştığı için uygulanmadı.`);
-  const reason = checkOutput(file, ctx, text, applied.text, result.entries.map((e) => e.key));
-  if (reason !== undefined) {
-    warnings.push(
-      `HATA: Çeviri sonrası dosya bozuk olacaktı (${reason}); dosya değiştirilmeden bırakıldı. İlgili çevirileri kontrol edin.`,
-    );
-    return { ...unchanged, translated: 0, failed: true };
-  }
-  return { ...unchanged, bytes: encodeText(applied.text, file.decoded.encoding), translated };
+  return { edits, keys, ...(result.finalize ? { finalize: result.finalize } : {}), translated, total, missing };
 }
 
 function isEmptyRecord(record: object): boolean {

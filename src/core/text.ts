@@ -59,26 +59,24 @@ const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBF
 
 function platformUtf16(label: string): { decode(input: Uint8Array): string } | undefined {
   try {
-    return new TextDecoder(label, { fatal: true, ignoreBOM: true });
+    return new TextDecoder(label, { ignoreBOM: true });
   } catch {
     return undefined;
   }
 }
-const strictUtf16le = platformUtf16("utf-16le");
-const strictUtf16be = platformUtf16("utf-16be");
+const platformUtf16le = platformUtf16("utf-16le");
+const platformUtf16be = platformUtf16("utf-16be");
 
 /** UTF-16 in the given byte order. Unpaired surrogates stay as they are but make the result lossy. */
 export function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): { text: string; lossy: boolean } {
   const units = bytes.length >> 1;
-  // The platform's strict decoder is fast and refuses exactly the unpaired surrogates;
-  // only text that it refuses (which is lossy anyway) is converted by hand, keeping them.
-  const strict = littleEndian ? strictUtf16le : strictUtf16be;
-  if (strict) {
-    try {
-      return { text: strict.decode(bytes.subarray(0, units * 2)), lossy: (bytes.length & 1) === 1 };
-    } catch {
-      // fall through to the manual conversion
-    }
+  // The platform decoder is fast but turns unpaired surrogates into U+FFFD. A result
+  // without any U+FFFD therefore had none and is exact; any other is converted by hand,
+  // which keeps them.
+  const platform = littleEndian ? platformUtf16le : platformUtf16be;
+  if (platform) {
+    const text = platform.decode(bytes.subarray(0, units * 2));
+    if (text.indexOf("\ufffd") === -1) return { text, lossy: (bytes.length & 1) === 1 };
   }
   const chunk = new Uint16Array(Math.min(units, UTF16_CHUNK));
   const parts: string[] = [];

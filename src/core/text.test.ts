@@ -14,6 +14,8 @@ describe("decodeBytes", () => {
     ["an unpaired high surrogate", bytes(0xfe, 0xff, 0xd8, 0x00), "utf16be", "\ud800", true],
     ["an unpaired low surrogate", bytes(0xff, 0xfe, 0x00, 0xdc, 0x41, 0x00), "utf16le", "\udc00A", true],
     ["a surrogate pair", bytes(0xfe, 0xff, 0xd8, 0x3d, 0xde, 0x00), "utf16be", "😀", false],
+    ["a U+FFFD of the file's own", bytes(0xff, 0xfe, 0xfd, 0xff, 0x41, 0x00), "utf16le", "\ufffdA", false],
+    ["a U+FFFD beside an unpaired surrogate", bytes(0xfe, 0xff, 0xff, 0xfd, 0xd8, 0x00), "utf16be", "\ufffd\ud800", true],
     ["UTF-16 without a byte-order mark reads as UTF-8 with NULs", bytes(0x48, 0x00, 0x69, 0x00), "utf8", "H\0i\0", false],
     ["an overlong form", bytes(0xc0, 0xaf), "utf8", "\ufffd\ufffd", true],
     ["an encoded surrogate", bytes(0xed, 0xa0, 0x80), "utf8", "\ufffd\ufffd\ufffd", true],

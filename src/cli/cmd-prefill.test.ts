@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -82,6 +82,23 @@ describe("tolvane prefill", () => {
     ]);
     const json = JSON.parse((await tolvane("prefill", src, "--from", tr, "--json")).stdout) as PrefillJson;
     expect(json.translations).toEqual({ "menu_en.txt::line 1": "Yeni oyun", "menu_en.txt::line 2": "Seçenekler" });
+  });
+
+  it("writes the translations it found to a file that build reads", async () => {
+    const src = path.join(tmp, "src-out");
+    const tr = path.join(tmp, "tr-out");
+    mkdirSync(src);
+    mkdirSync(tr);
+    writeFileSync(path.join(src, "menu_en.txt"), "New game\r\nOptions\r\n");
+    writeFileSync(path.join(tr, "menu_tr.txt"), "Yeni oyun\nSeçenekler\n");
+    const file = path.join(tmp, "prefilled.json");
+    const run = await tolvane("prefill", src, "--from", tr, "--out", file);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain(`Çeviriler yazıldı: ${file}`);
+    expect(JSON.parse(readFileSync(file, "utf8"))).toEqual({ "menu_en.txt::line 1": "Yeni oyun", "menu_en.txt::line 2": "Seçenekler" });
+    const out = path.join(tmp, "built");
+    expect((await tolvane("build", src, "--translations", file, "--out", out)).code).toBe(0);
+    expect(readFileSync(path.join(out, "menu_en.txt"), "utf8")).toBe("Yeni oyun\r\nSeçenekler\r\n");
   });
 
   it("needs --from", async () => {

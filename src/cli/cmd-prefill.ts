@@ -1,15 +1,17 @@
+import path from "node:path";
 import { prefillFromExisting } from "../core/prefill.js";
 import { parseArgs, boolFlag } from "./args.js";
 import {
   COMMON_FLAGS, UsageError, formatFlag, listFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags,
+  stringFlag, writeAtomic,
 } from "./common.js";
 import type { Command } from "./command.js";
 
 export const prefillCommand: Command = {
-  usage: "tolvane prefill <yol>… --from <hedef yol>… [--format <biçim>] [--json]",
+  usage: "tolvane prefill <yol>… --from <hedef yol>… [--out <çeviriler.json>] [--format <biçim>] [--json]",
   summary: "mevcut çevrilmiş dosyalardaki çevirileri kaynak metinlerle eşleştirir",
   async run(argv) {
-    const args = parseArgs(argv, { flags: { ...COMMON_FLAGS, from: "list", format: "string", json: "boolean" } });
+    const args = parseArgs(argv, { flags: { ...COMMON_FLAGS, from: "list", out: "string", format: "string", json: "boolean" } });
     const from = listFlag(args, "from");
     if (from.length === 0) throw new UsageError("--from <hedef yol>… gerekli");
     const settings = settingsFromFlags(args);
@@ -21,10 +23,14 @@ export const prefillCommand: Command = {
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
 
     const result = prefillFromExisting(parsed, targets.files, settings);
+    // The translations file that build, qa and export read.
+    const out = stringFlag(args, "out");
+    if (out !== undefined) await writeAtomic(path.resolve(out), new TextEncoder().encode(JSON.stringify(result.translations, null, 2) + "\n"));
     if (boolFlag(args, "json")) {
       printJson(result);
     } else {
       const lines = [...result.notes, `${result.matchedFiles} hedef dosya eşleşti, ${result.matchedSegments} çeviri alındı.`];
+      if (out !== undefined) lines.push(`Çeviriler yazıldı: ${path.resolve(out)}`);
       process.stdout.write(lines.join("\n") + "\n");
     }
     const failed = parsed.some((p) => p.error !== undefined) || sources.warnings.length > 0 || targets.warnings.length > 0;

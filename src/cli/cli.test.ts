@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CORPUS } from "../../test/corpus.js";
-import { CLI_EXTS, writeOutputs } from "./common.js";
+import { FOLDER_EXTS, writeOutputs } from "./common.js";
 import { extOf } from "../host/path-safety.js";
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "bin", "tolvane.mjs");
@@ -50,7 +50,7 @@ describe("extract and build over the whole corpus", () => {
     const extract = await tolvane("extract", CORPUS, "--json");
     expect([0, 1]).toContain(extract.code);
     const { files } = JSON.parse(extract.stdout) as { files: FileJson[] };
-    const collectable = listFiles(CORPUS).filter((rel) => !rel.split("/").some((p) => p.startsWith(".")) && CLI_EXTS.has(extOf(rel)));
+    const collectable = listFiles(CORPUS).filter((rel) => !rel.split("/").some((p) => p.startsWith(".")) && FOLDER_EXTS.has(extOf(rel)));
     expect(files.map((f) => f.relPath).sort()).toEqual(collectable);
     for (const f of files) {
       if (f.error !== undefined) {
@@ -147,9 +147,10 @@ describe("bad input", () => {
     const t = path.join(tmp, "empty2.json");
     writeFileSync(t, "{}");
     const out = path.join(tmp, "out-blocked");
-    const run = await tolvane("build", src, "--translations", t, "--out", out);
+    const run = await tolvane("build", src, "--translations", t, "--out", out, "--json");
     expect(run.code).toBe(1);
     expect(run.stderr).toContain("Bu uzantıyla dosya yazılamaz: desktop.ini");
+    expect(JSON.parse(run.stdout)).toMatchObject({ written: 0, errors: ["Bu uzantıyla dosya yazılamaz: desktop.ini"] });
     expect(existsSync(path.join(out, "ok.txt"))).toBe(false);
   });
 
@@ -167,7 +168,7 @@ describe("bad input", () => {
     expect(existsSync(out)).toBe(false);
   });
 
-  it("replaces an existing file only once the new content is complete", async () => {
+  it("replaces an existing file and leaves no temporary file behind", async () => {
     const out = path.join(tmp, "atomic");
     mkdirSync(out, { recursive: true });
     writeFileSync(path.join(out, "a.txt"), "old");
@@ -175,6 +176,17 @@ describe("bad input", () => {
     expect(report.errors).toEqual([]);
     expect(readFileSync(path.join(out, "a.txt"), "utf8")).toBe("new");
     expect(readdirSync(out)).toEqual(["a.txt"]);
+  });
+
+  it("scans folders for the desktop's extensions and reads any handler's extension when a file is named", async () => {
+    const dir = path.join(tmp, "exts");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, "app.arb"), '{"title": "Hello"}');
+    writeFileSync(path.join(dir, "ui.json"), '{"title": "Hello"}');
+    const scan = JSON.parse((await tolvane("extract", dir, "--json")).stdout) as { files: FileJson[] };
+    expect(scan.files.map((f) => f.relPath)).toEqual(["ui.json"]);
+    const named = JSON.parse((await tolvane("extract", path.join(dir, "app.arb"), "--json")).stdout) as { files: FileJson[] };
+    expect(named.files.map((f) => [f.relPath, f.format, f.segments.length])).toEqual([["app.arb", "json", 1]]);
   });
 
   it("gives two files with the same relative path distinct ids", async () => {

@@ -3,7 +3,7 @@ import { buildOutputs } from "../core/output.js";
 import { parseArgs, boolFlag } from "./args.js";
 import {
   COMMON_FLAGS, UsageError, formatFlag, loadSources, parseAll, printJson, progress, readTranslations, requirePaths,
-  settingsFromFlags, stringFlag, writeOutputs,
+  outputsJson, settingsFromFlags, stringFlag, writeOutputs,
 } from "./common.js";
 import type { Command } from "./command.js";
 
@@ -34,16 +34,7 @@ export const buildCommand: Command = {
     for (const e of report.errors) progress(`HATA: ${e}`);
 
     if (boolFlag(args, "json")) {
-      printJson({
-        outputs: outputs.map((o) => ({
-          sourceId: o.sourceId,
-          relPath: o.relPath,
-          translated: o.translated,
-          total: o.total,
-          warnings: o.warnings,
-          ...(o.failed ? { failed: true } : {}),
-        })),
-      });
+      printJson(outputsJson(outputs, report));
     } else {
       const lines = outputs.map((o) => {
         const head = `${o.failed ? "BAŞARISIZ " : ""}${o.relPath}: ${o.translated}/${o.total} çeviri yazıldı`;

@@ -1,11 +1,12 @@
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Settings } from "../core/contract.js";
 import { buildOutputs } from "../core/output.js";
 import { safeParse, type ParsedFile } from "../core/segments.js";
 import { readWorkbook, type WorkbookImport } from "../workbook/import.js";
 import { parseArgs, boolFlag } from "./args.js";
-import { COMMON_FLAGS, UsageError, loadSources, parseAll, printJson, progress, settingsFromFlags, stringFlag, writeOutputs } from "./common.js";
+import { COMMON_FLAGS, UsageError, loadSources, outputsJson, printJson, progress, settingsFromFlags, stringFlag, writeOutputs } from "./common.js";
+import { MAX_EXCEL_BYTES, fmtMB } from "../host/path-safety.js";
 import type { Command } from "./command.js";
 
 /**
@@ -31,21 +32,26 @@ export const importCommand: Command = {
     if (book === undefined) throw new UsageError("Çalışma kitabını (.xlsx) verin.");
     let bytes: Uint8Array;
     try {
+      const size = (await stat(book)).size;
+      if (size > MAX_EXCEL_BYTES) {
+        progress(`Excel dosyası çok büyük (${fmtMB(size)}).`);
+        return 1;
+      }
       bytes = new Uint8Array(await readFile(book));
     } catch {
       throw new UsageError(`Çalışma kitabı okunamadı: ${book}`);
     }
-    // Without language flags the settings stored at export hold, for reading the sources too.
-    const flagged = args.flags.source !== undefined || args.flags.target !== undefined || args.flags["ignore-keys"] !== undefined;
-    let settings = settingsFromFlags(args);
+    // The settings and format choices stored at export hold, for reading the sources too;
+    // language flags that are given are laid over them.
     let result = readWorkbook(bytes, []);
-    if (!flagged && result.settings) settings = { ...result.settings };
+    let settings = settingsFromFlags(args, result.settings);
     let loadWarnings: string[] = [];
     let loaded: ParsedFile[] = [];
     if (paths.length > 0) {
       const { files, warnings } = await loadSources(paths);
       loadWarnings = warnings;
-      loaded = parseAll(files, settings);
+      const overrides = result.formatOverrides ?? {};
+      loaded = files.map((file) => safeParse(file, settings, overrides[file.id]));
       result = readWorkbook(bytes, loaded);
     }
     settings = { ...settings, renameFiles: boolFlag(args, "rename-files"), replaceLangFields: boolFlag(args, "replace-lang-fields") };
@@ -75,7 +81,7 @@ export const importCommand: Command = {
         warnings: result.warnings,
         ...(result.embeddedFiles ? { embeddedFiles: result.embeddedFiles.map((e) => ({ id: e.id, relPath: e.relPath, bytes: e.bytes.length })) } : {}),
         ...(out !== undefined
-          ? { outputs: outputs.map((o) => ({ sourceId: o.sourceId, relPath: o.relPath, translated: o.translated, total: o.total, warnings: o.warnings, ...(o.failed ? { failed: true } : {}) })) }
+          ? outputsJson(outputs, { written, errors: writeErrors })
           : {}),
       });
     } else {

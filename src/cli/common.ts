@@ -22,8 +22,9 @@ export { UsageError };
 export const COMMON_FLAGS: ArgSpec["flags"] = { source: "string", target: "string", "ignore-keys": "string", help: "boolean" };
 
 
-export function settingsFromFlags(args: ParsedArgs): Settings {
-  const settings = defaultSettings();
+/** The given settings (the defaults unless given) with the common flags that were used laid over them. */
+export function settingsFromFlags(args: ParsedArgs, base: Settings = defaultSettings()): Settings {
+  const settings = { ...base, ignoreKeys: [...base.ignoreKeys] };
   for (const [flag, field] of [["source", "sourceLang"], ["target", "targetLang"]] as const) {
     const value = stringFlag(args, flag);
     if (value === undefined) continue;
@@ -43,7 +44,9 @@ export function formatFlag(args: ParsedArgs): FormatId | undefined {
   return handler.id;
 }
 
-/** Extensions the command line collects: those of the open dialogs and every handler's own. */
+/** Folders are scanned for the extensions of the desktop's folder scan. */
+export const FOLDER_EXTS: ReadonlySet<string> = new Set(SUPPORTED_EXTS);
+/** A file named on the command line may have any extension a handler reads. */
 export const CLI_EXTS: ReadonlySet<string> = new Set([...SUPPORTED_EXTS, ...handlerExtensions()]);
 
 /**
@@ -53,7 +56,7 @@ export const CLI_EXTS: ReadonlySet<string> = new Set([...SUPPORTED_EXTS, ...hand
  */
 export async function loadSources(paths: readonly string[]): Promise<{ files: SourceFile[]; warnings: string[] }> {
   if (paths.length === 0) throw new UsageError("En az bir dosya ya da klasör verin.");
-  const collector = createCollector(CLI_EXTS);
+  const collector = createCollector(FOLDER_EXTS, CLI_EXTS);
   for (const p of paths) {
     const abs = path.resolve(p);
     let kind;
@@ -143,6 +146,25 @@ export async function readTranslations(file: string): Promise<Record<string, str
 export interface WriteReport {
   written: string[];
   errors: string[];
+}
+
+/**
+ * The JSON form of built outputs and of what writing them did: how many files were
+ * written and, when any path was refused, the reasons (then nothing was written).
+ */
+export function outputsJson(outputs: readonly OutputFile[], report: WriteReport) {
+  return {
+    outputs: outputs.map((o) => ({
+      sourceId: o.sourceId,
+      relPath: o.relPath,
+      translated: o.translated,
+      total: o.total,
+      warnings: o.warnings,
+      ...(o.failed ? { failed: true } : {}),
+    })),
+    written: report.written.length,
+    ...(report.errors.length > 0 ? { errors: report.errors } : {}),
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFile } from "node:child_process";
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -84,6 +84,21 @@ describe("export and import on the command line", () => {
     [["import"], 2],
   ])("refuses bad usage %j with status %i", async (args, status) => {
     expect((await tolvane(...args)).code).toBe(status);
+  });
+
+  it("reads the given sources with the format and settings chosen at export, flags laid over them", async () => {
+    const src = path.join(tmp, "chosen");
+    mkdirSync(path.join(src, "en"), { recursive: true });
+    writeFileSync(path.join(src, "en", "a.txt"), "greeting = Hello there\nbye = Goodbye friend\n");
+    const t = path.join(tmp, "chosen.json");
+    writeFileSync(t, JSON.stringify({ "en/a.txt::line 1": "Gruß = Hallo" }));
+    const book = path.join(tmp, "chosen.xlsx");
+    expect((await tolvane("export", src, "--format", "txt", "--target", "de", "--translations", t, "--out", book)).code).toBe(0);
+    const out = path.join(tmp, "chosen-out");
+    const run = await tolvane("import", book, src, "--out", out, "--ignore-keys", "nothing", "--rename-files", "--json");
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout)).toMatchObject({ written: 1, outputs: [{ relPath: "de/a.txt", translated: 1 }] });
+    expect(readFileSync(path.join(out, "de", "a.txt"), "utf8")).toBe("Gruß = Hallo\nbye = Goodbye friend\n");
   });
 
   it("reports a file that is not a workbook and exits with 1", async () => {

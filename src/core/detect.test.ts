@@ -23,6 +23,8 @@ describe("detectFormat", () => {
     ["README", "translate french start_1:\n    e \"Bonjour\"\n", "renpy"],
     ["README", '"hello" = "Merhaba";\n', "strings"],
     ["README", 'hello.world = "Merhaba"; // note\n', "strings"],
+    ["README", 'Intro text\n\n\n\n  "a" = "b";\n', "strings"],
+    ["README", "hello\n" + "\n".repeat(20_000) + "x", undefined],
     [".gitignore", "key=value\n", "properties"],
     ["name.", "a: b\n", "yaml"],
   ] as const)("%s holding %j is %s", (name, text, format) => {

@@ -37,7 +37,10 @@ const LS = "(?:^|[\\r\\n\\u2028\\u2029])";
 const PO_RE = new RegExp(`${LS}msgid\\s+"`);
 const RENPY_RE = new RegExp(`${LS}translate\\s+\\w+\\s+\\w+\\s*:`);
 const STR_Q = '"(?:[^"\\\\]|\\\\[^\\r\\n\\u2028\\u2029])*"';
-const STRINGS_RE = new RegExp(`${LS}\\s*(?:${STR_Q}|[\\w.]+)\\s*=\\s*${STR_Q}\\s*;`);
+// The white space before the key stays on its line: a match whose leading run crossed
+// a line break also matches from that break, and a run over many blank lines would
+// otherwise be walked again from every line start.
+const STRINGS_RE = new RegExp(`${LS}[^\\S\\r\\n\\u2028\\u2029]*(?:${STR_Q}|[\\w.]+)\\s*=\\s*${STR_Q}\\s*;`);
 const SECTION_RE = /^\[[^\]]*\]$/;
 const INI_HEADER_RE = /^\[[^\]"{}]*\]$/;
 

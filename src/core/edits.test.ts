@@ -54,11 +54,12 @@ describe("duplicate keys", () => {
     expect(out.map((e) => e.source)).toEqual(keys);
   });
 
-  it("gives the same keys on every extraction and passes the handler result through", () => {
-    const ctx = { fileName: "a.txt", eol: "\n" as const, settings: defaultSettings() };
-    const first = extractEntries("x\ny\n", "txt", ctx);
-    const second = extractEntries("x\ny\n", "txt", ctx);
-    expect(first.entries.map((e) => e.key)).toEqual(["line 1", "line 2"]);
+  it("gives the same suffixed keys on every extraction", () => {
+    const ctx = { fileName: "a.json", eol: "\n" as const, settings: defaultSettings() };
+    const text = '{"a": "x", "a": "y", "a#2": "z"}';
+    const first = extractEntries(text, "json", ctx);
+    const second = extractEntries(text, "json", ctx);
+    expect(first.entries.map((e) => [e.key, e.source])).toEqual([["a", "x"], ["a#3", "y"], ["a#2", "z"]]);
     expect(second.entries.map((e) => e.key)).toEqual(first.entries.map((e) => e.key));
   });
 

@@ -121,6 +121,18 @@ describe("render", () => {
     fc.assert(fc.property(any, (v) => reads("x", v, true) === v && reads(`"x"`, v, true) === v));
   });
 
+  it.each([
+    ['"x"', "x"],
+    ['"a\\"', '"a"'],
+    ['"ends with \\\\"', "ends with \\"],
+    ['"C:\\\\"', "C:\\"],
+    ['"three \\\\\\"', '"three \\"'],
+  ])("androidUnescape(%s) is %s", (raw, value) => expect(androidUnescape(raw)).toBe(value));
+
+  it.each(["ends with \\", "\\", "a\\\\", 'quote"', "x\\\""])("writes and reads back %j", (v) => {
+    expect(androidUnescape(androidEscape(v, true))).toBe(v);
+  });
+
   it("Android escaping and unescaping are inverse", () => {
     fc.assert(fc.property(fc.string({ unit: "binary" }), fc.boolean(), (v, first) => androidUnescape(androidEscape(v.replace(/\r\n?/g, "\n"), first)) === v.replace(/\r\n?/g, "\n")));
   });

@@ -35,6 +35,13 @@ function hexVal(c: number): number {
   return -1;
 }
 
+/** The closing quote is escaped when an odd number of backslashes stands before it; an even run is escaped backslashes. */
+function endsWithEscapedQuote(s: string): boolean {
+  let n = 0;
+  for (let i = s.length - 2; i >= 0 && s.charCodeAt(i) === 0x5c; i--) n++;
+  return n % 2 === 1;
+}
+
 /**
  * Android's reading of a resource text: outer double quotes removed (unless the text
  * ends in an escaped quote), then backslash escapes decoded. An unknown escape keeps
@@ -42,7 +49,7 @@ function hexVal(c: number): number {
  * inline markup, where double quotes are plain characters.
  */
 export function androidUnescape(s: string, unquote = true): string {
-  if (unquote && s.length >= 2 && s.charCodeAt(0) === 0x22 && s.charCodeAt(s.length - 1) === 0x22 && !s.endsWith('\\"')) {
+  if (unquote && s.length >= 2 && s.charCodeAt(0) === 0x22 && s.charCodeAt(s.length - 1) === 0x22 && !endsWithEscapedQuote(s)) {
     s = s.slice(1, -1);
   }
   let bs = s.indexOf("\\");

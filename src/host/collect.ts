@@ -33,7 +33,11 @@ export interface Collector {
 
 const naturalOrder = new Intl.Collator("en", { numeric: true });
 
-export function createCollector(accepted: ReadonlySet<string>): Collector {
+/**
+ * `accepted` are the extensions collected from folders; `acceptedExplicit`, those of
+ * files the user named (the same set unless given).
+ */
+export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit: ReadonlySet<string> = accepted): Collector {
   const files: CollectedFile[] = [];
   const warnings: string[] = [];
   let total = 0;
@@ -45,7 +49,7 @@ export function createCollector(accepted: ReadonlySet<string>): Collector {
       if (explicit) warnings.push(`Gizli klasör/dosya atlandı: ${relPath}`);
       return;
     }
-    if (!accepted.has(extOf(absPath))) {
+    if (!(explicit ? acceptedExplicit : accepted).has(extOf(absPath))) {
       if (explicit) warnings.push(`Desteklenmeyen dosya türü atlandı: ${path.basename(absPath)}`);
       return;
     }

@@ -96,7 +96,7 @@ function likeSource(candidate: string, source: string): string {
 }
 
 export function prefillFromExisting(sources: readonly ParsedFile[], targets: readonly SourceFile[], settings: Settings): PrefillResult {
-  const translations: Record<string, string> = {};
+  const translations = Object.create(null) as Record<string, string>;
   const notes: string[] = [];
   let matchedFiles = 0;
   let matchedSegments = 0;

@@ -134,7 +134,8 @@ function formatOptions(v: unknown): FormatOptions | undefined {
 
 function includeMap(value: string | undefined): Record<string, boolean> {
   const raw = jsonOr<Record<string, unknown>>(value, "object", {});
-  const out: Record<string, boolean> = {};
+  // Ids come from the workbook: a record without a prototype takes "__proto__" as a plain key.
+  const out = Object.create(null) as Record<string, boolean>;
   for (const [id, on] of Object.entries(raw)) if (typeof on === "boolean") out[id] = on;
   return out;
 }
@@ -256,7 +257,7 @@ function readRecognised(book: Book, meta: Map<string, string> | undefined, files
     records = fileRecords(meta.get("files"));
     result.includeOverrides = includeMap(meta.get("include"));
     metaIds = new Set(jsonOr<unknown[]>(meta.get("ids"), "array", []).filter((x): x is string => typeof x === "string"));
-    const overrides: Record<string, FormatOverride> = {};
+    const overrides = Object.create(null) as Record<string, FormatOverride>;
     for (const r of records) {
       if (typeof r.format !== "string" || !FORMAT_IDS.includes(r.format as FormatId)) continue;
       const options = formatOptions(r.options);

@@ -91,9 +91,17 @@ export function openBook(bytes: Uint8Array): Book {
     for (const [n, x] of entries) if (n.toLowerCase() === lower) return x;
     return undefined;
   };
+  // The parts read are those the relationships name, whatever their names; each one
+  // counts against the same limit before anything is inflated.
+  let readTotal = 0;
   const raw = (name: string) => {
     const e = entryOf(name);
-    return e ? inflateEntry(bytes, e) : undefined;
+    if (!e) return undefined;
+    readTotal += e.size;
+    if (readTotal > MAX_XML_BYTES) {
+      throw new ZipError(`açıldığında ${Math.ceil(readTotal / 1048576)} MB tutuyor; en çok ${MAX_XML_BYTES / 1048576} MB okunabilir`);
+    }
+    return inflateEntry(bytes, e);
   };
   const read = (name: string) => {
     const b = raw(name);

@@ -39,7 +39,9 @@ export function decodePart(b: Uint8Array): string {
   return utf8.decode(b);
 }
 
-const ATTR = /([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+// A name starts only after white space, so a long run without "=" is tried once, not
+// again from each of its characters.
+const ATTR = /(?<!\S)([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 
 /** The attributes of a start tag's text, by local name (namespace prefixes dropped). */
 export function attributes(tag: string): Map<string, string> {
@@ -58,7 +60,9 @@ export function attributes(tag: string): Map<string, string> {
 
 /** Every start tag with the given local name in a (small) part, as its attribute maps. */
 export function startTags(xml: string, local: string): Map<string, string>[] {
-  const re = new RegExp(`<(?:[A-Za-z_][\\w.-]*:)?${local}(?=[\\s/>])((?:[^>"']|"[^"]*"|'[^']*')*)>`, "g");
+  // No "<" inside a tag, quoted or not (XML forbids it in attribute values): an
+  // unclosed tag then ends its attempt at the next "<" instead of at the end of the text.
+  const re = new RegExp(`<(?:[A-Za-z_][\\w.-]*:)?${local}(?=[\\s/>])((?:[^<>"']|"[^"<]*"|'[^'<]*')*)>`, "g");
   return [...xml.matchAll(re)].map((m) => attributes(m[1]!));
 }
 

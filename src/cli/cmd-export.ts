@@ -1,5 +1,5 @@
 import path from "node:path";
-import { trivialSource } from "../core/classify.js";
+import { takeableExisting } from "../core/prefill.js";
 import type { ParsedFile } from "../core/segments.js";
 import { writeWorkbook } from "../workbook/export.js";
 import { parseArgs, boolFlag } from "./args.js";
@@ -17,9 +17,8 @@ export function existingTranslations(files: readonly ParsedFile[]): Record<strin
   const out: Record<string, string> = Object.create(null);
   for (const f of files) {
     for (const s of f.segments) {
-      if (s.langField || s.existingTranslation === undefined || s.existingFuzzy) continue;
-      if (s.existingTranslation === s.source && !trivialSource(s.source)) continue;
-      out[s.id] = s.existingTranslation;
+      const existing = takeableExisting(s);
+      if (existing !== undefined) out[s.id] = existing;
     }
   }
   return out;

@@ -10,7 +10,7 @@ import { extractEntries } from "./extract.js";
 import { getHandler } from "../formats/registry.js";
 import { backSwap, renamePath } from "./lang-paths.js";
 import { trivialSource, isBlank } from "./classify.js";
-import type { ParsedFile, SourceFile } from "./segments.js";
+import type { ParsedFile, Segment, SourceFile } from "./segments.js";
 
 export interface PrefillResult {
   /** The texts found, by the source segments' ids. */
@@ -21,6 +21,17 @@ export interface PrefillResult {
   matchedSegments: number;
   /** One or more lines per file, in processing order. */
   notes: string[];
+}
+
+/**
+ * The translation a segment's own file holds, when it can be taken over: not for
+ * language fields, not a draft, and not a copy of a source that is implausible as one.
+ */
+export function takeableExisting(segment: Segment): string | undefined {
+  const existing = segment.existingTranslation;
+  if (segment.langField || existing === undefined || segment.existingFuzzy) return undefined;
+  if (existing === segment.source && !trivialSource(segment.source)) return undefined;
+  return existing;
 }
 
 /** The pairing of one target: a single source, several equally good ones, or none. */
@@ -110,8 +121,9 @@ export function prefillFromExisting(sources: readonly ParsedFile[], targets: rea
         drafts++;
         continue;
       }
-      if (segment.existingTranslation === segment.source && !trivialSource(segment.source)) continue;
-      translations[segment.id] = segment.existingTranslation;
+      const existing = takeableExisting(segment);
+      if (existing === undefined) continue;
+      translations[segment.id] = existing;
       taken++;
     }
     if (taken > 0) {

@@ -3,58 +3,34 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import { builtinModules } from "node:module";
 
-// The modules of core that import nothing of ours; every layer may use them.
-const CORE_BASE = ["contract", "text", "positions", "edits", "lang-paths"];
-
-// Each layer: its files, how an import into it looks, and what it may import.
+// Each layer is one folder: how an import into it looks, and what it may import.
 // `typesOnly` layers may be imported only with `import type`.
 const LAYERS = {
-  "core-base": { files: CORE_BASE.map((m) => `src/core/${m}.ts`), specifiers: [], may: [], pure: true },
-  formats: { files: ["src/formats/**/*.ts"], specifiers: ["**/formats/**", "../formats"], may: ["core-base"], pure: true },
-  core: {
-    files: ["src/core/**/*.ts"],
-    ignores: CORE_BASE.map((m) => `src/core/${m}.ts`),
-    specifiers: ["**/core/*", ...CORE_BASE.map((m) => `!**/core/${m}.js`)],
-    siblings: ["./*", ...CORE_BASE.map((m) => `!./${m}.js`)],
-    may: ["core-base", "formats"],
-    pure: true,
-  },
-  workbook: { files: ["src/workbook/**/*.ts"], specifiers: ["**/workbook/**"], may: ["core-base", "core", "formats"], pure: true },
-  qa: { files: ["src/qa/**/*.ts"], specifiers: ["**/qa/**"], may: ["core-base", "core", "formats"], pure: true },
-  bridge: { files: ["src/bridge/**/*.ts"], specifiers: ["**/bridge/**"], may: ["core-base"], typesOnly: ["core"], pure: true },
-  workspace: {
-    files: ["src/workspace/**/*.ts"],
-    specifiers: ["**/workspace/**"],
-    may: ["core-base", "core", "formats", "workbook", "qa", "bridge"],
-    pure: true,
-  },
-  ui: {
-    files: ["src/ui/**/*.{ts,tsx}"],
-    specifiers: ["**/ui/**"],
-    may: ["core-base", "workspace", "bridge"],
-    typesOnly: ["core", "formats", "workbook", "qa"],
-  },
-  host: { files: ["src/host/**/*.ts"], specifiers: ["**/host/**"], may: ["core-base", "core", "bridge"] },
-  cli: { files: ["src/cli/**/*.ts"], specifiers: ["**/cli/**"], may: ["core-base", "core", "formats", "workbook", "qa", "host"] },
+  model: { may: [] },
+  formats: { may: ["model"] },
+  document: { may: ["model", "formats"] },
+  workbook: { may: ["model", "formats", "document"] },
+  qa: { may: ["model", "formats", "document"] },
+  bridge: { may: ["model"], typesOnly: ["document"] },
+  workspace: { may: ["model", "formats", "document", "workbook", "qa", "bridge"] },
+  ui: { may: ["model", "workspace", "bridge"], typesOnly: ["document", "formats", "workbook", "qa"], impure: true },
+  host: { may: ["model", "document", "bridge"], impure: true },
+  cli: { may: ["model", "document", "formats", "workbook", "qa", "host"], impure: true },
 };
 
 const PURE_BANNED = ["node:*", ...builtinModules, "react", "react-dom", "react/*"];
 
 function layerRules(name, layer) {
   const patterns = [];
-  for (const [other, spec] of Object.entries(LAYERS)) {
-    if (other === name || layer.may.includes(other) || spec.specifiers.length === 0) continue;
+  for (const other of Object.keys(LAYERS)) {
+    if (other === name || layer.may.includes(other)) continue;
     const typesOnly = layer.typesOnly?.includes(other) ?? false;
-    patterns.push({ group: spec.specifiers, message: `${name} may not import ${other}`, allowTypeImports: typesOnly });
+    patterns.push({ group: [`**/${other}/**`], message: `${name} may not import ${other}`, allowTypeImports: typesOnly });
   }
-  // Inside core's base modules, the other core modules are siblings.
-  if (name === "core-base") {
-    patterns.push({ group: LAYERS.core.siblings, message: "the base modules of core import nothing of ours" });
-  }
-  if (layer.pure) patterns.push({ group: PURE_BANNED, message: `${name} is pure: no Node built-ins, no DOM, no React` });
+  if (!layer.impure) patterns.push({ group: PURE_BANNED, message: `${name} is pure: no Node built-ins, no DOM, no React` });
   return {
-    files: layer.files,
-    ignores: [...(layer.ignores ?? []), "**/*.test.ts", "**/*.test-util.ts"],
+    files: [`src/${name}/**/*.{ts,tsx}`],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "**/*.test-util.ts"],
     rules: { "@typescript-eslint/no-restricted-imports": ["error", { patterns }] },
   };
 }

@@ -1,11 +1,11 @@
 // Decoding and encoding against the platform's own codecs, plain-text extraction and
 // output building, and edit application at growing sizes.
-import { decodeBytes, encodeText } from "../src/core/text.js";
-import { applyEdits } from "../src/core/edits.js";
-import { extractTxt } from "../src/formats/txt.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
-import { defaultSettings, type Edit } from "../src/core/contract.js";
+import { decodeBytes, encodeText } from "../src/model/text.js";
+import { applyEdits } from "../src/model/edits.js";
+import { extractTxt } from "../src/formats/txt/txt.js";
+import { parseFile } from "../src/document/segments.js";
+import { buildOutputs } from "../src/document/output.js";
+import { defaultSettings, type Edit } from "../src/model/contract.js";
 import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
 
 function textOf(lines: number): string {

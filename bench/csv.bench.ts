@@ -2,9 +2,9 @@
 // with every text translated into a target column.
 import Papa from "papaparse";
 import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
-import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
-import { csvHandler } from "../src/formats/csv.js";
-import { parseCsv } from "../src/formats/csv-read.js";
+import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
+import { csvHandler } from "../src/formats/csv/csv.js";
+import { parseCsv } from "../src/formats/csv/csv-read.js";
 
 const cell = (s: string) => (/[",\n]/.test(s) ? `"${s.replaceAll('"', '""')}"` : s);
 

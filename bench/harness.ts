@@ -3,9 +3,9 @@
  * exports `suite: BenchSuite`; the runner finds every such module, runs it and
  * prints one table of the rows, then writes the same figures as JSON.
  */
-import type { Settings } from "../src/core/contract.js";
-import { parseFile } from "../src/core/segments.js";
-import { buildOutputs } from "../src/core/output.js";
+import type { Settings } from "../src/model/contract.js";
+import { parseFile } from "../src/document/segments.js";
+import { buildOutputs } from "../src/document/output.js";
 
 export interface BenchRow {
   suite: string;

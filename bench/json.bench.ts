@@ -2,9 +2,9 @@
 // locale file, and output building with every text translated against extraction.
 import { visit } from "jsonc-parser";
 import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
-import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
-import { jsonHandler } from "../src/formats/json.js";
-import { extractEntries } from "../src/core/extract.js";
+import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
+import { jsonHandler } from "../src/formats/json/json.js";
+import { extractEntries } from "../src/document/extract.js";
 
 /** A nested i18next-style file: sections of up to 20 keys, a few escapes and non-string values. */
 export function generateJson(texts: number, seed = 1): string {

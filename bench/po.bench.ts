@@ -2,8 +2,8 @@
 // same texts, and output building with every text translated.
 import { po as gettextPo } from "gettext-parser";
 import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
-import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
-import { poHandler } from "../src/formats/po.js";
+import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
+import { poHandler } from "../src/formats/po/po.js";
 
 const poString = (s: string) => `"${s.replace(/[\\"]/g, (c) => `\\${c}`).replace(/\n/g, "\\n")}"`;
 

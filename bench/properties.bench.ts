@@ -1,8 +1,8 @@
 // Key=value extraction (.properties and INI rules) against JSON.parse of a flat JSON
 // object holding the same keys and texts, and output building with every text translated.
 import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
-import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
-import { propertiesHandler, propertiesEscape } from "../src/formats/properties.js";
+import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
+import { propertiesHandler, propertiesEscape } from "../src/formats/properties/properties.js";
 
 interface Generated {
   texts: Record<string, string>;

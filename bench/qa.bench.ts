@@ -1,6 +1,6 @@
 // QA over translated segments with a realistic mix of placeholders and tags, against
 // JSON.parse of a JSON file that holds the same source and translation texts.
-import type { ParsedFile, Segment } from "../src/core/segments.js";
+import type { ParsedFile, Segment } from "../src/document/segments.js";
 import { runQa } from "../src/qa/run-qa.js";
 import { seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
 

@@ -1,11 +1,11 @@
 // Ren'Py extraction against JSON.parse on a JSON file holding the same texts, and
 // output building with every text translated against extraction.
 import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
-import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
-import { applyEdits } from "../src/core/edits.js";
-import { extractEntries } from "../src/core/extract.js";
-import { renpyHandler } from "../src/formats/renpy.js";
-import { renpyEscape } from "../src/formats/renpy-escape.js";
+import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
+import { applyEdits } from "../src/model/edits.js";
+import { extractEntries } from "../src/document/extract.js";
+import { renpyHandler } from "../src/formats/renpy/renpy.js";
+import { renpyEscape } from "../src/formats/renpy/renpy-escape.js";
 
 interface Texts {
   keys: string[];

@@ -1,9 +1,9 @@
 // Apple .strings extraction against JSON.parse of a flat JSON object with the same
 // keys and texts, and output building with every text translated.
 import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
-import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
-import { stringsHandler } from "../src/formats/strings.js";
-import { encodeText } from "../src/core/text.js";
+import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
+import { stringsHandler } from "../src/formats/strings/strings.js";
+import { encodeText } from "../src/model/text.js";
 
 /** A Localizable.strings file with a comment before every assignment, a few escapes. */
 export function generateStrings(count: number, seed = 5): { texts: Record<string, string>; text: string } {

@@ -3,9 +3,9 @@
 // same texts; and output building with every text translated.
 import { SaxesParser } from "saxes";
 import { SIZES, seeded, sentence, timeBuild, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
-import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
-import { extractXml } from "../src/formats/xml.js";
-import { xmlEscapeText } from "../src/formats/xml-escape.js";
+import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
+import { extractXml } from "../src/formats/xml/xml.js";
+import { xmlEscapeText } from "../src/formats/xml-reader/xml-escape.js";
 
 interface Generated {
   xml: string;

@@ -3,9 +3,9 @@
 // extraction.
 import { parseAllDocuments } from "yaml";
 import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
-import { defaultSettings, type ExtractContext } from "../src/core/contract.js";
-import { yamlHandler } from "../src/formats/yaml.js";
-import { extractEntries } from "../src/core/extract.js";
+import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
+import { yamlHandler } from "../src/formats/yaml/yaml.js";
+import { extractEntries } from "../src/document/extract.js";
 
 const dq = (s: string) => `"${s.replace(/["\\]/g, (c) => `\\${c}`)}"`;
 

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { buildOutputs } from "../core/output.js";
+import { buildOutputs } from "../document/output.js";
 import { parseArgs, boolFlag } from "./args.js";
 import {
   COMMON_FLAGS, UsageError, formatFlag, loadSources, parseAll, printJson, progress, readTranslations, requirePaths,

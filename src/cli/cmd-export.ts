@@ -1,6 +1,6 @@
 import path from "node:path";
-import { takeableExisting } from "../core/prefill.js";
-import type { ParsedFile } from "../core/segments.js";
+import { takeableExisting } from "../document/prefill.js";
+import type { ParsedFile } from "../document/segments.js";
 import { writeWorkbook } from "../workbook/export.js";
 import { parseArgs, boolFlag } from "./args.js";
 import {

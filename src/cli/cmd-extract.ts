@@ -1,4 +1,4 @@
-import type { ParsedFile } from "../core/segments.js";
+import type { ParsedFile } from "../document/segments.js";
 import { parseArgs, boolFlag } from "./args.js";
 import { COMMON_FLAGS, formatFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags } from "./common.js";
 import type { Command } from "./command.js";

@@ -1,8 +1,8 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
-import type { Settings } from "../core/contract.js";
-import { buildOutputs } from "../core/output.js";
-import { safeParse, type ParsedFile } from "../core/segments.js";
+import type { Settings } from "../model/contract.js";
+import { buildOutputs } from "../document/output.js";
+import { safeParse, type ParsedFile } from "../document/segments.js";
 import { readWorkbook, type WorkbookImport } from "../workbook/import.js";
 import { parseArgs, boolFlag } from "./args.js";
 import { COMMON_FLAGS, UsageError, loadSources, outputsJson, printJson, progress, settingsFromFlags, stringFlag, writeOutputs } from "./common.js";

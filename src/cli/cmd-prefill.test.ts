@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CORPUS } from "../../test/corpus.js";
-import { trivialSource } from "../core/classify.js";
+import { trivialSource } from "../document/classify.js";
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "bin", "tolvane.mjs");
 

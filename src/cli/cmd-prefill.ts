@@ -1,5 +1,5 @@
 import path from "node:path";
-import { prefillFromExisting } from "../core/prefill.js";
+import { prefillFromExisting } from "../document/prefill.js";
 import { parseArgs, boolFlag } from "./args.js";
 import {
   COMMON_FLAGS, UsageError, formatFlag, listFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags,

@@ -1,4 +1,4 @@
-import type { ParsedFile, Segment } from "../core/segments.js";
+import type { ParsedFile, Segment } from "../document/segments.js";
 import { runQa, type QaIssue, type QaSeverity } from "../qa/run-qa.js";
 import { parseArgs, boolFlag } from "./args.js";
 import {

@@ -6,14 +6,14 @@
 import { mkdir, open, readFile, rename, stat, unlink } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
-import { defaultSettings, type FormatId, type Settings } from "../core/contract.js";
-import { SUPPORTED_EXTS, handlerExtensions } from "../core/detect.js";
-import { safeParse, type ParsedFile, type SourceFile } from "../core/segments.js";
-import type { OutputFile } from "../core/output.js";
+import { defaultSettings, type FormatId, type Settings } from "../model/contract.js";
+import { SUPPORTED_EXTS, handlerExtensions } from "../document/detect.js";
+import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
+import type { OutputFile } from "../document/output.js";
 import { createCollector } from "../host/collect.js";
 import { assertOutputName, safeJoin } from "../host/path-safety.js";
 import { HANDLERS } from "../formats/registry.js";
-import { LANG_CODE_RE } from "../core/lang-paths.js";
+import { LANG_CODE_RE } from "../model/lang-paths.js";
 import { UsageError, listFlag, stringFlag, type ArgSpec, type ParsedArgs } from "./args.js";
 
 export { UsageError };

@@ -3,16 +3,16 @@
  * of the extension search. A format whose handler is not part of the build is simply
  * absent: asking for it fails in `getHandler`.
  */
-import type { FormatHandler } from "../core/contract.js";
-import { csvHandler } from "./csv.js";
-import { jsonHandler } from "./json.js";
-import { poHandler } from "./po.js";
-import { propertiesHandler } from "./properties.js";
-import { renpyHandler } from "./renpy.js";
-import { stringsHandler } from "./strings.js";
-import { txtHandler } from "./txt.js";
-import { xmlHandler } from "./xml.js";
-import { yamlHandler } from "./yaml.js";
+import type { FormatHandler } from "../model/contract.js";
+import { csvHandler } from "./csv/csv.js";
+import { jsonHandler } from "./json/json.js";
+import { poHandler } from "./po/po.js";
+import { propertiesHandler } from "./properties/properties.js";
+import { renpyHandler } from "./renpy/renpy.js";
+import { stringsHandler } from "./strings/strings.js";
+import { txtHandler } from "./txt/txt.js";
+import { xmlHandler } from "./xml/xml.js";
+import { yamlHandler } from "./yaml/yaml.js";
 
 export const HANDLERS: readonly FormatHandler[] = [
   jsonHandler,

@@ -3,7 +3,7 @@
  * writes, reveals or opens anything. Everything the page sends is untrusted.
  */
 import path from "node:path";
-import { handlerExtensions } from "../core/detect.js";
+import { handlerExtensions } from "../document/detect.js";
 
 export const MAX_EXCEL_BYTES = 200 * 1024 * 1024;
 export const BLOCKED_NAMES: ReadonlySet<string> = new Set(["desktop.ini", "autorun.inf"]);

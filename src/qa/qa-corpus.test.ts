@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { defaultSettings } from "../core/contract.js";
-import { safeParse, type ParsedFile } from "../core/segments.js";
-import { SUPPORTED_EXTS, handlerExtensions } from "../core/detect.js";
+import { defaultSettings } from "../model/contract.js";
+import { safeParse, type ParsedFile } from "../document/segments.js";
+import { SUPPORTED_EXTS, handlerExtensions } from "../document/detect.js";
 import { corpusFiles, pseudo } from "../../test/corpus.js";
 import { runQa } from "./run-qa.js";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import type { ParsedFile } from "../core/segments.js";
+import type { ParsedFile } from "../document/segments.js";
 import { runQa } from "./run-qa.js";
 import { PH_RE, RENPY_TAG_RE, TAG_RE, isRenpyTag, placeholders, tags, unescapeBraces } from "./tokens.js";
 import { diff, unclosed } from "./checks.js";

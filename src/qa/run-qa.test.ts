@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { FormatId } from "../core/contract.js";
-import type { ParsedFile, Segment } from "../core/segments.js";
+import type { FormatId } from "../model/contract.js";
+import type { ParsedFile, Segment } from "../document/segments.js";
 import { runQa, type QaIssue } from "./run-qa.js";
 
 function seg(fileId: string, key: string, source: string, extra: Partial<Segment> = {}): Segment {

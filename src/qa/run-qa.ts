@@ -3,10 +3,10 @@
  * compared with its source. The run is pure and keeps no state; the derived view data
  * calls it on every change of files, translations or include overrides.
  */
-import type { ParsedFile, Segment } from "../core/segments.js";
-import { isIncluded, type IncludeOverrides, type Translations } from "../core/output.js";
+import type { ParsedFile, Segment } from "../document/segments.js";
+import { isIncluded, type IncludeOverrides, type Translations } from "../document/output.js";
 import { diff, diffMsg, newlineCount, unclosed, type TokenDiff } from "./checks.js";
-import { isWhiteSpace } from "../core/text.js";
+import { isWhiteSpace } from "../model/text.js";
 import { blankPrepared, placeholdersOf, prepareInto, samePlaceholders, sameTags, tagsOf, type Prepared } from "./tokens.js";
 
 export type QaSeverity = "error" | "warning" | "info";

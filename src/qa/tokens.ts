@@ -8,7 +8,7 @@
  * rescanning the rest of the text from every "[").
  */
 import { BBCODE, RENPY_TAGS } from "./vocab.js";
-import { isWhiteSpace } from "../core/text.js";
+import { isWhiteSpace } from "../model/text.js";
 
 /** The placeholder forms, in the order they are tried: {{x}}, {x}, printf, $x$, [x]. */
 export const PH_RE =

@@ -4,10 +4,10 @@
  * even without the source files (they travel gzip-compressed inside it).
  */
 import { gzipSync } from "fflate";
-import type { Settings } from "../core/contract.js";
-import { bytesToBase64, hashBytes } from "../core/text.js";
-import { isIncluded, type IncludeOverrides, type Translations } from "../core/output.js";
-import type { ParsedFile } from "../core/segments.js";
+import type { Settings } from "../model/contract.js";
+import { bytesToBase64, hashBytes } from "../model/text.js";
+import { isIncluded, type IncludeOverrides, type Translations } from "../document/output.js";
+import type { ParsedFile } from "../document/segments.js";
 import { fileColor } from "./colors.js";
 import { countWords } from "./words.js";
 import { cellSafe } from "./cells.js";

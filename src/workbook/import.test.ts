@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { deflateSync, zipSync, strToU8 } from "fflate";
 import ExcelJS from "exceljs";
-import { defaultSettings } from "../core/contract.js";
+import { defaultSettings } from "../model/contract.js";
 import { writeWorkbook } from "./export.js";
 import { readWorkbook, validateSettings, type WorkbookImport } from "./import.js";
 import { findColumns } from "./headers.js";

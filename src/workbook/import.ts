@@ -4,10 +4,10 @@
  * (settings, format choices, include overrides, embedded source files) is restored.
  * Damage from a translator's hands never raises; it becomes a warning.
  */
-import { defaultSettings, type FormatId, type FormatOptions, type FormatOverride, type Settings } from "../core/contract.js";
-import { base64ToBytes, hashBytes } from "../core/text.js";
-import { safeParse, type ParsedFile, type Segment } from "../core/segments.js";
-import { FORMAT_IDS } from "../core/contract.js";
+import { defaultSettings, type FormatId, type FormatOptions, type FormatOverride, type Settings } from "../model/contract.js";
+import { base64ToBytes, hashBytes } from "../model/text.js";
+import { safeParse, type ParsedFile, type Segment } from "../document/segments.js";
+import { FORMAT_IDS } from "../model/contract.js";
 import { cmpText, fileKey, sameSource, trimSpace, unXml } from "./cells.js";
 import { cellText, dateDisplayText, isDateCell } from "./cell-values.js";
 import { findColumns } from "./headers.js";

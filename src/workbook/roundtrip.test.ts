@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { readdirSync } from "node:fs";
-import { defaultSettings } from "../core/contract.js";
-import { safeParse, type ParsedFile } from "../core/segments.js";
-import { buildOutputs, isIncluded } from "../core/output.js";
+import { defaultSettings } from "../model/contract.js";
+import { safeParse, type ParsedFile } from "../document/segments.js";
+import { buildOutputs, isIncluded } from "../document/output.js";
 import { CORPUS, corpusFiles, pseudo, pseudoTricky } from "../../test/corpus.js";
 import { writeWorkbook } from "./export.js";
 import { readWorkbook, type WorkbookImport } from "./import.js";

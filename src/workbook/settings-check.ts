@@ -2,8 +2,8 @@
  * The settings stored in a workbook's meta sheet, checked member by member: a workbook
  * is outside input, so nothing in it is trusted to have the right shape.
  */
-import { defaultSettings, type Settings } from "../core/contract.js";
-import { LANG_CODE_RE } from "../core/lang-paths.js";
+import { defaultSettings, type Settings } from "../model/contract.js";
+import { LANG_CODE_RE } from "../model/lang-paths.js";
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import ExcelJS from "exceljs";
-import { defaultSettings, type Settings } from "../core/contract.js";
-import { parseFile, type ParsedFile } from "../core/segments.js";
+import { defaultSettings, type Settings } from "../model/contract.js";
+import { parseFile, type ParsedFile } from "../document/segments.js";
 
 export function parsed(relPath: string, text: string | Uint8Array, settings: Settings = defaultSettings(), format?: string): ParsedFile {
   const bytes = typeof text === "string" ? new TextEncoder().encode(text) : text;

@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { baseName, classify, matches, matchesIgnoreKey, trivialSource } from "./classify.js";
+import { defaultSettings } from "../model/contract.js";
+
+const settings = { ...defaultSettings(), ignoreKeys: [...defaultSettings().ignoreKeys, "  *font*  ", "ui.*", ""] };
+
+describe("classify", () => {
+  it.each([
+    // key, name, value, forced skip → reason (undefined = translatable)
+    ["language", "language", "EN", undefined, "Dil kodu alanı"],
+    ["language", "language", "fr", undefined, undefined],
+    ["meta.langname", "langname", "fr", undefined, "Teknik alan: langname"],
+    ["x", "locale", " en ", "Çevrilmez olarak işaretli (translatable=false)", "Dil kodu alanı"],
+    ["items[0]", "items[0]", "   ", undefined, "Boş metin"],
+    ["x", "menuFontSize", "Arial", undefined, "Teknik alan: menuFontSize"],
+    ["ui.title.text", "text", "Hello", undefined, "Teknik alan: text"],
+    ["k", undefined, "Keep going", "Sebep", "Sebep"],
+    ["k", undefined, "42", undefined, "Sayı"],
+    ["k", undefined, "−5", undefined, "Sayı"],
+    ["k", undefined, "1 000", undefined, "Sayı"],
+    ["k", undefined, "50 %", undefined, "Sayı"],
+    ["k", undefined, "% 20", undefined, "Sayı"],
+    ["k", undefined, "1.2.3", undefined, "Sayı"],
+    ["k", undefined, "12:30", undefined, "Harf içermiyor"],
+    ["k", undefined, "3 apples", undefined, undefined],
+    ["k", undefined, "HTTPS://example.com/a", undefined, "Bağlantı (URL)"],
+    ["k", undefined, "www.example.com", undefined, "Bağlantı (URL)"],
+    ["k", undefined, "mailto:a@b.c", undefined, "Bağlantı (URL)"],
+    ["k", undefined, "{0F8FAD5B-D9CB-469F-A165-70867728950E", undefined, "GUID"],
+    ["k", undefined, "#FFF", undefined, "Renk kodu"],
+    ["k", undefined, "0x1A2B3C4D", undefined, "Renk kodu"],
+    ["k", undefined, "ff00cc", undefined, "Renk kodu"],
+    ["k", undefined, "facade", undefined, undefined],
+    ["k", undefined, "beaded", undefined, undefined],
+    ["k", undefined, "ui/button.png", undefined, "Dosya yolu"],
+    ["k", undefined, "Assets\\Textures\\x", undefined, "Dosya yolu"],
+    ["k", undefined, "a/b/c", undefined, "Dosya yolu"],
+    ["k", undefined, "icon.PNG", undefined, "Dosya yolu"],
+    ["k", undefined, "Yes/No", undefined, undefined],
+    ["k", undefined, "and/or", undefined, undefined],
+    ["k", undefined, "?!…", undefined, "Harf içermiyor"],
+    ["k", undefined, "🎮🎲", undefined, "Harf içermiyor"],
+    ["k", undefined, "İyi günler", undefined, undefined],
+  ])("%s / %s = %j → %s", (key, name, value, forced, reason) => {
+    const verdict = classify(key, name, value, settings, forced);
+    expect(verdict.skipReason).toBe(reason);
+    expect(verdict.translatable).toBe(reason === undefined);
+    expect(verdict.langField === true).toBe(reason === "Dil kodu alanı");
+  });
+});
+
+describe("patterns", () => {
+  it.each([
+    ["*font*", "menuFontSize", true],
+    ["a*b*c", "aXXbYYc", true],
+    ["a*b*c", "aXXbYY", false],
+    ["*.png", "x.png.bak", false],
+    ["a?c", "abc", false],
+    ["a?c", "a?c", true],
+    ["[x]", "[X]", true],
+    ["**", "", true],
+    ["id", "ID", true],
+    ["id", "idx", false],
+  ])("matches(%j, %j) is %s", (p, v, expected) => expect(matches(p, v)).toBe(expected));
+
+  it("a long value with many stars is matched in linear steps", () => {
+    expect(matches("*a*a*a*a*a*b", "a".repeat(20_000))).toBe(false);
+  });
+
+  it("reports the name without index brackets, or the key", () => {
+    expect(matchesIgnoreKey("list[2]", "icon[2]", ["icon"])).toBe("icon");
+    expect(matchesIgnoreKey("root.path", undefined, ["root.*"])).toBe("root.path");
+    expect(matchesIgnoreKey("root.path", "path", ["nothing"])).toBeUndefined();
+  });
+
+  it.each([
+    ["items[2]", "items"],
+    ["grid[1][3]", "grid"],
+    ["a[1]b", "a[1]b"],
+  ])("baseName(%s) is %s", (name, base) => expect(baseName(name)).toBe(base));
+
+  it.each([
+    ["OK", true],
+    [" Go ", true],
+    ["12345", true],
+    ["Start", false],
+    ["😀😀", true],
+  ])("trivialSource(%j) is %s", (text, expected) => expect(trivialSource(text)).toBe(expected));
+});

@@ -1,0 +1,162 @@
+/**
+ * The translatable verdict of one entry: language fields, the handler's own skip
+ * reason, blank texts, ignored keys and technical values (numbers, links, GUIDs,
+ * colour codes, file paths, texts without letters) stay out of the translator's way.
+ */
+import type { Settings } from "../model/contract.js";
+
+export const LANG_FIELD_NAMES: readonly string[] = ["langname", "lang", "language", "locale", "langcode", "culture"];
+
+export const FILE_EXT: readonly string[] = [
+  "png", "jpg", "jpeg", "gif", "bmp", "tga", "psd", "dds", "webp", "svg", "ico", "wav", "mp3", "ogg", "flac", "aif",
+  "aiff", "wem", "bnk", "mp4", "webm", "mov", "avi", "json", "xml", "yml", "yaml", "txt", "csv", "tsv", "ini", "cfg",
+  "lang", "po", "pot", "strings", "resx", "xlf", "xliff", "prefab", "asset", "unity", "mat", "fbx", "obj", "anim",
+  "controller", "shader", "ttf", "otf", "fnt", "dll", "exe", "lua", "js", "ts", "cs", "cpp", "h", "py", "bin", "dat",
+  "pak", "uasset", "umap", "tres", "tscn", "res", "scn", "atlas", "spine", "skel", "htm", "html", "css", "md", "zip",
+  "pdf",
+];
+
+export const FILE_RE = new RegExp(`^\\S+\\.(?:${FILE_EXT.join("|")})$`, "i");
+
+// JavaScript's white space (`trim`, `\\s`) is exactly the set this system trims by:
+// U+0009–U+000D, U+0020, U+00A0, U+1680, U+2000–U+200A, U+2028, U+2029, U+202F,
+// U+205F, U+3000 and U+FEFF.
+export function trimWs(text: string): string {
+  return text.trim();
+}
+
+export function isBlank(text: string): boolean {
+  return trimWs(text) === "";
+}
+
+export interface Verdict {
+  translatable: boolean;
+  skipReason?: string;
+  langField?: true;
+}
+
+const NUMBER_RE = /^(?:[+\-\u2212]?\s*[0-9.,\s]+\s*%?|%\s*[0-9.,]+)$/;
+const LINK_RE = /^(?:(?:https?|ftp|file):\/\/\S+|www\.\S+\.\S+|mailto:\S+)$/i;
+const GUID_RE = /^\{?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\}?$/i;
+const COLOR_PREFIXED_RE = /^(?:#|0x)(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const COLOR_BARE_RE = /^(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const PATH_EXT_RE = /\.[A-Za-z0-9]{1,5}$/;
+const PATH_ROOT_RE = /^(?:assets|resources|res|content|game)[/\\]/i;
+const LETTER_RE = /\p{L}/u;
+
+const LANG_FIELD_SET: ReadonlySet<string> = new Set(LANG_FIELD_NAMES);
+
+function isLangFieldName(name: string): boolean {
+  const base = baseName(name);
+  return base.length <= 8 && LANG_FIELD_SET.has(base.toLowerCase());
+}
+
+export function classify(key: string, name: string | undefined, value: string, settings: Settings, forcedSkip?: string): Verdict {
+  const v = trimWs(value);
+  if (name !== undefined && isLangFieldName(name) && v.toLowerCase() === settings.sourceLang.toLowerCase()) {
+    return { translatable: false, skipReason: "Dil kodu alanı", langField: true };
+  }
+  if (forcedSkip !== undefined) return { translatable: false, skipReason: forcedSkip };
+  if (v === "") return { translatable: false, skipReason: "Boş metin" };
+  const ignored = matchesIgnoreKey(key, name, settings.ignoreKeys);
+  if (ignored !== undefined) return { translatable: false, skipReason: `Teknik alan: ${ignored}` };
+  const reason = technicalReason(v);
+  return reason === undefined ? { translatable: true } : { translatable: false, skipReason: reason };
+}
+
+/** Why a trimmed, non-empty value is technical rather than text, or nothing. */
+function technicalReason(v: string): string | undefined {
+  const digit = /[0-9]/.test(v);
+  if (digit && NUMBER_RE.test(v)) return "Sayı";
+  // Links, GUIDs, colour codes and paths hold no white space; most texts do.
+  if (!/\s/.test(v)) {
+    if (LINK_RE.test(v)) return "Bağlantı (URL)";
+    if (GUID_RE.test(v)) return "GUID";
+    if (COLOR_PREFIXED_RE.test(v) || (digit && COLOR_BARE_RE.test(v) && /[a-f]/i.test(v))) return "Renk kodu";
+    let s = 0;
+    for (let i = 0; i < v.length; i++) {
+      const c = v.charCodeAt(i);
+      if (c === 47 || c === 92) s++;
+    }
+    if (FILE_RE.test(v) || (s >= 1 && PATH_EXT_RE.test(v)) || s >= 2 || PATH_ROOT_RE.test(v)) return "Dosya yolu";
+  }
+  if (!LETTER_RE.test(v)) return "Harf içermiyor";
+  return undefined;
+}
+
+/**
+ * The text for "Teknik alan: …" when an ignored-key pattern matches the name or the
+ * key. Which pattern matched does not change the text, so patterns without "*" are
+ * looked up in a set and only the others are walked.
+ */
+export function matchesIgnoreKey(key: string, name: string | undefined, ignoreKeys: readonly string[]): string | undefined {
+  const patterns = compiledPatterns(ignoreKeys);
+  if (patterns.exact.size === 0 && patterns.globs.length === 0) return undefined;
+  const base = name !== undefined ? baseName(name) : undefined;
+  const baseLower = base?.toLowerCase();
+  const keyLower = key.toLowerCase();
+  const hit =
+    (baseLower !== undefined && patterns.exact.has(baseLower)) ||
+    patterns.exact.has(keyLower) ||
+    patterns.globs.some((g) => (baseLower !== undefined && globLower(g, baseLower)) || globLower(g, keyLower));
+  return hit ? (base ?? key) : undefined;
+}
+
+interface CompiledPatterns {
+  exact: Set<string>;
+  globs: string[];
+}
+
+// Every segment of every file is tested against the same list, so the trimmed,
+// lower-cased patterns are kept per list (settings are replaced, never changed in place).
+const patternCache = new WeakMap<readonly string[], CompiledPatterns>();
+
+function compiledPatterns(ignoreKeys: readonly string[]): CompiledPatterns {
+  let compiled = patternCache.get(ignoreKeys);
+  if (!compiled) {
+    const lowered = ignoreKeys.map((p) => p.trim().toLowerCase()).filter((p) => p !== "");
+    compiled = { exact: new Set(lowered.filter((p) => !p.includes("*"))), globs: lowered.filter((p) => p.includes("*")) };
+    patternCache.set(ignoreKeys, compiled);
+  }
+  return compiled;
+}
+
+/** Case-insensitive whole-value glob where only "*" is special; linear backtracking to the last "*". */
+export function matches(pattern: string, value: string): boolean {
+  return globLower(pattern.toLowerCase(), value.toLowerCase());
+}
+
+function globLower(p: string, v: string): boolean {
+  let pi = 0;
+  let vi = 0;
+  let star = -1;
+  let mark = 0;
+  while (vi < v.length) {
+    if (pi < p.length && p[pi] === "*") {
+      star = pi++;
+      mark = vi;
+    } else if (pi < p.length && p[pi] === v[vi]) {
+      pi++;
+      vi++;
+    } else if (star !== -1) {
+      pi = star + 1;
+      vi = ++mark;
+    } else {
+      return false;
+    }
+  }
+  while (pi < p.length && p[pi] === "*") pi++;
+  return pi === p.length;
+}
+
+/** The name without a trailing run of index groups: items[2] → items, grid[1][3] → grid. */
+export function baseName(name: string): string {
+  if (name.charCodeAt(name.length - 1) !== 93) return name; // no trailing "]"
+  return name.replace(/(?:\[[^\]]*\])+$/, "");
+}
+
+/** A translation identical to such a source is plausible: at most 3 code units trimmed, or no letter. */
+export function trivialSource(text: string): boolean {
+  const t = trimWs(text);
+  return t.length <= 3 || !LETTER_RE.test(t);
+}

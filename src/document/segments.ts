@@ -1,0 +1,155 @@
+/**
+ * A loaded file becomes a parsed file: decoded, its format chosen, its entries turned
+ * into segments with workspace-wide ids and a translatable verdict. A file that cannot
+ * be read keeps its error message and no segments; one bad file never stops a batch.
+ */
+import { FormatError, type FormatId, type FormatOptions, type FormatOverride, type Settings } from "../model/contract.js";
+import { decodeBytes, type DecodedText } from "../model/text.js";
+import { detectFormat, guessFormat } from "./detect.js";
+import { extractEntries } from "./extract.js";
+import { classify, isBlank } from "./classify.js";
+
+export interface SourceFile {
+  /** Unique in the workspace (compared without regard to case); normally the relative path. */
+  id: string;
+  name: string;
+  /** Relative to the opened folder, with "/". */
+  relPath: string;
+  /** Absent for files restored from a workbook. */
+  absPath?: string;
+  bytes: Uint8Array;
+}
+
+export interface Segment {
+  /** `segmentId(fileId, key)`. */
+  id: string;
+  fileId: string;
+  key: string;
+  source: string;
+  translatable: boolean;
+  context?: string;
+  /** Present exactly when `translatable` is false. */
+  skipReason?: string;
+  langField?: true;
+  /** The file's own translation, when not blank (kept untrimmed). */
+  existingTranslation?: string;
+  existingFuzzy?: true;
+}
+
+export interface ParsedFile {
+  file: SourceFile;
+  format: FormatId;
+  decoded: DecodedText;
+  segments: Segment[];
+  error?: string;
+  formatOptions?: FormatOptions;
+  warnings?: string[];
+  lossy?: true;
+}
+
+export const LOSSY_WARNING =
+  "Dosyada geçersiz karakter baytları var (UTF-8/UTF-16 dışında bir kodlama olabilir). Bu karakterler bozuk görünebilir ve dosya çıktıda değiştirilemez; dosyayı UTF-8 olarak kaydedip yeniden yükleyin.";
+export const UNKNOWN_FORMAT_ERROR = "Dosya biçimi tanınamadı; biçimi elle seçin.";
+
+export function segmentId(fileId: string, key: string): string {
+  return `${fileId}::${key}`;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+// The decoding verdict per byte array, so that output building need not decode a
+// parsed file's bytes again to learn that they are not lossy (loaded bytes never change).
+const lossyVerdicts = new WeakMap<Uint8Array, boolean>();
+
+/** Whether the file's bytes do not decode exactly: its flag, else the bytes decoded (once). */
+export function isLossy(file: Pick<ParsedFile, "file" | "lossy">): boolean {
+  if (file.lossy) return true;
+  let verdict = lossyVerdicts.get(file.file.bytes);
+  if (verdict === undefined) {
+    verdict = decodeBytes(file.file.bytes).lossy;
+    lossyVerdicts.set(file.file.bytes, verdict);
+  }
+  return verdict;
+}
+
+export function parseFile(file: SourceFile, settings: Settings, format?: string, options?: FormatOptions): ParsedFile {
+  const decoded = decodeBytes(file.bytes);
+  lossyVerdicts.set(file.bytes, decoded.lossy);
+  const decodedText: DecodedText = { text: decoded.text, encoding: decoded.encoding, eol: decoded.eol };
+  const warnings: string[] = [];
+  const lossy = decoded.lossy ? ({ lossy: true } as const) : {};
+  if (decoded.lossy) warnings.push(LOSSY_WARNING);
+  const chosen = format ?? detectFormat(file.name, decoded.text);
+  if (chosen === undefined) {
+    return { file, format: "txt", decoded: decodedText, segments: [], error: UNKNOWN_FORMAT_ERROR, ...withWarnings(warnings), ...lossy };
+  }
+  let result;
+  try {
+    result = extractEntries(decoded.text, chosen, { fileName: file.name, eol: decoded.eol, settings }, options);
+  } catch (err) {
+    const error = err instanceof FormatError ? err.message : `Dosya okunamadı: ${messageOf(err)}`;
+    return {
+      file,
+      format: chosen as FormatId,
+      decoded: decodedText,
+      segments: [],
+      error,
+      ...(options ? { formatOptions: options } : {}),
+      ...withWarnings(warnings),
+      ...lossy,
+    };
+  }
+  if (result.warnings) warnings.push(...result.warnings);
+  const segments: Segment[] = result.entries.map((entry) => {
+    const verdict = entry.langField
+      ? { translatable: false, skipReason: "Dil kodu alanı", langField: true as const }
+      : classify(entry.key, entry.name, entry.source, settings, entry.skip);
+    const segment: Segment = {
+      id: segmentId(file.id, entry.key),
+      fileId: file.id,
+      key: entry.key,
+      source: entry.source,
+      translatable: verdict.translatable,
+    };
+    if (entry.context) segment.context = entry.context;
+    if (verdict.skipReason !== undefined) segment.skipReason = verdict.skipReason;
+    if (verdict.langField) segment.langField = true;
+    if (entry.current !== undefined && !isBlank(entry.current)) {
+      segment.existingTranslation = entry.current;
+      if (entry.fuzzy) segment.existingFuzzy = true;
+    }
+    return segment;
+  });
+  const formatOptions = result.options ?? options;
+  return {
+    file,
+    format: chosen as FormatId,
+    decoded: decodedText,
+    segments,
+    ...(formatOptions ? { formatOptions } : {}),
+    ...withWarnings(warnings),
+    ...lossy,
+  };
+}
+
+function withWarnings(warnings: string[]): { warnings?: string[] } {
+  return warnings.length > 0 ? { warnings } : {};
+}
+
+/** `parseFile` guarded against every failure; what the workspace calls. */
+export function safeParse(file: SourceFile, settings: Settings, override?: FormatOverride): ParsedFile {
+  try {
+    return parseFile(file, settings, override?.format, override?.options);
+  } catch (err) {
+    return {
+      file,
+      format: override?.format ?? guessFormat(file.name),
+      decoded: { text: "", encoding: "utf8", eol: "\n" },
+      segments: [],
+      ...(override?.options ? { formatOptions: override.options } : {}),
+      error: `Dosya ayrıştırılamadı: ${messageOf(err)}`,
+    };
+  }
+}

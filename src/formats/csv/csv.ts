@@ -1,0 +1,142 @@
+/**
+ * CSV and TSV tables: one column holds the source texts, optionally one the keys and
+ * one the translations. The delimiter and the columns are chosen on the first reading
+ * and handed back as the file's options, so every later reading makes the same
+ * choice. A translation goes into the target cell, into the source cell when there is
+ * no target column, or is appended to a row too short to have a target cell.
+ */
+import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler, FormatOptions, Settings } from "../../model/contract.js";
+import { cellValue, detectDelimiter, nextRow, startScan } from "./csv-read.js";
+import type { CsvScan } from "./csv-read.js";
+import { resolveOptions } from "./csv-columns.js";
+
+const BREAKS = /\r\n?/g;
+const EDGE_WHITE = /^\s|\s$/;
+
+/**
+ * The cell text for a value. A cell is quoted when asked to, or when its value holds
+ * the delimiter, a quote or a line break, or begins or ends with white space; line
+ * breaks inside take the file's line ending.
+ */
+export function csvQuote(value: string, delim: string, force: boolean, eol: Eol): string {
+  const v = value.indexOf("\r") === -1 ? value : value.replace(BREAKS, "\n");
+  const quoted = force || v.includes(delim) || v.includes('"') || v.includes("\n") || EDGE_WHITE.test(v);
+  const body = eol === "\n" ? v : v.replaceAll("\n", eol);
+  return quoted ? `"${body.replaceAll('"', '""')}"` : body;
+}
+
+// Key cells rarely carry white space at their ends; looking at the ends first spares most of them the call.
+function trimmed(cell: string): string {
+  const last = cell.length - 1;
+  if (last < 0) return cell;
+  const a = cell.charCodeAt(0);
+  const b = cell.charCodeAt(last);
+  return a > 32 && a < 127 && b > 32 && b < 127 ? cell : cell.trim();
+}
+
+function lastPart(key: string): string {
+  const dot = key.lastIndexOf(".");
+  return dot === -1 ? key : key.slice(dot + 1);
+}
+
+type CellText = (value: string, force: boolean) => string;
+
+// A table has many thousands of writes; each keeps only its cell's range and shares the cell-text function.
+function cellWrite(start: number, end: number, quoted: boolean, cellText: CellText): (value: string) => Edit[] {
+  return quoted ? (value) => [{ start, end, text: cellText(value, true) }] : (value) => [{ start, end, text: cellText(value, false) }];
+}
+
+function appendWrite(at: number, pad: string, delim: string, eol: Eol): (value: string) => Edit[] {
+  return (value) => [{ start: at, end: at, text: pad + csvQuote(value, delim, false, eol) }];
+}
+
+/** The columns an extraction uses, with the options that name them. */
+interface Columns {
+  options: FormatOptions;
+  note?: string;
+  source: number;
+  target: number;
+  /** −1 when rows are keyed by number. */
+  key: number;
+}
+
+function columnsFrom(resolved: { options: FormatOptions; note?: string }, delim: string, hasHeader: boolean): Columns {
+  const options = { ...resolved.options, csvDelimiter: delim, csvHasHeader: hasHeader };
+  const source = options.csvSourceColumn!;
+  const key = options.csvKeyColumn ?? 0;
+  return { options, note: resolved.note, source, target: options.csvTargetColumn ?? -1, key: key >= 0 && key !== source ? key : -1 };
+}
+
+// The row loop stands in its own function, so that the optimised loop never has to
+// give way to the once-only code around it.
+function readEntries(scan: CsvScan, columns: Columns, eol: Eol): Entry[] {
+  const { text, delim, row } = scan;
+  const { source: sourceCol, target: targetCol, key: keyCol } = columns;
+  const cellText: CellText = (value, force) => csvQuote(value, delim, force, eol);
+  const entries: Entry[] = [];
+  while (nextRow(scan)) {
+    const n = row.count;
+    if (sourceCol >= n) continue;
+    // A blank line is one empty field; it is a text only in a table of one column.
+    if (sourceCol !== 0 && n === 1 && row.start === row.end) continue;
+    const source = cellValue(text, row, sourceCol);
+    const keyCell = keyCol >= 0 && keyCol < n ? trimmed(cellValue(text, row, keyCol)) : "";
+    let write: Entry["write"];
+    let current: string | undefined;
+    const cell = targetCol < 0 ? sourceCol : targetCol;
+    if (cell < n) {
+      write = cellWrite(row.starts[cell]!, row.ends[cell]!, row.closes[cell]! >= 0, cellText);
+      if (targetCol >= 0) current = cellValue(text, row, targetCol);
+    } else {
+      write = appendWrite(row.end, delim.repeat(targetCol - n + 1), delim, eol);
+      current = "";
+    }
+    if (keyCell === "") {
+      const key = `row ${row.index + 1}`;
+      entries.push(current === undefined ? { key, source, write } : { key, source, current, write });
+    } else {
+      const name = lastPart(keyCell);
+      entries.push(current === undefined ? { key: keyCell, name, source, write } : { key: keyCell, name, source, current, write });
+    }
+  }
+
+  return entries;
+}
+
+/** Reads a table with the given options, choosing what they leave open. */
+export function extractCsv(text: string, ctx: ExtractContext, given: FormatOptions = {}): ExtractResult {
+  const delim = given.csvDelimiter ?? detectDelimiter(text, ctx.fileName);
+  const hasHeader = given.csvHasHeader ?? true;
+  const { eol } = ctx;
+  const scan = startScan(text, delim);
+  const row = scan.row;
+  let header: { end: number; count: number } | undefined;
+  let columns: Columns;
+  if (!hasHeader) {
+    columns = columnsFrom({ options: { csvKeyColumn: 0, csvSourceColumn: 1, csvTargetColumn: -1, ...given } }, delim, false);
+  } else {
+    const cells: string[] = [];
+    if (nextRow(scan)) {
+      for (let i = 0; i < row.count; i++) cells.push(cellValue(text, row, i));
+      header = { end: row.end, count: row.count };
+    }
+    columns = columnsFrom(resolveOptions(cells, ctx.settings, given), delim, true);
+  }
+  const targetCol = columns.target;
+  const entries = readEntries(scan, columns, eol);
+
+  const result: ExtractResult = { entries, options: columns.options };
+  if (columns.note !== undefined) result.warnings = [columns.note];
+  result.finalize = (settings: Settings): Edit[] => {
+    if (!header || targetCol < 0 || header.count >= targetCol + 1) return [];
+    return appendWrite(header.end, delim.repeat(targetCol - header.count + 1), delim, eol)(settings.targetLang);
+  };
+  return result;
+}
+
+export const csvHandler: FormatHandler = {
+  id: "csv",
+  label: "CSV / TSV",
+  extensions: ["csv", "tsv"],
+  extract: (text, ctx, options) => extractCsv(text, ctx, options),
+};

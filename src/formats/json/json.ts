@@ -1,0 +1,50 @@
+/**
+ * JSON locale files, relaxed ones included (comments, trailing commas: JSONC,
+ * JSON5-like files, ARB). Every string value is one entry addressed by its key path;
+ * a write replaces only the characters between the string's quotes.
+ */
+import { FormatError, type ExtractContext, type ExtractResult, type FormatHandler } from "../../model/contract.js";
+import { extractJson } from "./json-read.js";
+
+/** The strict standard reader that outputs are judged by, named in its message. */
+const STRICT_READER = "JSON.parse";
+
+/** Whether the text, less one leading U+FEFF, is standard JSON. */
+export function strictJsonOk(text: string): boolean {
+  try {
+    JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function extract(text: string, ctx: ExtractContext): ExtractResult {
+  if (!ctx.lenient) return { entries: extractJson(text, false).entries };
+  try {
+    return { entries: extractJson(text, false).entries };
+  } catch (err) {
+    // Only a text that the ordinary reading rejects is repaired.
+    if (!(err instanceof FormatError)) throw err;
+    const { entries, repairs } = extractJson(text, true);
+    return { entries, repairs: Math.max(1, repairs) };
+  }
+}
+
+function validate(text: string): string | undefined {
+  if (strictJsonOk(text)) return undefined;
+  try {
+    extractJson(text, false);
+    return `Çıktı standart ${STRICT_READER} ile okunamıyor (yorum veya sondaki virgül olabilir).`;
+  } catch (err) {
+    return `Çıktı geçerli JSON değil: ${(err as Error).message}`;
+  }
+}
+
+export const jsonHandler: FormatHandler = {
+  id: "json",
+  label: "JSON",
+  extensions: ["json", "jsonc", "json5", "arb"],
+  extract,
+  validate,
+};

@@ -1,0 +1,96 @@
+// Every catalogue of the corpus: read (or its complete error), pseudo-translated,
+// built, read back, and judged by msgfmt whenever msgfmt accepts the source.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { defaultSettings } from "../../model/contract.js";
+import { buildOutputs } from "../../document/output.js";
+import { parseFile, type ParsedFile } from "../../document/segments.js";
+import { corpusFiles, pseudo, pseudoTricky } from "../../../test/corpus.js";
+
+const settings = defaultSettings();
+const files = corpusFiles("po", ["po", "pot"]);
+const work = mkdtempSync(join(tmpdir(), "tolvane-po-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+// Files that are really broken: a syntax the catalogue reader does not know.
+const BROKEN: Record<string, string> = {
+  "Test02.po": 'PO hatası (satır 30): beklenmeyen satır "domain TheDomain1"',
+  "Test03.po": 'PO hatası (satır 43): beklenmeyen satır "domain TheDomain1"',
+  "Test04.po": 'PO hatası (satır 28): beklenmeyen satır "domain TheDomain1"',
+  "Test05.po": 'PO hatası (satır 40): beklenmeyen satır "msgstr[0]"',
+  "f43.tgif.fr.po": 'PO hatası (satır 5): beklenmeyen satır ""Project-Id-Version: tgif-4.1.26\\n""',
+};
+
+// Sources msgfmt accepts only because their plural messages are untranslated: once
+// translated, the header's plural rule is missing or asks for more forms than the
+// message has. Output building cannot add forms or a plural rule.
+const PLURAL_HEADER_GAPS = new Set(["plural.pot", "test_merge.pot"]);
+
+function load(rel: string, name: string, bytes: Uint8Array): ParsedFile {
+  return parseFile({ id: rel, name, relPath: rel, bytes }, settings, "po");
+}
+
+function translateAll(file: ParsedFile, translate: (s: string) => string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const s of file.segments) out[s.id] = translate(s.source);
+  return out;
+}
+
+function includeAll(file: ParsedFile): Record<string, boolean> {
+  return Object.fromEntries(file.segments.map((s) => [s.id, true]));
+}
+
+/** msgfmt's verdict on a catalogue, written to a temporary file. */
+function msgfmtAccepts(name: string, bytes: Uint8Array): boolean {
+  const path = join(work, name);
+  writeFileSync(path, bytes);
+  try {
+    execFileSync("msgfmt", ["-c", "-o", "/dev/null", path], { stdio: "pipe" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A pseudo-translation that keeps the leading and trailing line feeds msgfmt compares. */
+function judgeText(source: string): string {
+  const lead = /^\n*/.exec(source)![0];
+  const trail = /\n*$/.exec(source.slice(lead.length))![0];
+  return lead + pseudo(source.slice(lead.length, source.length - trail.length)) + trail;
+}
+
+describe("the PO corpus", () => {
+  it("has files to read", () => {
+    expect(files.length).toBeGreaterThan(50);
+  });
+
+  it.each(files.map((f) => [f.rel, f] as const))("%s", (_, f) => {
+    const parsed = load(f.rel, f.name, f.bytes);
+    if (f.name in BROKEN) {
+      expect(parsed.error).toBe(BROKEN[f.name]);
+      return;
+    }
+    expect(parsed.error).toBeUndefined();
+
+    const [out] = buildOutputs([parsed], translateAll(parsed, pseudoTricky), includeAll(parsed), settings);
+    if (parsed.lossy) {
+      // A catalogue in a legacy single-byte encoding is never rewritten.
+      expect(out!.failed).toBe(parsed.segments.length > 0 ? true : undefined);
+      return;
+    }
+    expect(out!.warnings).toEqual([]);
+    expect(out!.failed).toBeUndefined();
+    const back = load(f.rel, f.name, out!.bytes);
+    expect(back.segments.map((s) => s.key)).toEqual(parsed.segments.map((s) => s.key));
+    expect(back.segments.map((s) => s.existingTranslation)).toEqual(parsed.segments.map((s) => pseudoTricky(s.source)));
+    expect(back.segments.some((s) => s.existingFuzzy)).toBe(false);
+
+    if (!PLURAL_HEADER_GAPS.has(f.name) && msgfmtAccepts(`src-${f.name}`, f.bytes)) {
+      const [judged] = buildOutputs([parsed], translateAll(parsed, judgeText), includeAll(parsed), settings);
+      expect(msgfmtAccepts(`out-${f.name}`, judged!.bytes)).toBe(true);
+    }
+  });
+});

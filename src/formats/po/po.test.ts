@@ -1,0 +1,199 @@
+import { describe, expect, it } from "vitest";
+import { FormatError, defaultSettings } from "../../model/contract.js";
+import type { Eol, ExtractContext } from "../../model/contract.js";
+import { applyEdits } from "../../model/edits.js";
+import { extractEntries } from "../../document/extract.js";
+import { parsePo, poUnescape } from "./po-read.js";
+import { poEscape, poQuote } from "./po-write.js";
+import { poHandler } from "./po.js";
+
+const ctx = (eol: Eol = "\n"): ExtractContext => ({ fileName: "x.po", eol, settings: defaultSettings() });
+const extract = (text: string, eol: Eol = "\n") => extractEntries(text, "po", ctx(eol)).entries;
+
+/** Writes the given values (by entry key) and returns the new text. */
+function writeAll(text: string, values: Record<string, string>, eol: Eol = "\n"): string {
+  const entries = extract(text, eol);
+  const edits = entries.filter((e) => e.key in values).flatMap((e) => e.write(values[e.key]!));
+  const out = applyEdits(text, edits);
+  expect(out.skipped).toBe(0);
+  return out.text;
+}
+
+function errorOf(text: string): string {
+  try {
+    parsePo(text);
+  } catch (err) {
+    expect(err).toBeInstanceOf(FormatError);
+    return (err as Error).message;
+  }
+  throw new Error("no error");
+}
+
+const CATALOGUE = `# Translator comment, not context
+msgid ""
+msgstr ""
+"Content-Type: text/plain; charset=UTF-8\\n"
+"Plural-Forms: nplurals=2; plural=(n != 1);\\n"
+
+#. Shown on the title screen
+#: src/menu.c:12
+msgctxt "menu"
+msgid "Open"
+msgstr "Aç"
+
+#: src/files.c:40
+#, fuzzy, c-format
+msgid "%d file"
+msgid_plural "%d files"
+msgstr[0] "%d dosya"
+msgstr[1] ""
+
+msgid "Quit"
+msgstr ""
+
+#~ msgid "Old"
+#~ msgstr "Eski"
+`;
+
+describe("reading a catalogue", () => {
+  it("gives one entry per msgstr form, without the header and obsolete messages", () => {
+    const entries = extract(CATALOGUE);
+    expect(entries.map((e) => [e.key, e.source, e.current])).toEqual([
+      ["msgctxt:menu|msgid:Open", "Open", "Aç"],
+      ["msgid:%d file[0]", "%d file", "%d dosya"],
+      ["msgid:%d file[1]", "%d files", ""],
+      ["msgid:Quit", "Quit", ""],
+    ]);
+    expect(entries[0]!.context).toBe("Shown on the title screen\nsrc/menu.c:12");
+    expect(entries[3]!.context).toBeUndefined();
+    expect(entries.map((e) => e.fuzzy)).toEqual([undefined, true, true, undefined]);
+    expect(entries.every((e) => e.name === undefined)).toBe(true);
+  });
+
+  it("splits a message at a comment between its msgid and msgstr, so neither half gives an entry", () => {
+    expect(extract('msgid "a"\n#: ref\nmsgstr "b"\n\nmsgid "c"\nmsgstr "d"\n').map((e) => e.key)).toEqual(["msgid:c"]);
+  });
+
+  it("reads CRLF and lone CR line ends, continuation strings and indented keywords", () => {
+    const entries = extract('msgid ""\r"Long "\r\n"text"\r  msgstr "x"\r\n');
+    expect(entries.map((e) => [e.key, e.current])).toEqual([["msgid:Long text", "x"]]);
+  });
+
+  it.each([
+    ["\\t and \\n", "\t and \n"],
+    ["octal \\101\\0612", "octal A12"],
+    ["hex \\x41\\x4a2", "hex AJ2"],
+    ["\\a\\b\\f\\v\\r", "\u0007\b\f\v\r"],
+    ["\\\" \\\\ \\' \\?", "\" \\ ' ?"],
+    ["unknown \\q and \\xZ", "unknown \\q and \\xZ"],
+  ])("decodes %s", (raw, decoded) => {
+    expect(poUnescape(raw)).toBe(decoded);
+    expect(extract(`msgid "${raw}"\nmsgstr ""\n`)[0]!.source).toBe(decoded);
+  });
+});
+
+describe("malformed catalogues", () => {
+  it.each([
+    ["an unclosed quote", 'msgid "a"\nmsgstr "b\n', 'PO hatası (satır 2): kapanmamış tırnak'],
+    ["a quote closed only on the next line", 'msgid "a\nb"\nmsgstr ""\n', "PO hatası (satır 1): kapanmamış tırnak"],
+    ["a backslash before the line end", 'msgid "a"\nmsgstr "b\\\n"\n', "PO hatası (satır 2): kapanmamış tırnak"],
+    ["the end of the text inside a string", 'msgid "a"\r\nmsgstr "b', "PO hatası (satır 2): kapanmamış tırnak"],
+    ["a stray word", 'msgid "a"\nmsgstr "b"\n\n   this line is plainly not part of any gettext catalogue  \n',
+      'PO hatası (satır 4): beklenmeyen satır "this line is plainly not part of any get"'],
+    ["a continuation string after a comment", '# note\n"text"\n', 'PO hatası (satır 2): beklenmeyen satır ""text""'],
+    ["a keyword without its string", 'msgid "a"\nmsgstr\n"b"\n', 'PO hatası (satır 2): beklenmeyen satır "msgstr"'],
+  ])("fails on %s with the line number", (_, text, message) => {
+    expect(errorOf(text)).toBe(message);
+    expect(poHandler.validate!(text, ctx())).toBe(`Çıktı geçerli PO değil: ${message}`);
+  });
+
+  it("counts lone CR line ends in the line number", () => {
+    expect(errorOf('msgid "a"\rmsgstr "b"\r\rwat\n')).toBe('PO hatası (satır 4): beklenmeyen satır "wat"');
+  });
+
+  it("validates a readable catalogue", () => {
+    expect(poHandler.validate!(CATALOGUE, ctx())).toBeUndefined();
+  });
+});
+
+describe("writing translations", () => {
+  it.each([
+    ["a one-line field stays one line", false, "Kaydet", "\n", '"Kaydet"'],
+    ["a trailing line feed keeps one line", false, "Satır\n", "\n", '"Satır\\n"'],
+    ["an inner break takes the multi-line layout", false, "Bir\r\nİki\nÜç", "\r\n", '""\r\n"Bir\\n"\r\n"İki\\n"\r\n"Üç"'],
+    ["a multi-line field keeps its layout", true, "Tek", "\n", '""\n"Tek"'],
+    ["an empty value in a multi-line field", true, "", "\n", '""'],
+    ["tabs, quotes and backslashes are escaped, apostrophes are not", false, "a\tb \"c\" \\ d'e", "\n", '"a\\tb \\"c\\" \\\\ d\'e"'],
+  ])("%s", (_, multiline, value, eol, quoted) => {
+    expect(poQuote(value, multiline, eol as Eol)).toBe(quoted);
+  });
+
+  it("replaces only the msgstr strings, in the field's own layout", () => {
+    const text = 'msgid "One"\nmsgstr "Bir"\n\nmsgid ""\n"Two"\nmsgstr ""\n"İki"\n';
+    expect(writeAll(text, { "msgid:One": "Tek\nsatır", "msgid:Two": "Çift" })).toBe(
+      'msgid "One"\nmsgstr ""\n"Tek\\n"\n"satır"\n\nmsgid ""\n"Two"\nmsgstr ""\n"Çift"\n',
+    );
+  });
+
+  it("escapes what poUnescape decodes back", () => {
+    const value = "a\\b\"c\n\t\r\u0007\b\f\v'é";
+    expect(poUnescape(poEscape(value))).toBe(value);
+  });
+
+  it.each([
+    ["fuzzy with another flag keeps the other flag", "#, fuzzy, c-format\n", "#, c-format\n"],
+    ["fuzzy alone loses the whole line", "#, fuzzy\n", ""],
+    ["fuzzy in the middle", "#, c-format, fuzzy, no-wrap\n", "#, c-format, no-wrap\n"],
+    ["flags without commas still lose only fuzzy", "#, fuzzy c-format\n", "#, c-format\n"],
+    ["a line without fuzzy stays", "#, c-format\n", "#, c-format\n"],
+    ["a longer word is not the fuzzy flag", "#, fuzzyish\n", "#, fuzzyish\n"],
+  ])("removes the fuzzy flag: %s", (_, flags, after) => {
+    const text = `#: ref\n${flags}msgid "A"\nmsgstr "old"\n`;
+    expect(writeAll(text, { "msgid:A": "Yeni" })).toBe(`#: ref\n${after}msgid "A"\nmsgstr "Yeni"\n`);
+  });
+
+  it("removes the fuzzy flag once when several plural forms of one message are written", () => {
+    const text = '#, fuzzy, c-format\r\nmsgid "%d file"\r\nmsgid_plural "%d files"\r\nmsgstr[0] ""\r\nmsgstr[1] ""\r\n';
+    const out = writeAll(text, { "msgid:%d file[0]": "%d dosya", "msgid:%d file[1]": "%d dosyalar" }, "\r\n");
+    expect(out).toBe('#, c-format\r\nmsgid "%d file"\r\nmsgid_plural "%d files"\r\nmsgstr[0] "%d dosya"\r\nmsgstr[1] "%d dosyalar"\r\n');
+    expect(extract(out, "\r\n").map((e) => e.fuzzy)).toEqual([undefined, undefined]);
+  });
+
+  it("removes the flag even when only a later plural form is written", () => {
+    const text = '#, fuzzy\nmsgid "a"\nmsgid_plural "as"\nmsgstr[0] "x"\nmsgstr[1] "y"\n';
+    expect(writeAll(text, { "msgid:a[1]": "z" })).toBe('msgid "a"\nmsgid_plural "as"\nmsgstr[0] "x"\nmsgstr[1] "z"\n');
+  });
+});
+
+describe("the header's charset", () => {
+  const header = (charset: string) =>
+    `msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=${charset}\\n"\n\nmsgid "a"\nmsgstr ""\n`;
+
+  it.each([
+    ["US-ASCII", "UTF-8"],
+    ["ISO-8859-1", "UTF-8"],
+    ["utf-8", "utf-8"],
+    ["UTF-16", "UTF-16"],
+    ["CHARSET", "CHARSET"],
+  ])("declared %s becomes %s once the catalogue is written", (declared, written) => {
+    const text = header(declared);
+    const result = poHandler.extract(text, ctx());
+    const edits = [...result.entries[0]!.write("ç"), ...result.finalize!(defaultSettings())];
+    expect(applyEdits(text, edits).text).toBe(header(written).replace(/msgstr ""\n$/, 'msgstr "ç"\n'));
+  });
+});
+
+describe("obsolete messages", () => {
+  it.each([
+    ["a blank line", '#~ msgid "old"\n#~ msgstr "eski"\n\nmsgid "new"\nmsgstr "yeni"\n'],
+    ["no blank line before the msgid", '#~ msgid "old"\n#~ msgstr "eski"\nmsgid "new"\nmsgstr "yeni"\n'],
+    ["no blank line before a reference", '#~ msgid "old"\n#~ msgstr "eski"\n#: src/a.c:1\nmsgid "new"\nmsgstr "yeni"\n'],
+  ])("give no entry and keep the live message after them, with %s", (_, text) => {
+    const entries = extract(text);
+    expect(entries.map((e) => [e.key, e.current, e.context])).toEqual([["msgid:new", "yeni", text.includes("#:") ? "src/a.c:1" : undefined]]);
+  });
+
+  it("stay obsolete when their own comments come first", () => {
+    expect(extract('#, fuzzy\n#| msgid "older"\n#~ msgid "old"\n#~ msgstr "eski"\n')).toEqual([]);
+  });
+});

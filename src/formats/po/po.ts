@@ -1,0 +1,100 @@
+/**
+ * Gettext PO/POT catalogues: one entry per msgstr form of every message. The msgid
+ * (or the msgid_plural for the later plural forms) is the source, the msgstr the
+ * translation the file holds; a write replaces the msgstr's strings in the layout the
+ * field already had, and the first write into a fuzzy message drops its fuzzy flag.
+ */
+import { FormatError } from "../../model/contract.js";
+import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
+import { parsePo, readMessages } from "./po-read.js";
+import type { PoFlagsLine, PoMessage, PoStr } from "./po-read.js";
+import { charsetFix, fuzzyRemoval, hasFuzzy, poQuote } from "./po-write.js";
+
+/** The fuzzy flag of one message, removed once by whichever of its forms is written first. */
+interface FuzzyFlag {
+  line: PoFlagsLine;
+  pending: boolean;
+}
+
+// A write keeps only the field's offsets, so the parsed records need not outlive the reading.
+function plainWrite(start: number, end: number, multiline: boolean, eol: Eol): (value: string) => Edit[] {
+  return (value) => [{ start, end, text: poQuote(value, multiline, eol) }];
+}
+
+function fuzzyWrite(start: number, end: number, multiline: boolean, eol: Eol, flag: FuzzyFlag): (value: string) => Edit[] {
+  return (value) => {
+    const edits: Edit[] = [{ start, end, text: poQuote(value, multiline, eol) }];
+    if (flag.pending) {
+      flag.pending = false;
+      const removal = fuzzyRemoval(flag.line);
+      if (removal) edits.push(removal);
+    }
+    return edits;
+  };
+}
+
+function writer(field: PoStr, eol: Eol, flag: FuzzyFlag | undefined): (value: string) => Edit[] {
+  return flag
+    ? fuzzyWrite(field.start, field.end, field.multiline, eol, flag)
+    : plainWrite(field.start, field.end, field.multiline, eol);
+}
+
+function messageEntries(msg: PoMessage, eol: Eol, out: Entry[]): void {
+  const id = msg.id!.value;
+  const prefix = msg.ctxt ? `msgctxt:${msg.ctxt.value}|msgid:${id}` : `msgid:${id}`;
+  const flag = msg.flagsLine && hasFuzzy(msg.flagsLine) ? { line: msg.flagsLine, pending: true } : undefined;
+  const comments = msg.comments;
+  const context = comments.length === 0 ? undefined : comments.length === 1 ? comments[0] : comments.join("\n");
+  const plural = msg.plural;
+  for (const field of msg.strs) {
+    const key = plural ? `${prefix}[${field.index}]` : prefix;
+    const source = plural && field.index > 0 ? plural.value : id;
+    out.push(makeEntry(key, source, field.value, writer(field, eol, flag), context, flag !== undefined));
+  }
+}
+
+// Each shape is built whole: adding optional fields one by one would give most entries
+// a separate property store.
+function makeEntry(key: string, source: string, current: string, write: Entry["write"], context: string | undefined, fuzzy: boolean): Entry {
+  if (context === undefined) return fuzzy ? { key, source, current, write, fuzzy } : { key, source, current, write };
+  return fuzzy ? { key, source, current, write, context, fuzzy } : { key, source, current, write, context };
+}
+
+/** The entries of a catalogue; the header, obsolete messages and messages without msgid or msgstr give none. */
+export function extractPo(text: string, ctx: ExtractContext): Entry[] {
+  return readCatalogue(text, ctx).entries;
+}
+
+function readCatalogue(text: string, ctx: ExtractContext): ExtractResult {
+  const entries: Entry[] = [];
+  let header: { start: number; end: number } | undefined;
+  readMessages(text, (msg) => {
+    if (msg.obsolete || !msg.id || msg.strs.length === 0) return;
+    if (msg.id.value === "" && !msg.ctxt) {
+      const first = msg.strs[0]!;
+      if (!header && first.index === 0) header = { start: first.start, end: first.end };
+      return;
+    }
+    messageEntries(msg, ctx.eol, entries);
+  });
+  return { entries, finalize: () => charsetFix(text, header) };
+}
+
+/** Nothing when the text reads as a catalogue, else the reason. */
+export function validatePo(text: string): string | undefined {
+  try {
+    parsePo(text);
+    return undefined;
+  } catch (err) {
+    if (err instanceof FormatError) return `Çıktı geçerli PO değil: ${err.message}`;
+    return `Çıktı geçerli PO değil: ${String(err)}`;
+  }
+}
+
+export const poHandler: FormatHandler = {
+  id: "po",
+  label: "Gettext PO/POT",
+  extensions: ["po", "pot"],
+  extract: (text, ctx) => readCatalogue(text, ctx),
+  validate: (text) => validatePo(text),
+};

@@ -1,0 +1,28 @@
+/**
+ * The key=value handler: .properties files by their own rules (escapes, continuation
+ * lines), every other name (.ini, .cfg, .lang, …) by the INI rules. Values are replaced
+ * in place; keys, separators, comments, sections and indentation stay as they are.
+ */
+import { FormatError, type ExtractResult, type FormatHandler } from "../../model/contract.js";
+import { extractIni } from "./properties-ini.js";
+import { extractJava, isJavaProperties } from "./properties-java.js";
+
+export { extractIni, iniSeparator } from "./properties-ini.js";
+export { extractJava, isJavaProperties, propertiesEscape, propertiesUnescape } from "./properties-java.js";
+
+function extractProperties(text: string, fileName: string): ExtractResult {
+  const entries = isJavaProperties(fileName) ? extractJava(text) : extractIni(text);
+  // Text without a single "=" or ":" is not a key=value file at all; one whose
+  // separators stand only in comments is, and simply has nothing to translate.
+  if (entries.length === 0 && text.trim() !== "" && !text.includes("=") && !text.includes(":")) {
+    throw new FormatError("Anahtar=değer satırı bulunamadı.");
+  }
+  return { entries };
+}
+
+export const propertiesHandler: FormatHandler = {
+  id: "properties",
+  label: "Anahtar=Değer (.properties, .ini, .cfg, .lang)",
+  extensions: ["properties", "ini", "cfg", "lang", "conf", "inf", "int"],
+  extract: (text, ctx) => extractProperties(text, ctx.fileName),
+};

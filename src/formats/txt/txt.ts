@@ -1,0 +1,48 @@
+/**
+ * Plain text: every non-blank line is one text. Keys are "line {n}" with lines
+ * numbered from 1, blank lines included; a write replaces the line's characters and
+ * folds any line break in the translation into a space, so the file keeps its lines.
+ */
+import type { Entry, ExtractResult, FormatHandler } from "../../model/contract.js";
+
+// JavaScript's white space is exactly the set a blank line may hold.
+const NON_BLANK = /\S/;
+const LINE_BREAKS = /\r\n|\r|\n/g;
+
+function lineEntry(n: number, source: string, start: number, end: number): Entry {
+  return {
+    key: `line ${n}`,
+    source,
+    write: (value) => [{ start, end, text: value.replace(LINE_BREAKS, " ") }],
+  };
+}
+
+export function extractTxt(text: string): Entry[] {
+  const entries: Entry[] = [];
+  let n = 1;
+  let start = 0;
+  const length = text.length;
+  while (true) {
+    let end = start;
+    while (end < length) {
+      const c = text.charCodeAt(end);
+      if (c === 10 || c === 13) break;
+      end++;
+    }
+    if (end > start) {
+      const line = text.slice(start, end);
+      if (NON_BLANK.test(line)) entries.push(lineEntry(n, line, start, end));
+    }
+    if (end >= length) break;
+    start = text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+    n++;
+  }
+  return entries;
+}
+
+export const txtHandler: FormatHandler = {
+  id: "txt",
+  label: "Düz metin (her satır bir metin)",
+  extensions: ["txt", "text"],
+  extract: (text): ExtractResult => ({ entries: extractTxt(text) }),
+};

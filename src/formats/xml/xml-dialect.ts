@@ -1,0 +1,223 @@
+/**
+ * What the XML dialects share: the build record they fill, name and attribute
+ * lookups that ignore namespace prefixes, and the plain entry that replaces one
+ * element's content.
+ */
+import type { Edit, Entry, ExtractContext, Settings } from "../../model/contract.js";
+import type { XmlDoc } from "../xml-reader/xml-reader.js";
+import { COMMENT, EL, TEXT, attrValue, isBlank } from "../xml-reader/xml-reader.js";
+import { readContent, render } from "../xml-reader/xml-content.js";
+import type { ContentMode } from "../xml-reader/xml-content.js";
+
+/** The skip reason of elements marked untranslatable. */
+export const SKIP_FALSE = "Çevrilmez olarak işaretli (translatable=false)";
+
+/** Shared by the dialects while one text is extracted. */
+export interface XmlBuild {
+  text: string;
+  doc: XmlDoc;
+  ctx: ExtractContext;
+  entries: Entry[];
+  /** The render specs made so far (see `renderSpec`). */
+  specs: (RenderSpec | undefined)[];
+  /** XLIFF only: the target-language attributes added once, at output time. */
+  finalize?: (settings: Settings) => Edit[];
+}
+
+/** The part of a qualified name after its first ":"; the whole name without one. */
+export function local(name: string): string {
+  const colon = name.indexOf(":");
+  return colon === -1 ? name : name.slice(colon + 1);
+}
+
+/** The element's local name. */
+export function localOf(doc: XmlDoc, el: number): string {
+  return doc.locals[doc.name[el]!]!;
+}
+
+/** The element's qualified name as written. */
+export function nameOf(doc: XmlDoc, el: number): string {
+  return doc.names[doc.name[el]!]!;
+}
+
+/** The first attribute of `el` named `name`, with or without a namespace prefix; -1 when there is none. */
+export function attr(doc: XmlDoc, el: number, name: string): number {
+  const to = doc.attrTo[el]!;
+  const names = doc.names;
+  const n = name.length;
+  for (let a = doc.attrFrom[el]!; a < to; a++) {
+    const an = names[doc.attrs.name[a]!]!;
+    if (an === name) return a;
+    if (an.length > n && an.endsWith(name) && an.charCodeAt(an.length - n - 1) === 0x3a) return a;
+  }
+  return -1;
+}
+
+export function attrVal(doc: XmlDoc, el: number, name: string): string | undefined {
+  const a = attr(doc, el, name);
+  return a === -1 ? undefined : attrValue(doc, a);
+}
+
+/**
+ * By name index, whether a name of the file has the local part `name` (1) or not (0).
+ * Made once per file, it lets walks over many elements compare indices, not strings.
+ */
+export function localIs(doc: XmlDoc, name: string): Uint8Array {
+  const out = new Uint8Array(doc.names.length);
+  for (let i = 0; i < out.length; i++) if (doc.locals[i] === name) out[i] = 1;
+  return out;
+}
+
+/** By name index, whether a name of the file is `name` with or without a namespace prefix, as `attr` matches. */
+export function attrIs(doc: XmlDoc, name: string): Uint8Array {
+  const out = new Uint8Array(doc.names.length);
+  const n = name.length;
+  for (let i = 0; i < out.length; i++) {
+    const an = doc.names[i]!;
+    if (an === name || (an.length > n && an.endsWith(name) && an.charCodeAt(an.length - n - 1) === 0x3a)) out[i] = 1;
+  }
+  return out;
+}
+
+/** The first attribute of `el` whose name is marked in `names` (from `attrIs`); -1 when there is none. */
+export function attrIn(doc: XmlDoc, el: number, names: Uint8Array): number {
+  const to = doc.attrTo[el]!;
+  for (let a = doc.attrFrom[el]!; a < to; a++) if (names[doc.attrs.name[a]!] === 1) return a;
+  return -1;
+}
+
+/** The decoded value of that attribute, or nothing. */
+export function attrInVal(doc: XmlDoc, el: number, names: Uint8Array): string | undefined {
+  const a = attrIn(doc, el, names);
+  return a === -1 ? undefined : attrValue(doc, a);
+}
+
+/** The element children of a node, in order. */
+export function elems(doc: XmlDoc, el: number): number[] {
+  const out: number[] = [];
+  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL) out.push(c);
+  return out;
+}
+
+/** The first element child with the local name `name`; -1 when there is none. */
+export function firstChild(doc: XmlDoc, el: number, name: string): number {
+  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && localOf(doc, c) === name) return c;
+  return -1;
+}
+
+/** Trimmed of the Unicode white-space set, which is exactly the set `String.prototype.trim` removes. */
+export function trimWs(s: string): string {
+  return s.trim();
+}
+
+/** The element's content as a translator would read it, trimmed; empty when self-closing. */
+export function leafText(doc: XmlDoc, el: number): string {
+  const content = readContent(doc, el, false);
+  return content ? trimWs(content.source) : "";
+}
+
+/**
+ * The comment just before node `node`, skipping blank text between: its inner text
+ * trimmed, or nothing when there is none or it is empty.
+ */
+export function precedingComment(doc: XmlDoc, node: number): string | undefined {
+  // Nodes are in document order: the node just before is the previous sibling when
+  // that is a leaf, or else the parent or a descendant of an element sibling.
+  const p = doc.parent[node]!;
+  for (let i = node - 1; i > p; i--) {
+    if (doc.parent[i] !== p) return undefined;
+    const k = doc.kind[i];
+    if (k === TEXT && isBlank(doc.text, doc.start[i]!, doc.end[i]!)) continue;
+    if (k !== COMMENT) return undefined;
+    const inner = trimWs(doc.text.slice(doc.iStart[i], doc.iEnd[i]));
+    return inner === "" ? undefined : inner;
+  }
+  return undefined;
+}
+
+/** The spaces and tabs from the start of the line up to `pos`, or nothing if other characters stand there. */
+export function lineIndent(text: string, pos: number): string | undefined {
+  let i = pos;
+  while (i > 0) {
+    const c = text.charCodeAt(i - 1);
+    if (c === 0x0a) break;
+    if (c !== 0x20 && c !== 0x09) return undefined;
+    i--;
+  }
+  return text.slice(i, pos);
+}
+
+/** The fields of an entry besides its key, source and write. */
+export interface EntryInfo {
+  name?: string | undefined;
+  context?: string | undefined;
+  skip?: string | undefined;
+}
+
+/** What an XLIFF unit adds: the target's content, and whether it is a draft. */
+export interface EntryTarget {
+  current?: string | undefined;
+  fuzzy?: boolean;
+}
+
+const NO_TARGET: EntryTarget = {};
+
+/**
+ * An entry with only the fields that are set, absent ones left out. The usual shapes
+ * are built in one piece: large files then give few object shapes, and no field is
+ * added after the object was made.
+ */
+export function makeEntry(key: string, source: string, write: Entry["write"], info: EntryInfo, target = NO_TARGET): Entry {
+  const { name, context, skip } = info;
+  const { current, fuzzy } = target;
+  if (name !== undefined && skip === undefined && (current !== undefined || !fuzzy)) {
+    if (context === undefined) {
+      if (current === undefined) return { key, source, write, name };
+      return fuzzy ? { key, source, write, name, current, fuzzy: true } : { key, source, write, name, current };
+    }
+    if (current === undefined) return { key, source, write, name, context };
+    return fuzzy ? { key, source, write, name, context, current, fuzzy: true } : { key, source, write, name, context, current };
+  }
+  const entry: Entry = { key, source, write };
+  if (name !== undefined) entry.name = name;
+  if (context !== undefined) entry.context = context;
+  if (skip !== undefined) entry.skip = skip;
+  if (current !== undefined) entry.current = current;
+  if (fuzzy) entry.fuzzy = true;
+  return entry;
+}
+
+/** How a content span is rendered; shared by the entries of a file that write alike. */
+export interface RenderSpec {
+  mode: ContentMode;
+  android: boolean;
+  quoted: boolean;
+  eol: string;
+}
+
+/**
+ * The file's render spec for these choices, made once. Entries keep their writes for
+ * as long as the file is open, so a write is a method of `SPAN_WRITES` bound to a
+ * shared spec and the span's offsets: far smaller than a closure per entry. (A
+ * method, as some loaders give every named function value its name again, which
+ * makes binding it much slower.)
+ */
+export function renderSpec(b: XmlBuild, mode: ContentMode, android: boolean, quoted: boolean): RenderSpec {
+  const k = (mode === "cdata" ? 0 : mode === "text" ? 1 : 2) * 4 + (android ? 2 : 0) + (quoted ? 1 : 0);
+  return (b.specs[k] ??= { mode, android, quoted, eol: b.ctx.eol });
+}
+
+const SPAN_WRITES = {
+  /** The edit that puts `value` into the span `start`–`end`. */
+  span(this: RenderSpec, start: number, end: number, value: string): Edit[] {
+    return [{ start, end, text: render(value, this.mode, this.android, this.quoted, this.eol) }];
+  },
+};
+
+/** One entry for the element's content, replaced as a whole on writing; none when self-closing. */
+export function plainEntry(b: XmlBuild, el: number, key: string, android: boolean, info: EntryInfo): void {
+  const content = readContent(b.doc, el, android);
+  if (!content) return;
+  const write = SPAN_WRITES.span.bind(renderSpec(b, content.mode, android, content.quoted), content.start, content.end);
+  b.entries.push(makeEntry(key, content.source, write, info));
+}

@@ -1,0 +1,62 @@
+/**
+ * The XML handler: the root element chooses the dialect (Android resources, .resx,
+ * XLIFF, or generic XML for everything else, .tmx included). The reader doubles as
+ * the strict check of a written output.
+ */
+import type { ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
+import { FormatError } from "../../model/contract.js";
+import { EL, useXml } from "../xml-reader/xml-reader.js";
+import type { XmlBuild } from "./xml-dialect.js";
+import { localOf } from "./xml-dialect.js";
+import { android } from "./xml-android.js";
+import { resx } from "./xml-resx.js";
+import { xliff } from "./xml-xliff.js";
+import { generic } from "./xml-generic.js";
+
+export function extractXml(text: string, ctx: ExtractContext): ExtractResult {
+  // Nothing that the entries keep refers to the tree, so its buffers serve the next file.
+  return useXml(text, (doc) => {
+    let root = doc.first[0]!;
+    while (doc.kind[root] !== EL) root = doc.next[root]!;
+    const b: XmlBuild = { text, doc, ctx, entries: [], specs: [] };
+    switch (localOf(doc, root)) {
+      case "resources":
+        android(b, root);
+        break;
+      case "xliff":
+        xliff(b, root);
+        break;
+      case "root":
+        if (isResx(b, root)) resx(b, root);
+        else generic(b, root);
+        break;
+      default:
+        generic(b, root);
+    }
+    return b.finalize ? { entries: b.entries, finalize: b.finalize } : { entries: b.entries };
+  });
+}
+
+function isResx({ doc }: XmlBuild, root: number): boolean {
+  for (let c = doc.first[root]!; c !== -1; c = doc.next[c]!) {
+    if (doc.kind[c] === EL && (localOf(doc, c) === "data" || localOf(doc, c) === "resheader")) return true;
+  }
+  return false;
+}
+
+export function validateXml(text: string): string | undefined {
+  try {
+    return useXml(text, () => undefined);
+  } catch (e) {
+    if (e instanceof FormatError) return `Çıktı geçerli XML değil: ${e.message}`;
+    throw e;
+  }
+}
+
+export const xmlHandler: FormatHandler = {
+  id: "xml",
+  label: "XML (Android, resx, XLIFF)",
+  extensions: ["xml", "resx", "resw", "xlf", "xliff", "tmx"],
+  extract: (text, ctx) => extractXml(text, ctx),
+  validate: (text) => validateXml(text),
+};

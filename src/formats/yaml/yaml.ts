@@ -1,0 +1,176 @@
+/**
+ * YAML locale files: every string scalar of every document is an entry keyed by its
+ * path. Parsing is left to the `yaml` library (all documents, duplicate keys allowed,
+ * the core schema); the handler walks the composed nodes once and keeps each string
+ * scalar's source range, so a translation replaces exactly that range and every other
+ * byte of the file (comments, anchors, order, indentation) stays.
+ */
+import { parseAllDocuments, isAlias, isMap, isPair, isScalar, isSeq } from "yaml";
+import type { Document, Node as YamlNode, ParsedNode, Scalar } from "yaml";
+import { FormatError } from "../../model/contract.js";
+import type { Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
+import { lineCol } from "../../model/positions.js";
+import { tooDeepAt, MAX_YAML_DEPTH } from "./yaml-depth.js";
+import { writeScalar } from "./yaml-write.js";
+import type { ScalarStyle } from "./yaml-write.js";
+
+const PARSE_OPTIONS = { uniqueKeys: false, schema: "core", prettyErrors: false } as const;
+
+/** A parse problem: the first line of the message and, where known, the offset it points at. */
+interface YamlProblem {
+  message: string;
+  pos: number;
+}
+
+const firstLine = (message: string) => message.split("\n", 1)[0]!;
+
+/**
+ * The documents of the text validated last, kept only until the current synchronous
+ * job ends. Output checking validates an output and then extracts it again; handing
+ * the validated documents to that extraction saves parsing the same text twice. The
+ * documents are never changed, so the extraction's result is the same either way.
+ */
+let validated: { text: string; docs: Document.Parsed[] } | undefined;
+
+function rememberValidated(text: string, docs: Document.Parsed[]): void {
+  if (validated === undefined) void Promise.resolve().then(() => (validated = undefined));
+  validated = { text, docs };
+}
+
+function takeValidated(text: string): Document.Parsed[] | undefined {
+  const hit = validated !== undefined && validated.text === text ? validated.docs : undefined;
+  if (hit) validated = undefined;
+  return hit;
+}
+
+/**
+ * All documents of the text, or the first problem: too deep a nesting (refused before
+ * the library composes it) or the first error of the first document that has one.
+ */
+function parseYaml(text: string): Document.Parsed[] | YamlProblem {
+  const deep = tooDeepAt(text);
+  if (deep !== -1) return { message: `iç içe yapı ${MAX_YAML_DEPTH} düzeyden derin`, pos: deep };
+  const docs = parseAllDocuments(text, PARSE_OPTIONS);
+  // A stream without documents still reports what was wrong with it (a stray directive).
+  const errors = "empty" in docs ? docs.errors : docs.find((doc) => doc.errors.length > 0)?.errors;
+  const error = errors?.[0];
+  if (error) return { message: firstLine(error.message), pos: error.pos[0] };
+  return docs;
+}
+
+/** The non-empty trimmed texts of up to three comments, joined by line feeds, or nothing. */
+export function commentText(...comments: (string | null | undefined)[]): string | undefined {
+  const parts: string[] = [];
+  for (const c of comments) {
+    const t = c?.trim();
+    if (t) parts.push(t);
+  }
+  return parts.length > 0 ? parts.join("\n") : undefined;
+}
+
+/** A mapping key as text: a scalar's value ("1", "true", "null"), "" when absent, the library's text form of a collection. */
+export function keyString(key: unknown): string {
+  if (key === null || key === undefined) return "";
+  if (isScalar(key)) return String(key.value);
+  return String(key);
+}
+
+const stringScalar = (node: unknown): node is Scalar<string> & ParsedNode =>
+  isScalar(node) && typeof node.value === "string" && Array.isArray(node.range);
+
+interface Walk {
+  text: string;
+  eol: Eol;
+  entries: Entry[];
+}
+
+function scalarEntry(w: Walk, node: Scalar<string>, key: string, name: string | undefined, context: string | undefined, inFlow: boolean): Entry {
+  const [start, end] = node.range!;
+  const place = { start, end, style: node.type as ScalarStyle, inFlow };
+  const { text, eol } = w;
+  const entry: Entry = { key, source: node.value, write: (value) => [writeScalar(text, place, value, eol)] };
+  if (name !== undefined) entry.name = name;
+  if (context !== undefined) entry.context = context;
+  return entry;
+}
+
+/**
+ * Walks one node. `path` is the node's full key ("" only for the document root, whose
+ * children get `prefix` in front of their first component); `pending` is the comment
+ * that stood before the pair whose value this node is.
+ */
+function walk(w: Walk, node: unknown, path: string, prefix: string, name: string | undefined, inFlow: boolean, pending: string | null | undefined, isRoot: boolean): void {
+  if (!node || isAlias(node)) return;
+  if (isMap(node)) {
+    const flow = inFlow || node.flow === true;
+    const items = node.items;
+    for (let i = 0; i < items.length; i++) {
+      const pair = items[i];
+      if (!isPair(pair)) continue;
+      const key = pair.key as YamlNode | null;
+      const k = keyString(key);
+      let comment = key && (isScalar(key) || isMap(key) || isSeq(key)) ? key.commentBefore : undefined;
+      if (!comment && i === 0) comment = node.commentBefore;
+      walk(w, pair.value, isRoot ? prefix + k : path + "." + k, prefix, k, flow, comment, false);
+    }
+  } else if (isSeq(node)) {
+    const flow = inFlow || node.flow === true;
+    const items = node.items;
+    const base = isRoot ? prefix : path;
+    for (let i = 0; i < items.length; i++) walk(w, items[i], base + "[" + i + "]", prefix, name, flow, undefined, false);
+  } else if (stringScalar(node)) {
+    // The root scalar's comment before is also the pending comment; it is taken once.
+    const context = isRoot ? commentText(node.commentBefore, node.comment) : commentText(pending, node.commentBefore, node.comment);
+    w.entries.push(scalarEntry(w, node, isRoot ? prefix + "(kök)" : path, name, context, inFlow));
+  }
+}
+
+/** The language key of a document whose root is a one-pair mapping keyed by the source or target language. */
+function langEntry(w: Walk, root: unknown, prefix: string, ctx: ExtractContext): Entry | undefined {
+  if (!isMap(root) || root.items.length !== 1) return undefined;
+  const pair = root.items[0];
+  if (!isPair(pair) || !stringScalar(pair.key)) return undefined;
+  const code = pair.key.value.toLowerCase();
+  const source = ctx.settings.sourceLang.toLowerCase();
+  const target = ctx.settings.targetLang.toLowerCase();
+  if (code !== source && code !== target) return undefined;
+  const entry = scalarEntry(w, pair.key, prefix + "@lang", "lang", undefined, root.flow === true);
+  if (code !== source) entry.skip = "Dil kodu alanı";
+  return entry;
+}
+
+/** Every string scalar of every document, in file order; throws `FormatError` for a text the library rejects. */
+export function extractYaml(text: string, ctx: ExtractContext): Entry[] {
+  const parsed = takeValidated(text) ?? parseYaml(text);
+  if (!Array.isArray(parsed)) {
+    const where = parsed.pos >= 0 ? (({ line, col }) => ` (satır ${line}, sütun ${col})`)(lineCol(text, parsed.pos)) : "";
+    throw new FormatError(`YAML hatası${where}: ${parsed.message}`);
+  }
+  const w: Walk = { text, eol: ctx.eol, entries: [] };
+  const multi = parsed.length > 1;
+  for (let d = 0; d < parsed.length; d++) {
+    const root = parsed[d]!.contents;
+    const prefix = multi ? `doc${d + 1}:` : "";
+    const lang = langEntry(w, root, prefix, ctx);
+    if (lang) w.entries.push(lang);
+    const rootComment = root && (isScalar(root) || isMap(root) || isSeq(root)) ? root.commentBefore : undefined;
+    walk(w, root, "", prefix, undefined, false, rootComment, true);
+  }
+  return w.entries;
+}
+
+/** The first error of the text as the validation message, or nothing when every document parses cleanly. */
+export function validateYaml(text: string): string | undefined {
+  const parsed = parseYaml(text);
+  if (!Array.isArray(parsed)) return `Çıktı geçerli YAML değil: ${parsed.message}`;
+  rememberValidated(text, parsed);
+  return undefined;
+}
+
+export const yamlHandler: FormatHandler = {
+  id: "yaml",
+  label: "YAML",
+  extensions: ["yml", "yaml"],
+  extract: (text, ctx): ExtractResult => ({ entries: extractYaml(text, ctx) }),
+  validate: (text) => validateYaml(text),
+};

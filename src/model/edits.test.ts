@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { applyEdits } from "./edits.js";
+import { lineCol, posLabel } from "./positions.js";
+import { uniqueKeys } from "../document/extract.js";
+import { extractEntries } from "../document/extract.js";
+import { getHandler } from "../formats/registry.js";
+import { defaultSettings, type Entry } from "./contract.js";
+
+describe("applyEdits", () => {
+  it.each([
+    ["no edits", [], "abcdefg", 0],
+    ["an edit starting inside an earlier one is skipped", [{ start: 2, end: 5, text: "X" }, { start: 3, end: 4, text: "Y" }], "abXfg", 1],
+    ["insertion listed before a replacement at the same offset", [{ start: 2, end: 2, text: "X" }, { start: 2, end: 4, text: "Y" }], "abXYefg", 0],
+    ["replacement listed before an insertion at the same offset", [{ start: 2, end: 4, text: "Y" }, { start: 2, end: 2, text: "X" }], "abYefg", 1],
+    ["two insertions at one offset keep list order", [{ start: 1, end: 1, text: "1" }, { start: 1, end: 1, text: "2" }], "a12bcdefg", 0],
+    ["adjacent edits both apply, in any list order", [{ start: 3, end: 5, text: "_" }, { start: 0, end: 3, text: "=" }], "=_fg", 0],
+    ["an edit at the very end", [{ start: 7, end: 7, text: "!" }], "abcdefg!", 0],
+  ])("%s", (_label, edits, text, skipped) => {
+    expect(applyEdits("abcdefg", edits)).toEqual({ text, skipped });
+  });
+
+  it("builds large outputs in one pass", () => {
+    const src = "x".repeat(200_000);
+    const edits = Array.from({ length: 100_000 }, (_, i) => ({ start: (99_999 - i) * 2, end: (99_999 - i) * 2 + 1, text: "y" }));
+    const { text, skipped } = applyEdits(src, edits);
+    expect(skipped).toBe(0);
+    expect(text).toBe("yx".repeat(100_000));
+  });
+});
+
+describe("positions", () => {
+  it.each([
+    ["", 0, "satır 1, sütun 1"],
+    ["ab\ncd", 3, "satır 2, sütun 1"],
+    ["a\rb", 2, "satır 1, sütun 3"],
+    ["a\r\nb", 1, "satır 1, sütun 2"],
+    ["x\n😀y", 4, "satır 2, sütun 3"],
+  ])("%j at %i is %s", (text, pos, label) => expect(posLabel(text, pos)).toBe(label));
+
+  it("counts lines by LF only", () => expect(lineCol("a\n\nb\rc", 5)).toEqual({ line: 3, col: 3 }));
+});
+
+describe("duplicate keys", () => {
+  const entries = (...keys: string[]): Entry[] => keys.map((key) => ({ key, source: key, write: () => [] }));
+  it.each([
+    [["a", "a", "a"], ["a", "a#2", "a#3"]],
+    [["a", "a", "a#2"], ["a", "a#3", "a#2"]],
+    [["a", "a#2", "a"], ["a", "a#2", "a#3"]],
+    [["a", "a", "a", "a#3"], ["a", "a#2", "a#4", "a#3"]],
+    [["b", "a", "b", "a"], ["b", "a", "b#2", "a#2"]],
+  ])("%j → %j", (keys, expected) => {
+    const out = uniqueKeys(entries(...keys));
+    expect(out.map((e) => e.key)).toEqual(expected);
+    expect(out.map((e) => e.source)).toEqual(keys);
+  });
+
+  it("gives the same suffixed keys on every extraction", () => {
+    const ctx = { fileName: "a.json", eol: "\n" as const, settings: defaultSettings() };
+    const text = '{"a": "x", "a": "y", "a#2": "z"}';
+    const first = extractEntries(text, "json", ctx);
+    const second = extractEntries(text, "json", ctx);
+    expect(first.entries.map((e) => [e.key, e.source])).toEqual([["a", "x"], ["a#3", "y"], ["a#2", "z"]]);
+    expect(second.entries.map((e) => e.key)).toEqual(first.entries.map((e) => e.key));
+  });
+
+  it("an unknown format is a plain error", () => {
+    expect(() => getHandler("nope")).toThrow(new Error("unknown format nope"));
+  });
+});

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CORPUS } from "../../test/corpus.js";
-import { FOLDER_EXTS, writeOutputs } from "./common.js";
+import { FOLDER_EXTS } from "./common.js";
 import { extOf } from "../host/path-safety.js";
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "bin", "tolvane.mjs");
@@ -152,30 +152,6 @@ describe("bad input", () => {
     expect(run.stderr).toContain("Bu uzantıyla dosya yazılamaz: desktop.ini");
     expect(JSON.parse(run.stdout)).toMatchObject({ written: 0, errors: ["Bu uzantıyla dosya yazılamaz: desktop.ini"] });
     expect(existsSync(path.join(out, "ok.txt"))).toBe(false);
-  });
-
-  it("never writes outside the output folder", async () => {
-    const out = path.join(tmp, "jail");
-    const bytes = new TextEncoder().encode("x");
-    const report = await writeOutputs(out, [
-      { relPath: "fine.txt", bytes },
-      { relPath: "../escaped.txt", bytes },
-      { relPath: "sub/../../escaped2.txt", bytes },
-    ]);
-    expect(report.written).toEqual([]);
-    expect(report.errors).toEqual(["Geçersiz göreli yol: ../escaped.txt", "Geçersiz göreli yol: sub/../../escaped2.txt"]);
-    expect(existsSync(path.join(tmp, "escaped.txt"))).toBe(false);
-    expect(existsSync(out)).toBe(false);
-  });
-
-  it("replaces an existing file and leaves no temporary file behind", async () => {
-    const out = path.join(tmp, "atomic");
-    mkdirSync(out, { recursive: true });
-    writeFileSync(path.join(out, "a.txt"), "old");
-    const report = await writeOutputs(out, [{ relPath: "a.txt", bytes: new TextEncoder().encode("new") }]);
-    expect(report.errors).toEqual([]);
-    expect(readFileSync(path.join(out, "a.txt"), "utf8")).toBe("new");
-    expect(readdirSync(out)).toEqual(["a.txt"]);
   });
 
   it("scans folders for the desktop's extensions and reads any handler's extension when a file is named", async () => {

@@ -3,8 +3,9 @@ import { buildOutputs } from "../document/output.js";
 import { parseArgs, boolFlag } from "./args.js";
 import {
   COMMON_FLAGS, UsageError, formatFlag, loadSources, parseAll, printJson, progress, readTranslations, requirePaths,
-  outputsJson, settingsFromFlags, stringFlag, writeOutputs,
+  outputsJson, settingsFromFlags, stringFlag,
 } from "./common.js";
+import { writeOutputs } from "../host/atomic-write.js";
 import type { Command } from "./command.js";
 
 export const buildCommand: Command = {

@@ -1,28 +1,11 @@
 import path from "node:path";
-import { takeableExisting } from "../document/prefill.js";
-import type { ParsedFile } from "../document/segments.js";
-import { writeWorkbook } from "../workbook/export.js";
+import { existingTranslations, writeWorkbook } from "../workbook/export.js";
+import { writeAtomic } from "../host/atomic-write.js";
 import { parseArgs, boolFlag } from "./args.js";
 import {
   COMMON_FLAGS, UsageError, formatFlag, loadSources, parseAll, progress, readTranslations, requirePaths, settingsFromFlags, stringFlag,
-  writeAtomic,
 } from "./common.js";
 import type { Command } from "./command.js";
-
-/**
- * The translations a fresh workspace starts with: what the files already hold, except
- * drafts and copies of the source that are not plausible as translations.
- */
-export function existingTranslations(files: readonly ParsedFile[]): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  for (const f of files) {
-    for (const s of f.segments) {
-      const existing = takeableExisting(s);
-      if (existing !== undefined) out[s.id] = existing;
-    }
-  }
-  return out;
-}
 
 export const exportCommand: Command = {
   usage: "tolvane export <yol>… --out <kitap.xlsx> [--translations <çeviriler.json>] [--no-embed] [--format <biçim>]",

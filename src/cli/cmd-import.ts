@@ -1,25 +1,13 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
-import type { Settings } from "../model/contract.js";
 import { buildOutputs } from "../document/output.js";
 import { safeParse, type ParsedFile } from "../document/segments.js";
-import { readWorkbook, type WorkbookImport } from "../workbook/import.js";
+import { filesToWrite, readWorkbook } from "../workbook/import.js";
+import { writeOutputs } from "../host/atomic-write.js";
 import { parseArgs, boolFlag } from "./args.js";
-import { COMMON_FLAGS, UsageError, loadSources, outputsJson, printJson, progress, settingsFromFlags, stringFlag, writeOutputs } from "./common.js";
+import { COMMON_FLAGS, UsageError, loadSources, outputsJson, printJson, progress, settingsFromFlags, stringFlag } from "./common.js";
 import { MAX_EXCEL_BYTES, fmtMB } from "../host/path-safety.js";
 import type { Command } from "./command.js";
-
-/**
- * The files the translations are written into: the given sources, or, when none are
- * given, the copies embedded in the workbook, read with the format choices stored
- * beside them.
- */
-export function filesToWrite(result: WorkbookImport, loaded: readonly ParsedFile[], settings: Settings): ParsedFile[] {
-  if (loaded.length > 0) return [...loaded];
-  return (result.embeddedFiles ?? []).map((e) =>
-    safeParse({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }, settings, result.formatOverrides?.[e.id]),
-  );
-}
 
 export const importCommand: Command = {
   usage: "tolvane import <kitap.xlsx> [<yol>…] [--out <klasör>] [--rename-files] [--replace-lang-fields] [--json]",
@@ -91,8 +79,7 @@ export const importCommand: Command = {
       if (out !== undefined) lines.push(`${written.length} dosya yazıldı${written.length > 0 ? ` → ${path.resolve(out)}` : ""}`);
       process.stdout.write(lines.join("\n") + "\n");
     }
-    const unreadable = result.warnings.some((w) => w.startsWith("Excel dosyası okunamadı"));
-    const failed = unreadable || loaded.some((p) => p.error !== undefined) || writeErrors.length > 0 || outputs.some((o) => o.failed)
+    const failed = result.unreadable === true || loaded.some((p) => p.error !== undefined) || writeErrors.length > 0 || outputs.some((o) => o.failed)
       || (out !== undefined && targets.some((p) => p.error !== undefined));
     return failed ? 1 : 0;
   },

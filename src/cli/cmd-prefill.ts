@@ -3,8 +3,9 @@ import { prefillFromExisting } from "../document/prefill.js";
 import { parseArgs, boolFlag } from "./args.js";
 import {
   COMMON_FLAGS, UsageError, formatFlag, listFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags,
-  stringFlag, writeAtomic,
+  stringFlag,
 } from "./common.js";
+import { writeAtomic } from "../host/atomic-write.js";
 import type { Command } from "./command.js";
 
 export const prefillCommand: Command = {

@@ -1,17 +1,17 @@
 /**
  * What the commands share: settings from the common flags, collecting the named
- * files and folders with the host's rules, parsing, the translations file, and
- * writing outputs inside the output folder only, atomically.
+ * files and folders with the host's rules, parsing, the translations file, and the
+ * JSON form of what was written.
  */
-import { mkdir, open, readFile, rename, stat, unlink } from "node:fs/promises";
-import { randomBytes } from "node:crypto";
+import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { defaultSettings, type FormatId, type Settings } from "../model/contract.js";
 import { SUPPORTED_EXTS, handlerExtensions } from "../document/detect.js";
 import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
 import type { OutputFile } from "../document/output.js";
+import { assignIds } from "../document/assign-ids.js";
 import { createCollector } from "../host/collect.js";
-import { assertOutputName, safeJoin } from "../host/path-safety.js";
+import type { WriteReport } from "../host/atomic-write.js";
 import { HANDLERS } from "../formats/registry.js";
 import { LANG_CODE_RE } from "../model/lang-paths.js";
 import { UsageError, listFlag, stringFlag, type ArgSpec, type ParsedArgs } from "./args.js";
@@ -51,8 +51,8 @@ export const CLI_EXTS: ReadonlySet<string> = new Set([...SUPPORTED_EXTS, ...hand
 
 /**
  * Files and folders to source files. A folder is collected with the host's folder-scan
- * rules, its own path as base; a file gets its base name as relative path. Ids are the
- * relative paths, made unique with the parent folders' names when two files share one.
+ * rules, its own path as base; a file gets its base name as relative path. Ids are
+ * given as the workspace gives them; a file named twice is read once.
  */
 export async function loadSources(paths: readonly string[]): Promise<{ files: SourceFile[]; warnings: string[] }> {
   if (paths.length === 0) throw new UsageError("En az bir dosya ya da klasör verin.");
@@ -68,31 +68,9 @@ export async function loadSources(paths: readonly string[]): Promise<{ files: So
     if (kind.isDirectory()) await collector.addDir(abs, abs);
     else await collector.addFile(abs, path.basename(abs), true);
   }
-  const { files, warnings } = collector.result();
-  const taken = new Set<string>();
-  const sources = files.map((f): SourceFile => {
-    const id = uniqueId(f.relPath, f.absPath, taken);
-    if (id !== f.relPath) warnings.push(`Aynı yolda başka bir dosya yüklü olduğu için "${f.relPath}" → "${id}" olarak eklendi.`);
-    taken.add(id.toLowerCase());
-    return { id, name: f.name, relPath: id, absPath: f.absPath, bytes: f.bytes };
-  });
-  return { files: sources, warnings };
-}
-
-function uniqueId(relPath: string, absPath: string, taken: ReadonlySet<string>): string {
-  if (!taken.has(relPath.toLowerCase())) return relPath;
-  const parts = absPath.split(/[/\\]+/).filter((p) => p !== "");
-  const above = parts.slice(0, parts.length - relPath.split("/").length);
-  for (let d = 1; d <= 3 && d <= above.length; d++) {
-    const folders = above.slice(above.length - d);
-    if (folders[0]!.endsWith(":")) break;
-    const candidate = `${folders.join("/")}/${relPath}`;
-    if (!taken.has(candidate.toLowerCase())) return candidate;
-  }
-  for (let n = 2; ; n++) {
-    const candidate = `kopya-${n}/${relPath}`;
-    if (!taken.has(candidate.toLowerCase())) return candidate;
-  }
+  const collected = collector.result();
+  const { files, notes } = assignIds(collected.files, []);
+  return { files, warnings: [...collected.warnings, ...notes] };
 }
 
 /** Parses every file; progress goes to stderr for long batches. */
@@ -143,11 +121,6 @@ export async function readTranslations(file: string): Promise<Record<string, str
   return out;
 }
 
-export interface WriteReport {
-  written: string[];
-  errors: string[];
-}
-
 /**
  * The JSON form of built outputs and of what writing them did: how many files were
  * written and, when any path was refused, the reasons (then nothing was written).
@@ -165,61 +138,6 @@ export function outputsJson(outputs: readonly OutputFile[], report: WriteReport)
     written: report.written.length,
     ...(report.errors.length > 0 ? { errors: report.errors } : {}),
   };
-}
-
-/**
- * Writes every output under `outDir`. All paths are checked first (inside the folder,
- * an allowed name, no two outputs on one path); when any is refused nothing is written.
- * Each file is written to a temporary file in its own folder and renamed over the
- * target, so an interrupted run never leaves a half-written file.
- */
-export async function writeOutputs(outDir: string, outputs: readonly Pick<OutputFile, "relPath" | "bytes">[]): Promise<WriteReport> {
-  const root = path.resolve(outDir);
-  const errors: string[] = [];
-  const targets: { full: string; bytes: Uint8Array }[] = [];
-  const seen = new Map<string, string>();
-  for (const output of outputs) {
-    try {
-      const full = safeJoin(root, output.relPath);
-      assertOutputName(full, root);
-      const key = full.toLowerCase();
-      if (seen.has(key)) throw new Error(`Aynı çıktı yoluna birden fazla dosya yazılacaktı: ${output.relPath}`);
-      seen.set(key, output.relPath);
-      targets.push({ full, bytes: output.bytes });
-    } catch (err) {
-      errors.push((err as Error).message);
-    }
-  }
-  if (errors.length > 0) return { written: [], errors };
-  const written: string[] = [];
-  for (const { full, bytes } of targets) {
-    try {
-      await writeAtomic(full, bytes);
-      written.push(full);
-    } catch (err) {
-      errors.push(`Yazılamadı: ${path.relative(root, full)} (${(err as Error).message})`);
-    }
-  }
-  return { written, errors };
-}
-
-export async function writeAtomic(full: string, bytes: Uint8Array): Promise<void> {
-  const dir = path.dirname(full);
-  await mkdir(dir, { recursive: true });
-  const tmp = path.join(dir, `.${path.basename(full)}.${randomBytes(6).toString("hex")}.tmp`);
-  try {
-    const handle = await open(tmp, "wx");
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, full);
-  } catch (err) {
-    await unlink(tmp).catch(() => undefined);
-    throw err;
-  }
 }
 
 /** Position-independent list of the positionals, or a usage error when there are none. */

@@ -8,6 +8,7 @@ import type { Settings } from "../model/contract.js";
 import { bytesToBase64, hashBytes } from "../model/text.js";
 import { isIncluded, type IncludeOverrides, type Translations } from "../document/output.js";
 import type { ParsedFile } from "../document/segments.js";
+import { takeableExisting } from "../document/prefill.js";
 import { fileColor } from "./colors.js";
 import { countWords } from "./words.js";
 import { cellSafe } from "./cells.js";
@@ -326,4 +327,20 @@ function writeInfoSheet(w: PartWriter, styles: StyleTable, f: InfoFigures): void
   w.write(`<mergeCells count="${merges.length}">${merges.map((m) => `<mergeCell ref="${xmlAttr(m)}"/>`).join("")}</mergeCells>`);
   w.write('<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>');
   w.end();
+}
+
+/**
+ * The translations a workbook starts with when no work of the translator is at hand:
+ * what the files already hold, except drafts and copies of the source that are not
+ * plausible as translations.
+ */
+export function existingTranslations(files: readonly ParsedFile[]): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const f of files) {
+    for (const s of f.segments) {
+      const existing = takeableExisting(s);
+      if (existing !== undefined) out[s.id] = existing;
+    }
+  }
+  return out;
 }

@@ -306,6 +306,7 @@ describe("bad input never crashes", () => {
   const only = (r: WorkbookImport) => {
     expect(r.stats).toEqual({ rows: 0, translated: 0, empty: 0, unmatched: 0 });
     expect(r.warnings).toHaveLength(1);
+    expect(r.unreadable).toBe(true);
     return r.warnings[0]!;
   };
 
@@ -326,10 +327,12 @@ describe("bad input never crashes", () => {
   it("refuses a part that inflates to more than it declares, without inflating it all", () => {
     // 32 MiB of zeros in a few kilobytes, declared as 1000 bytes.
     const zip = forgedZip("xl/worksheets/sheet1.xml", deflateSync(new Uint8Array(32 << 20)), 1000);
-    expect(readWorkbook(zip, files).warnings).toEqual([
+    const r = readWorkbook(zip, files);
+    expect(r.warnings).toEqual([
       "Excel bu programla oluşturulmamış ya da gizli bilgi sayfası silinmiş; satırlar ID ve kaynak metne göre eşleştirildi.",
       "Excel dosyası okunamadı: xl/worksheets/sheet1.xml bozuk (boyutu dizindekinden farklı)",
     ]);
+    expect(r.unreadable).toBe(true);
   });
 });
 

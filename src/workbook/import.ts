@@ -45,6 +45,8 @@ export interface WorkbookImport {
   includeOverrides?: Record<string, boolean>;
   stats: ImportStats;
   warnings: string[];
+  /** Set when the bytes were no readable workbook, or a part of it could not be read. */
+  unreadable?: true;
 }
 
 /** Most that the embedded source files of one workbook may unpack to together. */
@@ -234,13 +236,14 @@ export function readWorkbook(bytes: Uint8Array, files: readonly ParsedFile[]): W
     book = openBook(bytes);
     meta = readMeta(book);
   } catch (err) {
-    return { ...result, warnings: [`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`] };
+    return { ...result, warnings: [`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`], unreadable: true };
   }
   try {
     return readRecognised(book, meta, files, result);
   } catch (err) {
     // Parts that fail only when they are read (a damaged sheet) end the import with what was gathered.
     warnings.push(`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`);
+    result.unreadable = true;
     return result;
   }
 }
@@ -437,4 +440,16 @@ function readRecognised(book: Book, meta: Map<string, string> | undefined, files
   }
   if (notFound > 0) warnings.push(`${notFound} çeviri yüklü dosyalarda bulunamadı (dosyalar değişmiş olabilir).`);
   return result;
+}
+
+/**
+ * The files an import's translations are written into: the loaded sources, or, when
+ * none are loaded, the copies embedded in the workbook, read with the format choices
+ * stored beside them.
+ */
+export function filesToWrite(result: WorkbookImport, loaded: readonly ParsedFile[], settings: Settings): ParsedFile[] {
+  if (loaded.length > 0) return [...loaded];
+  return (result.embeddedFiles ?? []).map((e) =>
+    safeParse({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }, settings, result.formatOverrides?.[e.id]),
+  );
 }

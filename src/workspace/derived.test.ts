@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from "vitest";
+import { defaultSettings } from "../model/contract.js";
+import { safeParse } from "../document/segments.js";
+import { createDerived, EMPTY_STATS, fold } from "./derived.js";
+import { initialState } from "./state.js";
+import { createStore } from "./store.js";
+import { memoryStorage } from "./storage.js";
+import { manualScheduler } from "./scheduler.js";
+import { props, source } from "./workspace.test-util.js";
+
+function setup() {
+  const store = createStore(initialState(defaultSettings()), memoryStorage());
+  const scheduler = manualScheduler();
+  const log = vi.fn();
+  const derived = createDerived(store, { scheduler, log });
+  return { store, scheduler, log, derived };
+}
+
+describe("fold", () => {
+  it.each([
+    ["IŞIK", "işik"], ["ışık", "işik"], ["İşık", "işik"], ["İSTANBUL", "istanbul"], ["Ağaç", "ağaç"],
+  ])("%s folds to %s", (text, folded) => expect(fold(text)).toBe(folded));
+
+  it("istanbul finds İSTANBUL, isik does not find ışık", () => {
+    expect(fold("İSTANBUL").includes(fold("istanbul"))).toBe(true);
+    expect(fold("ışık").includes(fold("isik"))).toBe(false);
+  });
+});
+
+describe("derived data", () => {
+  it("with nothing loaded: no segments, zero figures, an empty QA list", () => {
+    const { derived } = setup();
+    const d = derived.current();
+    expect(d.all).toEqual([]);
+    expect(d.totals).toEqual(EMPTY_STATS);
+    expect(d.qa).toEqual([]);
+    expect(d.qaError).toBeUndefined();
+    expect(d.qaSummary).toEqual({ error: 0, warning: 0, info: 0, missing: 0 });
+  });
+
+  it("counts included and translated segments and words, never language fields or excluded ones", () => {
+    const { store, derived } = setup();
+    // A JSON file with a language-code field: it counts in total only.
+    const json = safeParse(source("lang.json", '{"language":"en","title":"Two words","body":"Three more words"}'), defaultSettings());
+    const a = props("a.properties", { greet: "Hello there", bye: "Bye" });
+    store.dispatch({ type: "addFiles", files: [json, a] });
+    const lang = json.segments.find((s) => s.langField)!;
+    store.dispatch({
+      type: "mergeTranslations",
+      translations: { "a.properties::greet": "Merhaba", "a.properties::bye": "Hoşça kal", "lang.json::title": "İki kelime", [lang.id]: "tr" },
+      overwrite: false,
+    });
+    store.dispatch({ type: "setIncluded", entries: [{ id: "a.properties::bye", included: false, translatable: true }] });
+    const d = derived.current();
+    expect(d.stats.get("lang.json")).toEqual({ total: 3, included: 2, translated: 1, words: 5, translatedWords: 2 });
+    expect(d.stats.get("a.properties")).toEqual({ total: 2, included: 1, translated: 1, words: 2, translatedWords: 2 });
+    expect(d.totals).toEqual({ total: 5, included: 3, translated: 2, words: 7, translatedWords: 4 });
+    expect(d.fileColors.get("a.properties")).not.toEqual(d.fileColors.get("lang.json"));
+    expect(d.searchText.get("a.properties::greet")).toBe("greet\u0001hello there");
+    expect(d.fileName.get("a.properties")).toBe("a.properties");
+  });
+
+  it("keeps the per-segment tables while only translations change, and the whole record while nothing does", () => {
+    const { store, derived } = setup();
+    store.dispatch({ type: "addFiles", files: [props("a.properties", { k: "Text" })] });
+    const first = derived.current();
+    expect(derived.current()).toBe(first);
+    store.dispatch({ type: "setQuery", query: "x" });
+    expect(derived.current()).toBe(first);
+    store.dispatch({ type: "setTranslation", id: "a.properties::k", value: "Metin" });
+    const second = derived.current();
+    expect(second).not.toBe(first);
+    expect(second.segById).toBe(first.segById);
+    expect(second.searchText).toBe(first.searchText);
+    expect(second.totals.translated).toBe(1);
+  });
+
+  it("runs QA deferred, skips intermediate states and keeps showing the previous result meanwhile", () => {
+    const { store, scheduler, derived } = setup();
+    const told = vi.fn();
+    derived.subscribe(told);
+    store.dispatch({ type: "addFiles", files: [props("a.properties", { k: "Hello {name}" })] });
+    expect(derived.current().qaSummary.missing).toBe(0);
+    scheduler.runDeferred();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(derived.current().qaSummary).toEqual({ error: 0, warning: 0, info: 0, missing: 1 });
+    expect(derived.current().qaBySeg.size).toBe(0);
+    store.dispatch({ type: "setTranslation", id: "a.properties::k", value: "Merhaba" });
+    store.dispatch({ type: "setTranslation", id: "a.properties::k", value: "Merhaba {ad}" });
+    expect(scheduler.pendingDeferred()).toBe(1);
+    expect(derived.current().qaSummary.missing).toBe(1);
+    scheduler.runDeferred();
+    expect(told).toHaveBeenCalledTimes(2);
+    const d = derived.current();
+    expect(d.qaSummary.missing).toBe(0);
+    expect(d.qaBySeg.get("a.properties::k")?.map((i) => i.code)).toEqual(["placeholder"]);
+    expect(d.qaSummary.error).toBe(1);
+  });
+
+  it("a QA run that fails twice with one message logs once and leaves the figures", () => {
+    const store = createStore(initialState(defaultSettings()), memoryStorage());
+    const scheduler = manualScheduler();
+    const log = vi.fn();
+    const derived = createDerived(store, { scheduler, log, runQa: () => { throw new Error("boom"); } });
+    store.dispatch({ type: "addFiles", files: [props("a.properties", { k: "Text" })] });
+    scheduler.runDeferred();
+    store.dispatch({ type: "setTranslation", id: "a.properties::k", value: "Metin" });
+    scheduler.runDeferred();
+    const d = derived.current();
+    expect(d.qa).toBeUndefined();
+    expect(d.qaError).toBe("boom");
+    expect(d.totals.translated).toBe(1);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toBe("runQa failed:");
+    expect(derived.lastQaError()).toBe("boom");
+  });
+});

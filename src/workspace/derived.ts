@@ -1,0 +1,259 @@
+/**
+ * The figures and look-up tables that every screen reads, computed from the store's
+ * files, translations and include overrides. The per-segment tables follow only the
+ * file list; the statistics follow every change of the three; QA runs deferred, so
+ * typing never waits for it.
+ */
+import type { ParsedFile, Segment } from "../document/segments.js";
+import { runQa, type QaIssue } from "../qa/run-qa.js";
+import { fileColor, type FileColor } from "../workbook/colors.js";
+import { countWords } from "../workbook/words.js";
+import type { Scheduler } from "./scheduler.js";
+import type { Store } from "./store.js";
+import type { IncludeMap, TranslationMap, WorkspaceState } from "./state.js";
+
+export interface FileStats {
+  total: number;
+  /** Included segments that are not language-code fields. */
+  included: number;
+  /** Included segments with a translation. */
+  translated: number;
+  words: number;
+  translatedWords: number;
+}
+
+export const EMPTY_STATS: Readonly<FileStats> = Object.freeze({ total: 0, included: 0, translated: 0, words: 0, translatedWords: 0 });
+
+export interface QaSummary {
+  error: number;
+  warning: number;
+  info: number;
+  /** Included segments without translation. */
+  missing: number;
+}
+
+/** The tables that depend only on the file list. */
+export interface SegmentTables {
+  all: readonly Segment[];
+  segById: ReadonlyMap<string, Segment>;
+  fileName: ReadonlyMap<string, string>;
+  /** `fold` of key, U+0001, source. */
+  searchText: ReadonlyMap<string, string>;
+  fileColors: ReadonlyMap<string, FileColor>;
+  words: ReadonlyMap<string, number>;
+  /** Per file, the word counts in segment order (the statistics pass reads these). */
+  wordsByFile: readonly (readonly number[])[];
+}
+
+export interface QaResult {
+  /** Undefined when the run failed. */
+  qa: readonly QaIssue[] | undefined;
+  qaError: string | undefined;
+  /** Every finding but `missing`, by segment, in QA order. */
+  qaBySeg: ReadonlyMap<string, readonly QaIssue[]>;
+  qaSummary: QaSummary;
+}
+
+export interface DerivedData extends SegmentTables, QaResult {
+  /** File id → figures. */
+  stats: ReadonlyMap<string, FileStats>;
+  /** All files together. */
+  totals: FileStats;
+}
+
+/** Search form: case-blind and blind to the Turkish dotted and dotless i. */
+export function fold(text: string): string {
+  // toLowerCase turns İ into i + U+0307.
+  return text.toLowerCase().replace(/\u0131/g, "i").replace(/i\u0307/g, "i");
+}
+
+export function buildTables(files: readonly ParsedFile[]): SegmentTables {
+  const all: Segment[] = [];
+  const segById = new Map<string, Segment>();
+  const fileName = new Map<string, string>();
+  const searchText = new Map<string, string>();
+  const fileColors = new Map<string, FileColor>();
+  const words = new Map<string, number>();
+  const wordsByFile: number[][] = [];
+  files.forEach((file, index) => {
+    fileName.set(file.file.id, file.file.name);
+    fileColors.set(file.file.id, fileColor(index));
+    const counts: number[] = [];
+    for (const segment of file.segments) {
+      all.push(segment);
+      segById.set(segment.id, segment);
+      searchText.set(segment.id, fold(`${segment.key}\u0001${segment.source}`));
+      const n = countWords(segment.source);
+      words.set(segment.id, n);
+      counts.push(n);
+    }
+    wordsByFile.push(counts);
+  });
+  return { all, segById, fileName, searchText, fileColors, words, wordsByFile };
+}
+
+function hasKeys(map: object): boolean {
+  for (const _ in map) return true;
+  return false;
+}
+
+/** One pass over all segments. */
+export function computeStats(
+  files: readonly ParsedFile[],
+  tables: Pick<SegmentTables, "wordsByFile">,
+  translations: TranslationMap,
+  includeOverrides: IncludeMap,
+): { stats: Map<string, FileStats>; totals: FileStats } {
+  const stats = new Map<string, FileStats>();
+  const totals: FileStats = { total: 0, included: 0, translated: 0, words: 0, translatedWords: 0 };
+  const overridden = hasKeys(includeOverrides);
+  files.forEach((file, index) => {
+    const counts = tables.wordsByFile[index] ?? [];
+    const s: FileStats = { total: file.segments.length, included: 0, translated: 0, words: 0, translatedWords: 0 };
+    const segments = file.segments;
+    for (let i = 0; i < segments.length; i++) {
+      const segment = segments[i]!;
+      if (segment.langField) continue;
+      const override = overridden ? includeOverrides[segment.id] : undefined;
+      if (!(override === undefined ? segment.translatable : override)) continue;
+      const n = counts[i] ?? countWords(segment.source);
+      s.included++;
+      s.words += n;
+      const t = translations[segment.id];
+      if (typeof t === "string" && t !== "") {
+        s.translated++;
+        s.translatedWords += n;
+      }
+    }
+    stats.set(file.file.id, s);
+    totals.total += s.total;
+    totals.included += s.included;
+    totals.translated += s.translated;
+    totals.words += s.words;
+    totals.translatedWords += s.translatedWords;
+  });
+  return { stats, totals };
+}
+
+export function summarizeQa(issues: readonly QaIssue[]): Pick<QaResult, "qaBySeg" | "qaSummary"> {
+  const qaSummary: QaSummary = { error: 0, warning: 0, info: 0, missing: 0 };
+  const qaBySeg = new Map<string, QaIssue[]>();
+  for (const issue of issues) {
+    if (issue.code === "missing") {
+      qaSummary.missing++;
+      continue;
+    }
+    qaSummary[issue.severity]++;
+    const list = qaBySeg.get(issue.segmentId);
+    if (list) list.push(issue);
+    else qaBySeg.set(issue.segmentId, [issue]);
+  }
+  return { qaBySeg, qaSummary };
+}
+
+const NO_QA: QaResult = Object.freeze({
+  qa: Object.freeze([]) as readonly QaIssue[],
+  qaError: undefined,
+  qaBySeg: new Map(),
+  qaSummary: Object.freeze({ error: 0, warning: 0, info: 0, missing: 0 }),
+});
+
+export type QaRunner = (files: readonly ParsedFile[], translations: TranslationMap, includeOverrides: IncludeMap) => QaIssue[];
+
+export interface DerivedOptions {
+  scheduler: Pick<Scheduler, "defer">;
+  /** The developer log; a failed QA run is written once per distinct message in a row. */
+  log?: (message: string, error: unknown) => void;
+  runQa?: QaRunner;
+}
+
+export interface Derived {
+  /** The derived data for the store's current state; the same record until an input or the QA result changes. */
+  current(): DerivedData;
+  /** Told when a deferred QA run has finished (the store's own notifications cover the rest). */
+  subscribe(listener: () => void): () => void;
+  /** The message of the last QA failure that was logged. */
+  lastQaError(): string | undefined;
+  /** Stops following the store. */
+  stop(): void;
+}
+
+/**
+ * Follows the store: recomputes what the inputs it depends on require, and
+ * schedules a QA run after every change of the inputs, skipping intermediate states.
+ */
+export function createDerived(store: Pick<Store, "getState" | "subscribe">, options: DerivedOptions): Derived {
+  const qaRunner = options.runQa ?? runQa;
+  const listeners = new Set<() => void>();
+  let tablesFor: readonly ParsedFile[] | undefined;
+  let tables: SegmentTables | undefined;
+  let statsFor: { files: unknown; translations: unknown; includeOverrides: unknown } | undefined;
+  let statsResult: { stats: Map<string, FileStats>; totals: FileStats } | undefined;
+  let qaResult: QaResult = NO_QA;
+  let record: { tables: unknown; stats: unknown; qa: unknown; data: DerivedData } | undefined;
+  let lastError: string | undefined;
+  let scheduledFor: Pick<WorkspaceState, "files" | "translations" | "includeOverrides"> | undefined;
+  let cancel: (() => void) | undefined;
+
+  function runNow(): void {
+    cancel = undefined;
+    const { files, translations, includeOverrides } = store.getState();
+    if (files.length === 0) qaResult = NO_QA;
+    else {
+      try {
+        const issues = qaRunner(files, translations, includeOverrides);
+        qaResult = { qa: issues, qaError: undefined, ...summarizeQa(issues) };
+      } catch (err) {
+        const message = err instanceof Error ? err.message : String(err);
+        if (message !== lastError) {
+          lastError = message;
+          options.log?.("runQa failed:", err);
+        }
+        qaResult = { qa: undefined, qaError: message, qaBySeg: new Map(), qaSummary: NO_QA.qaSummary };
+      }
+    }
+    for (const listener of [...listeners]) listener();
+  }
+
+  function follow(): void {
+    const s = store.getState();
+    if (scheduledFor && s.files === scheduledFor.files && s.translations === scheduledFor.translations && s.includeOverrides === scheduledFor.includeOverrides) return;
+    scheduledFor = { files: s.files, translations: s.translations, includeOverrides: s.includeOverrides };
+    // A newer change replaces the pending run: intermediate states are never checked.
+    cancel?.();
+    cancel = options.scheduler.defer(runNow);
+  }
+
+  const unsubscribe = store.subscribe(follow);
+  if (store.getState().files.length > 0) follow();
+
+  return {
+    current() {
+      const s = store.getState();
+      if (tablesFor !== s.files || !tables) {
+        tablesFor = s.files;
+        tables = buildTables(s.files);
+      }
+      if (!statsResult || !statsFor || statsFor.files !== s.files || statsFor.translations !== s.translations || statsFor.includeOverrides !== s.includeOverrides) {
+        statsFor = { files: s.files, translations: s.translations, includeOverrides: s.includeOverrides };
+        statsResult = computeStats(s.files, tables, s.translations, s.includeOverrides);
+      }
+      // With nothing loaded there is nothing to check: no stale findings of removed files.
+      const qa = s.files.length === 0 ? NO_QA : qaResult;
+      if (!record || record.tables !== tables || record.stats !== statsResult || record.qa !== qa) {
+        record = { tables, stats: statsResult, qa, data: { ...tables, ...statsResult, ...qa } };
+      }
+      return record.data;
+    },
+    subscribe(listener) {
+      const entry = () => listener();
+      listeners.add(entry);
+      return () => void listeners.delete(entry);
+    },
+    lastQaError: () => lastError,
+    stop() {
+      unsubscribe();
+      cancel?.();
+    },
+  };
+}

@@ -1,0 +1,204 @@
+/**
+ * The session autosave: per file, the translations (each with a short hash of the
+ * source text it was made for), the include choices and a hand-chosen format, written
+ * a little after every change and given back when the same file is loaded again.
+ */
+import type { FormatOverride } from "../model/contract.js";
+import { FORMAT_IDS } from "../model/contract.js";
+import type { ParsedFile } from "../document/segments.js";
+import type { Scheduler } from "./scheduler.js";
+import type { Store } from "./store.js";
+import type { WorkspaceState } from "./state.js";
+import { lsGet, lsRemove, lsSet, type KeyValueStorage } from "./storage.js";
+
+export const KEY = "tolvane.session.v1";
+export const MAX_FILES = 300;
+export const AUTOSAVE_MS = 1200;
+
+export interface SessionEntry {
+  /** Entry key → [source hash, translation]. */
+  t: Record<string, [string, string]>;
+  /** Entry key → include override. */
+  i: Record<string, boolean>;
+  /** Time of the save that wrote this entry, ms since the epoch. */
+  at: number;
+  f?: FormatOverride;
+}
+
+export interface SessionRecord {
+  v: 1;
+  files: Record<string, SessionEntry>;
+}
+
+export interface Restored {
+  translations: Record<string, string>;
+  includeOverrides: Record<string, boolean>;
+  count: number;
+}
+
+/** 32-bit FNV-1a over the UTF-16 code units, in base 36. */
+export function hash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 16777619);
+  }
+  return (h >>> 0).toString(36);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function emptyRecord(): SessionRecord {
+  return { v: 1, files: Object.create(null) as Record<string, SessionEntry> };
+}
+
+function validOverride(value: unknown): FormatOverride | undefined {
+  if (!isRecord(value) || !FORMAT_IDS.includes(value.format as never)) return undefined;
+  return value as unknown as FormatOverride;
+}
+
+export interface SessionOptions {
+  storage: KeyValueStorage;
+  scheduler: Pick<Scheduler, "after">;
+  /** Milliseconds since the epoch. */
+  clock?: () => number;
+}
+
+export interface Session {
+  load(): SessionRecord;
+  buildEntry(file: ParsedFile, state: WorkspaceState): SessionEntry;
+  save(state: WorkspaceState): void;
+  restoreFor(files: readonly ParsedFile[]): Restored;
+  savedFormatOverride(fileId: string): FormatOverride | undefined;
+  clearSession(): void;
+  /** Follows the store and saves 1200 ms after the last change of the three maps; returns stop. */
+  startAutosave(store: Pick<Store, "getState" | "subscribe">): () => void;
+  /** Writes a pending save at once (the page is being hidden or closed). */
+  flush(): void;
+}
+
+export function createSession(options: SessionOptions): Session {
+  const { storage } = options;
+  const clock = options.clock ?? (() => Date.now());
+  let remembered: Pick<WorkspaceState, "translations" | "includeOverrides" | "formatOverrides"> | undefined;
+  let cancelTimer: (() => void) | undefined;
+  let pendingSave: (() => void) | undefined;
+
+  function load(): SessionRecord {
+    const stored = lsGet(storage, KEY);
+    if (!isRecord(stored) || stored.v !== 1 || !isRecord(stored.files)) return emptyRecord();
+    const record = emptyRecord();
+    for (const [id, entry] of Object.entries(stored.files)) {
+      if (!isRecord(entry)) continue;
+      const clean: SessionEntry = {
+        t: isRecord(entry.t) ? (entry.t as SessionEntry["t"]) : {},
+        i: isRecord(entry.i) ? (entry.i as SessionEntry["i"]) : {},
+        at: typeof entry.at === "number" && Number.isFinite(entry.at) ? entry.at : 0,
+      };
+      const f = validOverride(entry.f);
+      if (f) clean.f = f;
+      record.files[id] = clean;
+    }
+    return record;
+  }
+
+  function buildEntry(file: ParsedFile, state: WorkspaceState): SessionEntry {
+    const t = Object.create(null) as SessionEntry["t"];
+    const i = Object.create(null) as SessionEntry["i"];
+    for (const segment of file.segments) {
+      const translation = state.translations[segment.id];
+      if (typeof translation === "string" && translation !== "") t[segment.key] = [hash(segment.source), translation];
+      const include = state.includeOverrides[segment.id];
+      if (typeof include === "boolean") i[segment.key] = include;
+    }
+    const entry: SessionEntry = { t, i, at: clock() };
+    const f = state.formatOverrides[file.file.id];
+    if (f) entry.f = f;
+    return entry;
+  }
+
+  function save(state: WorkspaceState): void {
+    if (state.files.length === 0) return;
+    // A Map keeps the stored order and treats every id as a plain key.
+    const files = new Map(Object.entries(load().files));
+    for (const file of state.files) {
+      const entry = buildEntry(file, state);
+      const worth = Object.keys(entry.t).length > 0 || Object.keys(entry.i).length > 0 || entry.f !== undefined;
+      if (worth) files.set(file.file.id, entry);
+      else files.delete(file.file.id);
+    }
+    // Newest first (a stable sort keeps equal times in their order), then the limit.
+    const kept = [...files].sort((a, b) => b[1].at - a[1].at).slice(0, MAX_FILES);
+    if (lsSet(storage, KEY, { v: 1, files: Object.fromEntries(kept) })) return;
+    // Storage full: keep only the files loaded now and try once more.
+    const loaded = new Set(state.files.map((f) => f.file.id));
+    lsSet(storage, KEY, { v: 1, files: Object.fromEntries(kept.filter(([id]) => loaded.has(id))) });
+  }
+
+  function restoreFor(parsed: readonly ParsedFile[]): Restored {
+    const record = load();
+    const translations = Object.create(null) as Record<string, string>;
+    const includeOverrides = Object.create(null) as Record<string, boolean>;
+    let count = 0;
+    for (const file of parsed) {
+      const entry = Object.hasOwn(record.files, file.file.id) ? record.files[file.file.id] : undefined;
+      if (!entry) continue;
+      for (const segment of file.segments) {
+        const saved = Object.hasOwn(entry.t, segment.key) ? entry.t[segment.key] : undefined;
+        if (Array.isArray(saved) && typeof saved[1] === "string" && saved[1] !== "" && saved[0] === hash(segment.source)) {
+          translations[segment.id] = saved[1];
+          count++;
+        }
+        const include = Object.hasOwn(entry.i, segment.key) ? entry.i[segment.key] : undefined;
+        if (typeof include === "boolean") includeOverrides[segment.id] = include;
+      }
+    }
+    return { translations, includeOverrides, count };
+  }
+
+  function savedFormatOverride(fileId: string): FormatOverride | undefined {
+    const files = load().files;
+    return Object.hasOwn(files, fileId) ? files[fileId]!.f : undefined;
+  }
+
+  function clearSession(): void {
+    remembered = undefined;
+    lsRemove(storage, KEY);
+  }
+
+  function startAutosave(store: Pick<Store, "getState" | "subscribe">): () => void {
+    const onChange = () => {
+      const s = store.getState();
+      if (remembered && remembered.translations === s.translations && remembered.includeOverrides === s.includeOverrides && remembered.formatOverrides === s.formatOverrides) return;
+      remembered = { translations: s.translations, includeOverrides: s.includeOverrides, formatOverrides: s.formatOverrides };
+      cancelTimer?.();
+      pendingSave = () => save(store.getState());
+      cancelTimer = options.scheduler.after(AUTOSAVE_MS, () => {
+        cancelTimer = undefined;
+        const run = pendingSave;
+        pendingSave = undefined;
+        run?.();
+      });
+    };
+    const unsubscribe = store.subscribe(onChange);
+    return () => {
+      unsubscribe();
+      cancelTimer?.();
+      cancelTimer = undefined;
+      pendingSave = undefined;
+    };
+  }
+
+  function flush(): void {
+    const run = pendingSave;
+    if (!run) return;
+    cancelTimer?.();
+    cancelTimer = undefined;
+    pendingSave = undefined;
+    run();
+  }
+
+  return { load, buildEntry, save, restoreFor, savedFormatOverride, clearSession, startAutosave, flush };
+}

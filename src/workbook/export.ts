@@ -12,6 +12,8 @@ import { takeableExisting } from "../document/prefill.js";
 import { fileColor } from "./colors.js";
 import { countWords } from "./words.js";
 import { cellSafe } from "./cells.js";
+import { speakerNames, workbookNote } from "./notes.js";
+import { rowHeightAttrs, rowPoints, wrappedLines } from "./row-height.js";
 import {
   APP_ID, CHUNK, GREY_FONT, HEADER_FILL, INFO_WIDTHS, MAIN_COLUMNS, META_VERSION, SHEET_INFO, SHEET_MAIN, SHEET_META,
   THIN_COLOR, TOTAL_TOP_COLOR, WHITE_FILL, WORD_COLUMN_FILLS, langLabel, mainHeaders,
@@ -101,6 +103,20 @@ function colsXml(widths: readonly number[], styles?: readonly number[], hidden?:
   return xml + "</cols>";
 }
 
+// The widths of the wrapped columns, which decide a data row's height.
+const WRAP_WIDTHS = Object.fromEntries(MAIN_COLUMNS.filter((c) => c.wrap).map((c) => [c.key, c.width])) as Record<"file" | "key" | "src" | "tr" | "note", number>;
+// The info sheet's texts stand in cells merged across its four columns.
+const INFO_TEXT_WIDTH = INFO_WIDTHS.reduce((a, b) => a + b, 0);
+
+const MARGINS = '<pageMargins left="0.5" right="0.5" top="0.6" bottom="0.6" header="0.3" footer="0.3"/>';
+const PAGE_FOOTER = "<headerFooter><oddFooter>&amp;C&amp;P / &amp;N</oddFooter></headerFooter>";
+// Printed, the main sheet lies on A4 landscape with every column on the page's width
+// (as many pages down as it needs) and the header row repeated on each page.
+const MAIN_PRINT_LAYOUT =
+  '<printOptions horizontalCentered="1"/>' + MARGINS +
+  '<pageSetup paperSize="9" orientation="landscape" fitToWidth="1" fitToHeight="0"/>' + PAGE_FOOTER;
+const INFO_PRINT_LAYOUT = MARGINS + '<pageSetup paperSize="9" orientation="portrait" fitToWidth="1" fitToHeight="0"/>' + PAGE_FOOTER;
+
 /**
  * The workbook for a project: rows for every included segment of every readable
  * file, in workspace order. Reads nothing but its arguments and the clock.
@@ -123,7 +139,7 @@ export function writeWorkbook(
   const w = pkg.part("xl/worksheets/sheet1.xml");
   sheetStart(
     w,
-    '<sheetPr filterMode="false"/><sheetViews><sheetView tabSelected="1" workbookViewId="0">' +
+    '<sheetPr filterMode="false"><pageSetUpPr fitToPage="1"/></sheetPr><sheetViews><sheetView tabSelected="1" workbookViewId="0">' +
       '<pane xSplit="3" ySplit="1" topLeftCell="D2" activePane="bottomRight" state="frozen"/>' +
       '<selection pane="topRight" activeCell="D1" sqref="D1"/><selection pane="bottomLeft" activeCell="A2" sqref="A2"/>' +
       '<selection pane="bottomRight" activeCell="E2" sqref="E2"/></sheetView></sheetViews>' +
@@ -134,6 +150,7 @@ export function writeWorkbook(
   const headers = mainHeaders(settings.sourceLang, settings.targetLang);
   w.write(`<row r="1" ht="22" customHeight="1">${headers.map((h, i) => textCell(`${colName(i)}1`, main.header, h)).join("")}</row>`);
 
+  const names = speakerNames(files);
   let n = 0;
   let words = 0;
   let prefilled = 0;
@@ -156,14 +173,21 @@ export function writeWorkbook(
       fileWords += wc;
       fileRows++;
       ids.push(seg.id);
+      const source = cellSafe(seg.source);
+      const translation = cellSafe(tr);
+      const note = cellSafe(workbookNote(seg.context, names));
+      const lines = Math.max(
+        wrappedLines(file.file.relPath, WRAP_WIDTHS.file), wrappedLines(seg.key, WRAP_WIDTHS.key),
+        wrappedLines(source, WRAP_WIDTHS.src), wrappedLines(translation, WRAP_WIDTHS.tr), wrappedLines(note, WRAP_WIDTHS.note),
+      );
       w.write(
-        `<row r="${r}">` +
+        `<row r="${r}"${rowHeightAttrs(lines)}>` +
           numberCell(`A${r}`, s[0]!, n) +
           textCell(`B${r}`, s[1]!, file.file.relPath) +
           textCell(`C${r}`, s[2]!, seg.key) +
-          textCell(`D${r}`, s[3]!, cellSafe(seg.source)) +
-          textCell(`E${r}`, s[4]!, cellSafe(tr)) +
-          textCell(`F${r}`, s[5]!, cellSafe(seg.context ?? "")) +
+          textCell(`D${r}`, s[3]!, source) +
+          textCell(`E${r}`, s[4]!, translation) +
+          textCell(`F${r}`, s[5]!, note) +
           numberCell(`G${r}`, s[6]!, wc) +
           numberCell(`H${r}`, s[7]!, fileWords) +
           numberCell(`I${r}`, s[8]!, words) +
@@ -175,7 +199,7 @@ export function writeWorkbook(
     if (fileRows > 0) perFile.push({ relPath: file.file.relPath, rows: fileRows, words: fileWords, fill });
   });
   const filterRef = `A1:K${n + 1}`;
-  w.write(`</sheetData><autoFilter ref="${filterRef}"/>` + '<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>');
+  w.write(`</sheetData><autoFilter ref="${filterRef}"/>` + MAIN_PRINT_LAYOUT + "</worksheet>");
   w.end();
 
   writeInfoSheet(pkg.part("xl/worksheets/sheet2.xml"), styles, {
@@ -199,7 +223,7 @@ export function writeWorkbook(
 
   pkg.add("xl/styles.xml", styles.xml());
   const sheets = [{ name: SHEET_MAIN }, { name: SHEET_INFO }, { name: SHEET_META, state: "veryHidden" as const }];
-  pkg.add("xl/workbook.xml", workbookXml(sheets, `$A$1:$K$${n + 1}`));
+  pkg.add("xl/workbook.xml", workbookXml(sheets, `$A$1:$K$${n + 1}`, "$1:$1"));
   pkg.add("xl/_rels/workbook.xml.rels", workbookRelsXml(sheets.length));
   pkg.add("docProps/core.xml", coreXml("Tolvane", now));
   pkg.add("docProps/app.xml", appXml("Tolvane"));
@@ -287,7 +311,8 @@ function writeInfoSheet(w: PartWriter, styles: StyleTable, f: InfoFigures): void
   const merges: string[] = [];
   const textRow = (value: string, style: number) => {
     const r = rows.length + 1;
-    const height = Math.max(15, 15 * Math.ceil(value.length / 120));
+    const size = style === sTitle ? 14 : 11;
+    const height = rowPoints(wrappedLines(value, INFO_TEXT_WIDTH, size), size);
     rows.push(`<row r="${r}" ht="${height}" customHeight="1">${textCell(`A${r}`, style, value)}</row>`);
     merges.push(`A${r}:D${r}`);
   };
@@ -322,10 +347,10 @@ function writeInfoSheet(w: PartWriter, styles: StyleTable, f: InfoFigures): void
   }
   cellsRow([cell("A", sTotal, "Toplam"), cell("B", sTotal, f.rows), cell("C", sTotal, f.words)]);
 
-  sheetStart(w, '<sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15"/>' + colsXml(INFO_WIDTHS));
+  sheetStart(w, '<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr><sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15"/>' + colsXml(INFO_WIDTHS));
   w.write(`<sheetData>${rows.join("")}</sheetData>`);
   w.write(`<mergeCells count="${merges.length}">${merges.map((m) => `<mergeCell ref="${xmlAttr(m)}"/>`).join("")}</mergeCells>`);
-  w.write('<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>');
+  w.write(INFO_PRINT_LAYOUT + "</worksheet>");
   w.end();
 }
 

@@ -104,8 +104,11 @@ export function workbookRelsXml(sheetCount: number): string {
   return XML_HEAD + `<Relationships xmlns="${NS_PKG_REL}">${rels}</Relationships>`;
 }
 
-/** The workbook part; `filterRange` is the auto filter of the first sheet, such as $A$1:$K$9. */
-export function workbookXml(sheets: readonly SheetEntry[], filterRange: string): string {
+/**
+ * The workbook part; `filterRange` is the auto filter of the first sheet, such as
+ * $A$1:$K$9, and `printTitles` the rows repeated on every printed page of it, such as $1:$1.
+ */
+export function workbookXml(sheets: readonly SheetEntry[], filterRange: string, printTitles?: string): string {
   const list = sheets
     .map((s, i) => `<sheet name="${xmlAttr(s.name)}" sheetId="${i + 1}"${s.state ? ` state="${s.state}"` : ""} r:id="rId${i + 1}"/>`)
     .join("");
@@ -115,7 +118,9 @@ export function workbookXml(sheets: readonly SheetEntry[], filterRange: string):
     `<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
     '<bookViews><workbookView activeTab="0" firstSheet="0"/></bookViews>' +
     `<sheets>${list}</sheets>` +
-    `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">'${xmlText(first)}'!${filterRange}</definedName></definedNames>` +
+    `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">'${xmlText(first)}'!${filterRange}</definedName>` +
+    (printTitles ? `<definedName name="_xlnm.Print_Titles" localSheetId="0">'${xmlText(first)}'!${printTitles}</definedName>` : "") +
+    "</definedNames>" +
     '<calcPr calcId="191029"/>' +
     "</workbook>"
   );

@@ -30,7 +30,7 @@ describe("dialogue blocks", () => {
   it("takes the current statement as source and the commented original and location as context", () => {
     const entries = read(dialogue('e "Merhaba"'));
     expect(entries.map((e) => e.key)).toEqual(["@language", "start_1"]);
-    expect(entries[1]).toMatchObject({ source: "Merhaba", context: "Orijinal: Hello\ngame/script.rpy:10" });
+    expect(entries[1]).toMatchObject({ source: "Merhaba", context: "Konuşan: e\nOrijinal: Hello\ngame/script.rpy:10" });
     expect(entries[1]!.current).toBeUndefined();
   });
 
@@ -67,6 +67,18 @@ describe("dialogue blocks", () => {
   });
 
   it.each([
+    ['e "Merhaba"', 'e "Hello"', "Konuşan: e\nOrijinal: Hello\ngame/script.rpy:10"],
+    // A file fresh from the engine holds the original itself: the note does not repeat it.
+    ['e "Hello"', 'e "Hello"', "Konuşan: e\ngame/script.rpy:10"],
+    ['e happy "Hello"', 'e happy "Hello"', "Konuşan: e\ngame/script.rpy:10"],
+    ['"Narrated"', '"Anlatılan"', "Orijinal: Anlatılan\ngame/script.rpy:10"],
+    ['extend " and more"', 'extend " and more"', "game/script.rpy:10"],
+    ['e ""', 'e "Hello"', "Konuşan: e\ngame/script.rpy:10"],
+  ])("notes who speaks %s (original %s)", (statement, comment, context) => {
+    expect(texts(dialogue(statement, comment)).map((e) => e.context)).toEqual([context]);
+  });
+
+  it.each([
     'voice "v001.ogg"',
     "nvl clear",
     'nvl show "x"',
@@ -88,7 +100,7 @@ describe("dialogue blocks", () => {
   });
 
   it("ignores a comment with an unclosed quote but fails on the same quote in a statement", () => {
-    expect(texts(dialogue('e "fine"', 'e "broken')).map((e) => [e.source, e.context])).toEqual([["fine", "game/script.rpy:10"]]);
+    expect(texts(dialogue('e "fine"', 'e "broken')).map((e) => [e.source, e.context])).toEqual([["fine", "Konuşan: e\ngame/script.rpy:10"]]);
     expect(renpyHandler.validate!(dialogue('e "fine"', 'e "broken'), ctx)).toBeUndefined();
     expect(() => read(dialogue('e "broken'))).toThrow(new FormatError("Ren'Py hatası (satır 5): kapanmamış tırnak"));
   });
@@ -131,7 +143,7 @@ it.each([["LF", "\n"], ["CRLF", "\r\n"], ["lone CR", "\r"]])("reads and writes a
     ["# game/script.rpy:1", "translate english a:", `    # e "Hello"`, `    e "${hello}"`, "translate english strings:", '    old "Start"', `    new "${start}"`, ""].join(eol);
   const text = script("Hello", "");
   expect(texts(text).map((e) => [e.key, e.source, e.context])).toEqual([
-    ["a", "Hello", "Orijinal: Hello\ngame/script.rpy:1"],
+    ["a", "Hello", "Konuşan: e\ngame/script.rpy:1"],
     ["strings:Start", "Start", "Orijinal: Start"],
   ]);
   const entries = read(text);
@@ -192,7 +204,7 @@ describe("header and location lines", () => {
       fc.property(line, (comment) => {
         const m = LOCATION_RE.exec(comment.trim());
         const entries = texts(`${comment}\ntranslate english s:\n    e "t"\n`);
-        expect(entries[0]!.context).toBe(comment.trim().startsWith("#") && m ? m[1] : undefined);
+        expect(entries[0]!.context).toBe(comment.trim().startsWith("#") && m ? `Konuşan: e\n${m[1]}` : "Konuşan: e");
       }),
       { numRuns: 3000 },
     );

@@ -66,6 +66,22 @@ export function contextOf(reference: string | undefined, location: string | unde
   return ref ?? location;
 }
 
+/** The note line that names who speaks a dialogue line. */
+export const SPEAKER_PREFIX = "Konuşan: ";
+
+/**
+ * The note of a dialogue line: who speaks it, the original line when it differs from
+ * the text in the file (a freshly generated file holds the original itself, and
+ * repeating it would only hide the rest), and the location.
+ */
+export function dialogueContext(speaker: string | undefined, reference: string | undefined, source: string, location: string | undefined): string | undefined {
+  const lines: string[] = [];
+  if (speaker !== undefined) lines.push(SPEAKER_PREFIX + speaker);
+  if (reference && reference !== source) lines.push(`Orijinal: ${reference}`);
+  if (location !== undefined) lines.push(location);
+  return lines.length > 0 ? lines.join("\n") : undefined;
+}
+
 /** Whether a header's language identifier names the source language, by code or by Ren'Py name. */
 export function isRenpySourceLanguage(identifier: string, settings: Settings): boolean {
   const id = identifier.toLowerCase();
@@ -343,7 +359,11 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
     const value = decoded(raw, scan);
     if (value === "" && !reference) continue;
     const template = value === "";
-    entries.push(literalEntry(blockId, template ? reference! : value, template, contextOf(reference, blockLocation), scan, raw));
+    const source = template ? reference! : value;
+    // A say statement names its speaker before the text: `e "…"`, `e happy "…"`; a line
+    // that starts with its text is the narrator's, and `extend` goes on with the last speaker.
+    const speaker = first !== "" && first !== "extend" && scan.start > w ? first : undefined;
+    entries.push(literalEntry(blockId, source, template, dialogueContext(speaker, reference, source, blockLocation), scan, raw));
   }
 
   if (langs.first === undefined) throw new FormatError(NO_HEADER);

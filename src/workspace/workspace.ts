@@ -1,25 +1,34 @@
 /**
- * One workspace: the store, the notifications, the session autosave and the derived
- * data, wired to the storage and the clock they are given. The page creates it once
- * at start; tests create one per case with a memory storage and a manual scheduler.
+ * One workspace: the store, the notifications, the session autosave, the derived
+ * data and the user workflows, wired to the storage, clock and host they are given.
+ * The page creates it once at start; tests create one per case with a memory
+ * storage, a manual scheduler and a fake host.
  */
 import { createDerived, type Derived } from "./derived.js";
+import type { FlowContext } from "./flow-context.js";
+import type { HostPort } from "./host-port.js";
+import { loadingFlows, type LoadingFlows } from "./loading.js";
 import { createNotices, type Notices } from "./notices.js";
 import type { Scheduler } from "./scheduler.js";
 import { createSession, type Session } from "./session.js";
-import { loadSettings } from "./settings.js";
+import { loadSettings, parseKey } from "./settings.js";
 import { initialState } from "./state.js";
 import { createStore, type Store } from "./store.js";
 import type { KeyValueStorage } from "./storage.js";
+import { workbookFlows, type WorkbookFlows } from "./workbook-flow.js";
+import { writeFlows, type WriteFlows } from "./write-flow.js";
 
 export interface WorkspaceOptions {
   storage: KeyValueStorage;
   scheduler: Scheduler;
+  host: HostPort;
   /** The developer log (a failed QA run). */
   log?: (message: string, error: unknown) => void;
   /** Milliseconds since the epoch; the session's save times. */
   clock?: () => number;
 }
+
+export type Workflows = LoadingFlows & WorkbookFlows & WriteFlows;
 
 export interface Workspace {
   store: Store;
@@ -28,11 +37,24 @@ export interface Workspace {
   derived: Derived;
   scheduler: Scheduler;
   storage: KeyValueStorage;
+  flows: Workflows;
 }
 
 export function createWorkspace(options: WorkspaceOptions): Workspace {
   const store = createStore(initialState(loadSettings(options.storage)), options.storage);
   const session = createSession({ storage: options.storage, scheduler: options.scheduler, ...(options.clock ? { clock: options.clock } : {}) });
   const derived = createDerived(store, { scheduler: options.scheduler, ...(options.log ? { log: options.log } : {}) });
-  return { store, notices: createNotices(), session, derived, scheduler: options.scheduler, storage: options.storage };
+  const notices = createNotices();
+  const ctx: FlowContext = {
+    store,
+    notices,
+    session,
+    scheduler: options.scheduler,
+    host: options.host,
+    parse: { lastKey: parseKey(store.getState().settings) },
+    running: { count: 0 },
+  };
+  const workbook = workbookFlows(ctx);
+  const flows: Workflows = { ...loadingFlows(ctx, workbook.importExcelBytes), ...workbook, ...writeFlows(ctx) };
+  return { store, notices, session, derived, scheduler: options.scheduler, storage: options.storage, flows };
 }

@@ -1,0 +1,82 @@
+/**
+ * What every user workflow shares: the workspace, the host, the busy guard (one
+ * workflow at a time) and batch parsing that yields to the screen.
+ */
+import type { FormatOverride, Settings } from "../model/contract.js";
+import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
+import { SUPPORTED_EXTS } from "../document/detect.js";
+import type { DialogFilter, HostPort } from "./host-port.js";
+import { errMsg } from "./notices.js";
+import type { Notices } from "./notices.js";
+import type { Scheduler } from "./scheduler.js";
+import type { Session } from "./session.js";
+import type { Store } from "./store.js";
+
+export interface FlowContext {
+  store: Store;
+  notices: Notices;
+  session: Session;
+  scheduler: Scheduler;
+  host: HostPort;
+  /** The parse key that the loaded files were last parsed with. */
+  parse: { lastKey: string };
+  /** Guarded workflows now running: they stay refused while a workflow asks without its busy label. */
+  running: { count: number };
+}
+
+/** The file dialog's filters. */
+export const OPEN_FILTERS: readonly DialogFilter[] = [
+  { name: "Desteklenen dosyalar", extensions: [...SUPPORTED_EXTS] },
+  { name: "Tüm dosyalar", extensions: ["*"] },
+];
+
+export { SUPPORTED_EXTS };
+
+/** Parsing yields to the screen once this much work has passed. */
+export const YIELD_MS = 40;
+
+export function setBusy(ctx: FlowContext, label: string | undefined): void {
+  ctx.store.dispatch({ type: "setBusy", busy: label });
+}
+
+export function isBusy(ctx: FlowContext): boolean {
+  return ctx.store.getState().busy !== undefined || ctx.running.count > 0;
+}
+
+/**
+ * Runs one workflow under the busy label. Refused silently while another runs; a
+ * failure ends it with one error toast. The label is cleared however it ends.
+ */
+export async function guard<T>(ctx: FlowContext, label: string, work: () => Promise<T>): Promise<T | undefined> {
+  if (isBusy(ctx)) return undefined;
+  ctx.running.count++;
+  setBusy(ctx, label);
+  try {
+    return await work();
+  } catch (err) {
+    ctx.notices.toast("error", "Bir hata oluştu", { message: errMsg(err) });
+    return undefined;
+  } finally {
+    ctx.running.count--;
+    setBusy(ctx, undefined);
+  }
+}
+
+/** Parses a batch in order, yielding to the screen whenever 40 ms of work have passed. */
+export async function parseMany(
+  ctx: Pick<FlowContext, "scheduler">,
+  files: readonly SourceFile[],
+  settings: Settings,
+  lookup: (id: string) => FormatOverride | undefined,
+): Promise<ParsedFile[]> {
+  const out: ParsedFile[] = [];
+  let noted = ctx.scheduler.now();
+  for (const file of files) {
+    out.push(safeParse(file, settings, lookup(file.id)));
+    if (ctx.scheduler.now() - noted > YIELD_MS) {
+      await ctx.scheduler.yieldToUi();
+      noted = ctx.scheduler.now();
+    }
+  }
+  return out;
+}

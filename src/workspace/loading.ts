@@ -1,0 +1,225 @@
+/**
+ * The loading workflow: files chosen, a folder, or a drop become parsed files in the
+ * workspace, with what the autosave and the files themselves already hold, reported
+ * in one toast. Also removing, clearing, choosing a format and re-parsing after a
+ * settings change.
+ */
+import type { FormatOverride } from "../model/contract.js";
+import { assignIds } from "../document/assign-ids.js";
+import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
+import { takeableExisting } from "../document/prefill.js";
+import { guard, OPEN_FILTERS, parseMany, setBusy, SUPPORTED_EXTS, type FlowContext } from "./flow-context.js";
+import type { CollectedFile, CollectResult } from "./host-port.js";
+import { fmt } from "./notices.js";
+import { parseKey } from "./settings.js";
+import type { TranslationMap } from "./state.js";
+
+/** A file of a drop, as the page hands it over. */
+export interface DroppedFile {
+  name: string;
+  /** The page's own file object; the bridge finds its path on disk. */
+  handle: unknown;
+  readBytes(): Promise<Uint8Array>;
+}
+
+export const REPARSE_LABEL = "Dosyalar yeniden işleniyor…";
+
+export function toSource(file: CollectedFile): SourceFile {
+  return { id: file.relPath, name: file.name, relPath: file.relPath, absPath: file.absPath, bytes: file.bytes };
+}
+
+/** The translations the parsed files hold themselves, for segments that have none yet. */
+export function existingPrefill(files: readonly ParsedFile[], current: TranslationMap): { translations: Record<string, string>; count: number; fuzzy: number } {
+  const translations = Object.create(null) as Record<string, string>;
+  let count = 0;
+  let fuzzy = 0;
+  for (const file of files) {
+    for (const segment of file.segments) {
+      if (segment.existingTranslation === undefined || segment.langField) continue;
+      const had = current[segment.id];
+      if (typeof had === "string" && had !== "") continue;
+      if (segment.existingFuzzy) {
+        fuzzy++;
+        continue;
+      }
+      const taken = takeableExisting(segment);
+      if (taken === undefined) continue;
+      translations[segment.id] = taken;
+      count++;
+    }
+  }
+  return { translations, count, fuzzy };
+}
+
+function hasKeys(map: object): boolean {
+  for (const _ in map) return true;
+  return false;
+}
+
+export interface LoadingFlows {
+  addLoaded(result: CollectResult | undefined): Promise<void>;
+  openFiles(): Promise<void>;
+  openFolder(): Promise<void>;
+  handleDrop(files: readonly DroppedFile[]): Promise<void>;
+  removeFile(id: string): void;
+  clearAll(): Promise<void>;
+  setFormat(id: string, override: FormatOverride | undefined): void;
+  reparseIfNeeded(): Promise<void>;
+}
+
+export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Array, name: string) => Promise<void>): LoadingFlows {
+  const { store, notices, session, host } = ctx;
+
+  async function addLoaded(result: CollectResult | undefined): Promise<void> {
+    if (!result) return;
+    if (result.files.length === 0) {
+      if (result.warnings.length > 0) notices.toast("warning", "Dosya yüklenmedi", { details: result.warnings });
+      return;
+    }
+    const state = store.getState();
+    const { files: sources, notes } = assignIds(result.files, state.files);
+    const loadedIds = new Set(state.files.map((f) => f.file.id));
+    const saved = session.load().files;
+    const fromAutosave = new Map<string, FormatOverride>();
+    const lookup = (id: string): FormatOverride | undefined => {
+      const own = Object.hasOwn(state.formatOverrides, id) ? state.formatOverrides[id] : undefined;
+      if (own) return own;
+      const kept = Object.hasOwn(saved, id) ? saved[id]!.f : undefined;
+      if (kept) fromAutosave.set(id, kept);
+      return kept;
+    };
+    const parsed = await parseMany(ctx, sources, state.settings, lookup);
+    const fresh = parsed.filter((f) => !loadedIds.has(f.file.id));
+    const restored = session.restoreFor(fresh);
+    store.dispatch({ type: "addFiles", files: parsed });
+    for (const file of parsed) {
+      const override = fromAutosave.get(file.file.id);
+      if (override) store.dispatch({ type: "updateFile", file, override });
+    }
+    if (hasKeys(restored.translations)) store.dispatch({ type: "mergeTranslations", translations: restored.translations, overwrite: false });
+    if (hasKeys(restored.includeOverrides)) store.dispatch({ type: "mergeIncludeOverrides", overrides: restored.includeOverrides });
+    const prefill = existingPrefill(parsed, store.getState().translations);
+    if (prefill.count > 0) store.dispatch({ type: "mergeTranslations", translations: prefill.translations, overwrite: false });
+
+    const errors = parsed.filter((f) => f.error !== undefined);
+    const lossy = parsed.filter((f) => f.error === undefined && f.lossy);
+    const again = parsed.length - fresh.length;
+    const details: string[] = [];
+    if (again > 0) details.push(`${fmt(again)} dosya zaten yüklüydü, yenilendi.`);
+    details.push(...notes);
+    if (restored.count > 0) details.push(`Önceki oturumdan ${fmt(restored.count)} çeviri geri yüklendi.`);
+    if (prefill.count > 0) details.push(`Dosyalarda zaten bulunan ${fmt(prefill.count)} çeviri dolduruldu.`);
+    if (prefill.fuzzy > 0) details.push(`${fmt(prefill.fuzzy)} taslak (fuzzy) çeviri öneri olarak gösteriliyor; kabul etmek için satırdaki öneriye tıkla.`);
+    for (const f of lossy.slice(0, 5)) details.push(`${f.file.relPath}: UTF-8 değil, bu dosya değiştirilmeyecek.`);
+    for (const f of errors.slice(0, 5)) details.push(`${f.file.relPath}: ${f.error}`);
+    if (errors.length > 5) details.push(`…ve ${errors.length - 5} hatalı dosya daha`);
+    details.push(...result.warnings);
+
+    const segments = parsed.reduce((n, f) => n + f.segments.length, 0);
+    let message = `${fmt(segments)} metin bulundu`;
+    if (prefill.count > 0) message += `, ${fmt(prefill.count)} mevcut çeviri dolduruldu`;
+    if (errors.length > 0) message += `, ${errors.length} dosya okunamadı`;
+    message += ".";
+    const kind = errors.length > 0 || lossy.length > 0 || result.warnings.length > 0 ? "warning" : "success";
+    notices.toast(kind, `${fmt(parsed.length)} dosya yüklendi`, { message, details });
+  }
+
+  async function openFiles(): Promise<void> {
+    await guard(ctx, "Dosyalar okunuyor…", async () => addLoaded(await host.pickSourceFiles(OPEN_FILTERS, SUPPORTED_EXTS)));
+  }
+
+  async function openFolder(): Promise<void> {
+    await guard(ctx, "Klasör taranıyor…", async () => addLoaded(await host.pickFolder(SUPPORTED_EXTS)));
+  }
+
+  async function handleDrop(dropped: readonly DroppedFile[]): Promise<void> {
+    if (dropped.length === 0) return;
+    const isWorkbook = (f: DroppedFile) => {
+      const dot = f.name.lastIndexOf(".");
+      return dot >= 0 && f.name.slice(dot + 1).toLowerCase() === "xlsx";
+    };
+    const workbooks = dropped.filter(isWorkbook);
+    if (dropped.length === 1 && workbooks.length === 1) {
+      const only = dropped[0]!;
+      await importExcelBytes(await only.readBytes(), only.name);
+      return;
+    }
+    const paths: string[] = [];
+    for (const f of dropped) {
+      if (isWorkbook(f)) continue;
+      const p = await host.droppedFilePath(f.handle);
+      if (p) paths.push(p);
+    }
+    if (workbooks.length > 0) notices.toast("info", "Excel dosyaları atlandı", { message: "Excel'i tek başına sürükleyerek içe aktarabilirsin." });
+    if (paths.length === 0) return;
+    await guard(ctx, "Dosyalar okunuyor…", async () => addLoaded(await host.readDroppedPaths(paths, SUPPORTED_EXTS)));
+  }
+
+  function removeFile(id: string): void {
+    store.dispatch({ type: "removeFile", id });
+  }
+
+  async function clearAll(): Promise<void> {
+    if (store.getState().files.length === 0) return;
+    const ok = await notices.confirmDialog({
+      title: "Tüm dosyalar kaldırılsın mı?",
+      message: "Yüklü dosyalar ve bu oturumdaki çeviriler listeden kaldırılır. Çeviriler otomatik kayıttan, aynı dosyalar tekrar yüklendiğinde geri gelir.",
+      confirmLabel: "Tümünü kaldır",
+      tone: "danger",
+    });
+    if (ok) store.dispatch({ type: "clear" });
+  }
+
+  function setFormat(id: string, override: FormatOverride | undefined): void {
+    const state = store.getState();
+    const loaded = state.files.find((f) => f.file.id === id);
+    if (!loaded) return;
+    const file = safeParse(loaded.file, state.settings, override);
+    store.dispatch({ type: "updateFile", file, override });
+    if (file.error !== undefined) notices.toast("error", "Dosya bu formatla okunamadı", { message: file.error });
+  }
+
+  // A re-parse that arrives while another workflow runs waits for it to end, so the
+  // two never share the busy label and the files it stores are the latest ones.
+  function idle(): Promise<void> {
+    if (store.getState().busy === undefined && ctx.running.count === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = store.subscribe(() => {
+        if (store.getState().busy === undefined && ctx.running.count === 0) {
+          off();
+          resolve();
+        }
+      });
+    });
+  }
+
+  async function reparseIfNeeded(): Promise<void> {
+    const key = parseKey(store.getState().settings);
+    if (key === ctx.parse.lastKey) return;
+    ctx.parse.lastKey = key;
+    if (store.getState().files.length === 0) return;
+    if (store.getState().busy !== undefined || ctx.running.count > 0) await idle();
+    // A newer change, or a workbook that replaced the project, took over meanwhile.
+    if (ctx.parse.lastKey !== key) return;
+    const state = store.getState();
+    if (state.files.length === 0) return;
+    ctx.running.count++;
+    setBusy(ctx, REPARSE_LABEL);
+    try {
+      const reparsed = await parseMany(ctx, state.files.map((f) => f.file), state.settings, (id) =>
+        Object.hasOwn(state.formatOverrides, id) ? state.formatOverrides[id] : undefined,
+      );
+      if (parseKey(store.getState().settings) !== key) return;
+      const byId = new Map(reparsed.map((f) => [f.file.id, f]));
+      const before = new Map(state.files.map((f) => [f.file.id, f]));
+      // Files removed meanwhile stay removed, files added meanwhile stay as they are.
+      const next = store.getState().files.map((f) => (before.get(f.file.id) === f ? (byId.get(f.file.id) ?? f) : f));
+      store.dispatch({ type: "setParsed", files: next });
+    } finally {
+      ctx.running.count--;
+      setBusy(ctx, undefined);
+    }
+  }
+
+  return { addLoaded, openFiles, openFolder, handleDrop, removeFile, clearAll, setFormat, reparseIfNeeded };
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { baseName, classify, matches, matchesIgnoreKey, trivialSource } from "./classify.js";
 import { defaultSettings } from "../model/contract.js";
+import { parseFile } from "./segments.js";
 
 const settings = { ...defaultSettings(), ignoreKeys: [...defaultSettings().ignoreKeys, "  *font*  ", "ui.*", ""] };
 
@@ -41,6 +42,19 @@ describe("classify", () => {
     ["k", undefined, "?!…", undefined, "Harf içermiyor"],
     ["k", undefined, "🎮🎲", undefined, "Harf içermiyor"],
     ["k", undefined, "İyi günler", undefined, undefined],
+    // paths: rooted, with an extension, or made of name-like segments
+    ["k", undefined, "/usr/share/games", undefined, "Dosya yolu"],
+    ["k", undefined, "../extras/startup.bsh", undefined, "Dosya yolu"],
+    ["k", undefined, "res://ui/theme/main", undefined, "Dosya yolu"],
+    ["k", undefined, "C:\\Games\\Save", undefined, "Dosya yolu"],
+    ["k", undefined, "America/Argentina/Buenos_Aires", undefined, "Dosya yolu"],
+    ["k", undefined, "game/tl/language", undefined, "Dosya yolu"],
+    ["k", undefined, "ui/icons/", undefined, "Dosya yolu"],
+    // markup slashes and labels are not paths
+    ["k", undefined, "Line<br/>two<br/>three", undefined, undefined],
+    ["k", undefined, "{i}one{/i}{b}two{/b}", undefined, undefined],
+    ["k", undefined, "//Note//", undefined, undefined],
+    ["k", undefined, "game/tl/languageにファイルは生成されます。", undefined, undefined],
   ])("%s / %s = %j → %s", (key, name, value, forced, reason) => {
     const verdict = classify(key, name, value, settings, forced);
     expect(verdict.skipReason).toBe(reason);
@@ -86,4 +100,29 @@ describe("patterns", () => {
     ["Start", false],
     ["😀😀", true],
   ])("trivialSource(%j) is %s", (text, expected) => expect(trivialSource(text)).toBe(expected));
+});
+
+describe("texts that look like paths", () => {
+  // Real lines from games' files: the slashes belong to markup or to a label.
+  it.each([
+    ["freeciv21.po", 'msgid "Food/Shield/Gold:"\nmsgstr ""\n', "Food/Shield/Gold:"],
+    ["freeciv21.po", 'msgid "?happy/content/unhappy/angry:H/C/U/A"\nmsgstr ""\n', "?happy/content/unhappy/angry:H/C/U/A"],
+    [
+      "locale.cfg",
+      "[gui]\nunavailable=[font=default-semibold][color=#FF3333]unavailable[/color][/font]\n",
+      "[font=default-semibold][color=#FF3333]unavailable[/color][/font]",
+    ],
+    ["translations.csv", "keys,en\nREST_PROMPT,[center][color=white]Rest?[/color][/center]\n", "[center][color=white]Rest?[/color][/center]"],
+    ["text_misc.xml", '<resources>\n  <string name="weapons_crew">WEAPONS/{NEWLINE}CREW/HWPs</string>\n</resources>\n', "WEAPONS/{NEWLINE}CREW/HWPs"],
+    [
+      "ja.json",
+      '{ "tip": "<strong>混色機</strong>で色を混ぜ、<strong>塗装台</strong>で塗ります。" }',
+      "<strong>混色機</strong>で色を混ぜ、<strong>塗装台</strong>で塗ります。",
+    ],
+  ])("%s: %s is translatable", (name, text, source) => {
+    const parsed = parseFile({ id: name, name, relPath: name, bytes: new TextEncoder().encode(text) }, defaultSettings());
+    expect(parsed.error).toBeUndefined();
+    const segment = parsed.segments.find((s) => s.source === source);
+    expect(segment?.translatable).toBe(true);
+  });
 });

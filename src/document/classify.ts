@@ -42,6 +42,11 @@ const COLOR_PREFIXED_RE = /^(?:#|0x)(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a
 const COLOR_BARE_RE = /^(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const PATH_EXT_RE = /\.[A-Za-z0-9]{1,5}$/;
 const PATH_ROOT_RE = /^(?:assets|resources|res|content|game)[/\\]/i;
+// A leading "//" is a link without its scheme or a decoration ("//Note//"), not a root.
+const PATH_ANCHOR_RE = /^(?:\/(?!\/)|\\|\.{1,2}[/\\]|~[/\\]|[A-Za-z]:[/\\]|[A-Za-z][A-Za-z0-9+.-]*:\/\/)/;
+// Every segment between separators is a name of ASCII letters, digits and the few signs
+// that file names carry; a folder path may end with its separator.
+const PATH_SEGMENTS_RE = /^[A-Za-z0-9_.\-~@$%+#=]+(?:[/\\][A-Za-z0-9_.\-~@$%+#=]+)+[/\\]?$/;
 const LETTER_RE = /\p{L}/u;
 
 const LANG_FIELD_SET: ReadonlySet<string> = new Set(LANG_FIELD_NAMES);
@@ -73,15 +78,44 @@ function technicalReason(v: string): string | undefined {
     if (LINK_RE.test(v)) return "Bağlantı (URL)";
     if (GUID_RE.test(v)) return "GUID";
     if (COLOR_PREFIXED_RE.test(v) || (digit && COLOR_BARE_RE.test(v) && /[a-f]/i.test(v))) return "Renk kodu";
-    let s = 0;
-    for (let i = 0; i < v.length; i++) {
-      const c = v.charCodeAt(i);
-      if (c === 47 || c === 92) s++;
-    }
-    if (FILE_RE.test(v) || (s >= 1 && PATH_EXT_RE.test(v)) || s >= 2 || PATH_ROOT_RE.test(v)) return "Dosya yolu";
+    if (looksLikePath(v)) return "Dosya yolu";
   }
   if (!LETTER_RE.test(v)) return "Harf içermiyor";
   return undefined;
+}
+
+/**
+ * Whether a value without white space is a file name or path. Markup closes with a
+ * slash too ("</b>", "[/color]", "{/i}", "<br/>"), so only the other slashes count;
+ * and two slashes alone make a path only when the value looks like one: rooted
+ * ("/", "./", "../", "~/", a drive letter, a scheme such as res://) or made of
+ * identifier-like segments, so that labels such as Food/Shield/Gold: stay text. A
+ * game folder at the start (Assets/, game/) needs such segments too: CJK sentences
+ * have no spaces and may well begin with game/.
+ */
+function looksLikePath(v: string): boolean {
+  if (FILE_RE.test(v)) return true;
+  const s = pathSeparators(v);
+  if (s >= 1 && PATH_EXT_RE.test(v)) return true;
+  if (PATH_ROOT_RE.test(v)) return PATH_SEGMENTS_RE.test(v);
+  if (s < 2) return false;
+  return PATH_ANCHOR_RE.test(v) || PATH_SEGMENTS_RE.test(v);
+}
+
+/** The "/" and "\\" of a value that are not part of a closing or self-closing tag. */
+function pathSeparators(v: string): number {
+  let s = 0;
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c === 92) s++;
+    else if (c === 47) {
+      const before = i > 0 ? v.charCodeAt(i - 1) : 0;
+      const after = i + 1 < v.length ? v.charCodeAt(i + 1) : 0;
+      // "<", "[", "{" before, or ">" after: markup, not a separator
+      if (before !== 60 && before !== 91 && before !== 123 && after !== 62) s++;
+    }
+  }
+  return s;
 }
 
 /**

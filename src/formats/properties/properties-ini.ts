@@ -11,29 +11,19 @@ const LINE_BREAKS = /\r\n?/g;
 const QUOTES = /\\?"/g;
 const ESCAPED_QUOTE = /\\"/g;
 
-/** The separator's offset in `text` between `start` and `end`, or −1. */
+/**
+ * The separator's offset in `text` between `start` and `end`, or −1: the first "=",
+ * and a ":" only in a line without "=". Games' INI readers split at "=", so a key may
+ * hold colons: `WARNING: Battery saver is on = …` is keyed by its whole left side.
+ */
 function separatorIn(text: string, start: number, end: number): number {
-  let eq = -1;
   let colon = -1;
-  let colonSpace = false;
   for (let i = start; i < end; i++) {
     const c = text.charCodeAt(i);
-    if (c === 61) {
-      eq = i;
-      break;
-    }
-    if (c === 58) {
-      if (colon < 0) colon = i;
-      if (!colonSpace && i + 1 < end && isWhiteSpace(text.charCodeAt(i + 1))) colonSpace = true;
-    }
+    if (c === 61) return i;
+    if (c === 58 && colon < 0) colon = i;
   }
-  if (eq < 0) {
-    if (colon >= 0) return colon;
-    return -1;
-  }
-  // Only a colon followed by white space before the "=" separates: `time=12:30` and
-  // `a:b=c` split at "=", `label: Start = Go` at the colon.
-  return colon >= 0 && colonSpace ? colon : eq;
+  return colon;
 }
 
 /** The offset of the separator in a line, or −1. */
@@ -98,14 +88,11 @@ export function extractIni(text: string): Entry[] {
           ve--;
         }
         const raw = text.slice(vs, ve);
-        // After a colon that touches its value, an "=" in the new value would become the
-        // separator on the next reading; a space after the colon keeps the colon in charge.
-        const guard = text.charCodeAt(sep) === 58 && !isWhiteSpace(text.charCodeAt(sep + 1)) ? sep + 1 : -1;
         const entry: Entry = {
           key: section === "" ? key : `${section}.${key}`,
           name: key,
           source: quoted && raw.includes('\\"') ? raw.replace(ESCAPED_QUOTE, '"') : raw,
-          write: iniWriter(vs, ve, quoted, guard),
+          write: iniWriter(vs, ve, quoted),
         };
         if (comments.length > 0) entry.context = comments.join("\n");
         entries.push(entry);
@@ -118,12 +105,11 @@ export function extractIni(text: string): Entry[] {
   return entries;
 }
 
-function iniWriter(start: number, end: number, quoted: boolean, guard: number): Entry["write"] {
+function iniWriter(start: number, end: number, quoted: boolean): Entry["write"] {
   return (value) => {
     let t = value.replace(LINE_BREAKS, "\n");
     if (quoted) t = t.replace(QUOTES, '\\"');
     t = t.replace(/\n/g, "\\n");
-    const edit = { start, end, text: t };
-    return guard >= 0 && t.includes("=") ? [{ start: guard, end: guard, text: " " }, edit] : [edit];
+    return [{ start, end, text: t }];
   };
 }

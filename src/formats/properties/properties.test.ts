@@ -170,7 +170,8 @@ describe("INI rules", () => {
     ["[Menu]#c\nStart=Begin", "Menu.Start", "Start", "Begin"],
     ["[Menu]x\nStart=Begin", "Start", "Start", "Begin"],
     ["time=12:30", "time", "time", "12:30"],
-    ["label: Start = Go", "label", "label", "Start = Go"],
+    ["label: Start = Go", "label: Start", "label: Start", "Go"],
+    ["label: Start", "label", "label", "Start"],
     ["a:b=c", "a:b", "a:b", "c"],
     ["  key  =  \t spaced out \t ", "key", "key", "spaced out"],
     ['q = "say \\"hi\\" "', "q", "q", 'say "hi" '],
@@ -193,11 +194,11 @@ describe("INI rules", () => {
 
   it.each([
     ["time=12:30", 4],
-    ["label: Start = Go", 5],
+    ["label: Start = Go", 13],
     ["a:b=c", 3],
     ["a: b", 1],
     ["a:b", 1],
-    ["x:y: z=w", 1],
+    ["x:y: z=w", 6],
     ["no separator", -1],
   ])("iniSeparator(%j) is %i", (line, at) => {
     expect(iniSeparator(line)).toBe(at);
@@ -215,14 +216,13 @@ describe("INI rules", () => {
     expect(write("k=v", "a.ini", "k", 'two\nlines "quoted"')).toBe('k=two\\nlines "quoted"');
   });
 
-  it.each([
-    ["label:Start", "label: a=b"],
-    ['label:"Start"', 'label: "a=b"'],
-    ["label:", "label: a=b"],
-  ])("keeps the colon of %j the separator when the translation holds an =", (text, out) => {
-    expect(write(text, "a.ini", "label", "a=b")).toBe(out);
-    expect(read(out, "a.ini").map((e) => [e.key, e.source])).toEqual([["label", "a=b"]]);
-    expect(write(text, "a.ini", "label", "ab")).toBe(text.replace("Start", "ab").replace(/:$/, ":ab"));
+  it("keys a PPSSPP line by everything before its =, colons included, and keeps the = on writing", () => {
+    const text = "[System]\nWARNING: Android battery save mode is on = WARNING: Android battery save mode is on\n";
+    const [entry] = read(text, "tr_TR.ini");
+    expect([entry.key, entry.source]).toEqual(["System.WARNING: Android battery save mode is on", "WARNING: Android battery save mode is on"]);
+    const out = write(text, "tr_TR.ini", entry.key, "UYARI: Android pil tasarrufu modu açık");
+    expect(out).toBe("[System]\nWARNING: Android battery save mode is on = UYARI: Android pil tasarrufu modu açık\n");
+    expect(read(out, "tr_TR.ini").map((e) => [e.key, e.source])).toEqual([[entry.key, "UYARI: Android pil tasarrufu modu açık"]]);
   });
 
   it("makes repeated keys unique through the document core", () => {

@@ -105,3 +105,17 @@ describe("runQa over the workspace", () => {
     ]);
   });
 });
+
+describe("comment signs at the start of an INI value", () => {
+  const warning = (sign: string) => ["comment", "warning", `Çeviri '${sign}' ile başlıyor; oyunun INI okuyucusu değeri yorum sayıp atabilir`];
+  it.each<[string, string, string, string, string[][]]>([
+    ["a ; translation in .ini", "lang.ini", "Semicolon here", ";Noktalı virgül", [warning(";")]],
+    ["a # after spaces in .cfg", "locale.cfg", "  Number one", "  #1 numara", [warning("#")]],
+    ["the source begins with it too", "lang.ini", "#1 Player", "#1 Oyuncu", []],
+    ["inside the value", "lang.ini", "Score", "Puan; toplam #", []],
+    [".properties reads # in a value", "ui.properties", "Number one", "#1 numara", []],
+  ])("%s", (_label, name, source, translation, expected) => {
+    const issues = runQa([file(name, "properties", [seg(name, "k", source)])], { [`${name}::k`]: translation }, {});
+    expect(issues.map((i) => [i.code, i.severity, i.message])).toEqual(expected);
+  });
+});

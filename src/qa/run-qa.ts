@@ -7,10 +7,11 @@ import type { ParsedFile, Segment } from "../document/segments.js";
 import { isIncluded, type IncludeOverrides, type Translations } from "../document/output.js";
 import { diff, diffMsg, newlineCount, unclosed, type TokenDiff } from "./checks.js";
 import { isWhiteSpace } from "../model/text.js";
+import { isJavaProperties } from "../formats/properties/properties.js";
 import { blankPrepared, placeholdersOf, prepareInto, samePlaceholders, sameTags, tagsOf, type Prepared } from "./tokens.js";
 
 export type QaSeverity = "error" | "warning" | "info";
-export type QaCode = "missing" | "placeholder" | "tag" | "newline" | "whitespace" | "same" | "length";
+export type QaCode = "missing" | "placeholder" | "tag" | "newline" | "whitespace" | "same" | "length" | "comment";
 
 /** One QA finding about one segment. */
 export interface QaIssue {
@@ -45,10 +46,16 @@ export function runQa(files: readonly ParsedFile[], translations: Translations, 
   const scratch: Scratch = { source: blankPrepared(), translation: blankPrepared() };
   for (const file of files) {
     const renpy = file.format === "renpy";
+    const ini = file.format === "properties" && !isJavaProperties(file.file.name);
     for (const segment of file.segments) {
       if (segment.langField) continue;
       if (overridden ? !isIncluded(segment.id, segment.translatable, includeOverrides) : !segment.translatable) continue;
-      checkSegment(segment, translationOf(translations, segment.id), renpy, scratch, issues);
+      const translation = translationOf(translations, segment.id);
+      checkSegment(segment, translation, renpy, scratch, issues);
+      if (ini && translation) {
+        const sign = iniCommentSign(segment.source, translation);
+        if (sign) issues.push(issue(segment.id, "warning", "comment", iniCommentMessage(sign)));
+      }
     }
   }
   return issues;
@@ -107,6 +114,21 @@ function checkSegment(segment: Segment, translation: string | undefined, renpy: 
   const s = source.length;
   // t > 1.6·s in integers, so that no rounding decides at the edge.
   if (5 * t > 8 * s && t > s + 20) issues.push(issue(id, "info", "length", `Çeviri kaynaktan çok uzun (${t} / ${s} karakter)`));
+}
+
+export function iniCommentMessage(sign: string): string {
+  return `Çeviri '${sign}' ile başlıyor; oyunun INI okuyucusu değeri yorum sayıp atabilir`;
+}
+
+/**
+ * The comment sign that a translation for an INI-family file begins with, when its
+ * source does not: many games' INI readers take a value beginning with ";" or "#" for
+ * a comment and drop it. The reader skips the spaces after "=", so they do not shield it.
+ */
+function iniCommentSign(source: string, translation: string): string | undefined {
+  const first = translation.trimStart().charAt(0);
+  if (first !== ";" && first !== "#") return undefined;
+  return source.trimStart().charAt(0) === first ? undefined : first;
 }
 
 /** "Baştaki", "Sondaki" or "Baştaki ve sondaki" when the surrounding white space differs. */

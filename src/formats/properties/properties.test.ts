@@ -218,11 +218,11 @@ describe("INI rules", () => {
 
   it("keys a PPSSPP line by everything before its =, colons included, and keeps the = on writing", () => {
     const text = "[System]\nWARNING: Android battery save mode is on = WARNING: Android battery save mode is on\n";
-    const [entry] = read(text, "tr_TR.ini");
-    expect([entry.key, entry.source]).toEqual(["System.WARNING: Android battery save mode is on", "WARNING: Android battery save mode is on"]);
-    const out = write(text, "tr_TR.ini", entry.key, "UYARI: Android pil tasarrufu modu açık");
+    const key = "System.WARNING: Android battery save mode is on";
+    expect(read(text, "tr_TR.ini").map((e) => [e.key, e.source])).toEqual([[key, "WARNING: Android battery save mode is on"]]);
+    const out = write(text, "tr_TR.ini", key, "UYARI: Android pil tasarrufu modu açık");
     expect(out).toBe("[System]\nWARNING: Android battery save mode is on = UYARI: Android pil tasarrufu modu açık\n");
-    expect(read(out, "tr_TR.ini").map((e) => [e.key, e.source])).toEqual([[entry.key, "UYARI: Android pil tasarrufu modu açık"]]);
+    expect(read(out, "tr_TR.ini").map((e) => [e.key, e.source])).toEqual([[key, "UYARI: Android pil tasarrufu modu açık"]]);
   });
 
   it("makes repeated keys unique through the document core", () => {

@@ -1,10 +1,45 @@
 import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
 
+// Two projects: the engine, host and command line run in Node; the screens run in a real
+// headless Chromium (the system's browser), not in a simulated DOM.
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "bench/**/*.test.ts", "e2e/**/*.test.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    pool: "forks",
+    projects: [
+      {
+        test: {
+          name: "node",
+          include: ["src/**/*.test.ts", "bench/**/*.test.ts", "e2e/**/*.test.ts"],
+          pool: "forks",
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: "browser",
+          include: ["src/ui/**/*.test.tsx"],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: "playwright",
+            screenshotFailures: false,
+            instances: [
+              {
+                browser: "chromium",
+                launch: {
+                  executablePath: process.env.TOLVANE_BROWSER ?? "/usr/bin/chromium",
+                  args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+                },
+              },
+            ],
+          },
+        },
+      },
+    ],
   },
 });

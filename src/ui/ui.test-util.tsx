@@ -1,0 +1,65 @@
+// Rendering screens in the test browser: a fresh root per test, cleaned up afterwards.
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach } from "vitest";
+import "./theme/tokens.css";
+import "./theme/base.css";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const mounted: { root: Root; host: HTMLElement }[] = [];
+
+afterEach(() => {
+  for (const { root, host } of mounted.splice(0)) {
+    act(() => root.unmount());
+    host.remove();
+  }
+});
+
+export interface Rendered {
+  host: HTMLElement;
+  rerender(node: ReactNode): Promise<void>;
+}
+
+export async function render(node: ReactNode): Promise<Rendered> {
+  const host = document.createElement("div");
+  host.id = "root";
+  document.body.append(host);
+  const root = createRoot(host);
+  mounted.push({ root, host });
+  await act(async () => root.render(node));
+  return { host, rerender: (next) => act(async () => root.render(next)) };
+}
+
+/** Lets effects, frames and timers of the page run. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    await new Promise((r) => setTimeout(r, ms));
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+  });
+}
+
+/** The element with exactly this text (trimmed), or a failure naming it. */
+export function byText(text: string, root: ParentNode = document.body, selector = "*"): HTMLElement {
+  const found = [...root.querySelectorAll<HTMLElement>(selector)].filter((el) => el.textContent?.trim() === text);
+  // The innermost match: the element that holds the text, not its ancestors.
+  const inner = found.filter((el) => !found.some((other) => other !== el && el.contains(other)));
+  if (inner.length === 0) throw new Error(`no element with the text "${text}"`);
+  return inner[0]!;
+}
+
+export function queryText(text: string, root: ParentNode = document.body): HTMLElement | null {
+  try {
+    return byText(text, root);
+  } catch {
+    return null;
+  }
+}
+
+export function button(label: string, root: ParentNode = document.body): HTMLButtonElement {
+  const all = [...root.querySelectorAll<HTMLButtonElement>("button")];
+  const hit = all.find((b) => b.textContent?.trim() === label) ?? all.find((b) => b.getAttribute("aria-label") === label || b.title === label);
+  if (!hit) throw new Error(`no button "${label}"`);
+  return hit;
+}

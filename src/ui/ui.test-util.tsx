@@ -63,3 +63,24 @@ export function button(label: string, root: ParentNode = document.body): HTMLBut
   if (!hit) throw new Error(`no button "${label}"`);
   return hit;
 }
+
+import { createWorkspace, type Workspace } from "../workspace/workspace.js";
+import { memoryStorage } from "../workspace/storage.js";
+import { pageScheduler } from "./state/page-scheduler.js";
+import { WorkspaceProvider } from "./state/workspace-context.js";
+import { DerivedProvider } from "./state/use-derived.js";
+
+/** A workspace of its own for one test: memory storage, the page's real timers. */
+export function testWorkspace(stored: Record<string, string> = {}): Workspace {
+  return createWorkspace({ storage: memoryStorage(stored), scheduler: pageScheduler() });
+}
+
+export function WithWorkspace({ workspace, children }: { workspace: Workspace; children: ReactNode }) {
+  return (
+    <WorkspaceProvider workspace={workspace}>
+      <DerivedProvider>{children}</DerivedProvider>
+    </WorkspaceProvider>
+  );
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -67,12 +67,13 @@ export function button(label: string, root: ParentNode = document.body): HTMLBut
 import { createWorkspace, type Workspace } from "../workspace/workspace.js";
 import { memoryStorage } from "../workspace/storage.js";
 import { pageScheduler } from "./state/page-scheduler.js";
+import { fakeHost, type FakeHost } from "../workspace/host-port.test-util.js";
 import { WorkspaceProvider } from "./state/workspace-context.js";
 import { DerivedProvider } from "./state/use-derived.js";
 
-/** A workspace of its own for one test: memory storage, the page's real timers. */
-export function testWorkspace(stored: Record<string, string> = {}): Workspace {
-  return createWorkspace({ storage: memoryStorage(stored), scheduler: pageScheduler() });
+/** A workspace of its own for one test: memory storage, the page's real timers, a scripted host. */
+export function testWorkspace(host: FakeHost = fakeHost(), stored: Record<string, string> = {}): Workspace & { host: FakeHost } {
+  return { ...createWorkspace({ storage: memoryStorage(stored), scheduler: pageScheduler(), host }), host };
 }
 
 export function WithWorkspace({ workspace, children }: { workspace: Workspace; children: ReactNode }) {

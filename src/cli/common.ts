@@ -5,14 +5,14 @@
  */
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
-import { defaultSettings, type FormatId, type Settings } from "../model/contract.js";
+import { defaultSettings, type Settings } from "../model/contract.js";
 import { SUPPORTED_EXTS, handlerExtensions } from "../document/detect.js";
 import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
 import type { OutputFile } from "../document/output.js";
 import { assignIds } from "../document/assign-ids.js";
 import { createCollector } from "../host/collect.js";
 import type { WriteReport } from "../host/atomic-write.js";
-import { HANDLERS } from "../formats/registry.js";
+import { HANDLERS, type FormatId } from "../formats/registry.js";
 import { LANG_CODE_RE } from "../model/lang-paths.js";
 import { UsageError, listFlag, stringFlag, type ArgSpec, type ParsedArgs } from "./args.js";
 
@@ -47,7 +47,7 @@ export function formatFlag(args: ParsedArgs): FormatId | undefined {
 /** Folders are scanned for the extensions of the desktop's folder scan. */
 export const FOLDER_EXTS: ReadonlySet<string> = new Set(SUPPORTED_EXTS);
 /** A file named on the command line may have any extension a handler reads. */
-export const CLI_EXTS: ReadonlySet<string> = new Set([...SUPPORTED_EXTS, ...handlerExtensions()]);
+export const CLI_EXTS: ReadonlySet<string> = new Set(handlerExtensions());
 
 /**
  * Files and folders to source files. A folder is collected with the host's folder-scan

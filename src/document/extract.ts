@@ -1,12 +1,18 @@
 import type { Entry, ExtractContext, ExtractResult, FormatOptions } from "../model/contract.js";
-import { getHandler } from "../formats/registry.js";
+import { HANDLERS, getHandler, type Handlers } from "../formats/registry.js";
 
 /**
  * The only way the rest of the system calls a handler: looks it up, extracts, and
  * makes the keys unique. Handler errors pass through unchanged.
  */
-export function extractEntries(text: string, format: string, ctx: ExtractContext, options?: FormatOptions): ExtractResult {
-  const handler = getHandler(format);
+export function extractEntries(
+  text: string,
+  format: string,
+  ctx: ExtractContext,
+  options?: FormatOptions,
+  handlers: Handlers = HANDLERS,
+): ExtractResult {
+  const handler = getHandler(format, handlers);
   const result = handler.extract(text, ctx, options);
   return { ...result, entries: uniqueKeys(result.entries) };
 }

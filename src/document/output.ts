@@ -9,9 +9,10 @@ import type { Edit, ExtractContext, FormatOptions, Settings } from "../model/con
 import { applyEdits } from "../model/edits.js";
 import { encodeText } from "../model/text.js";
 import { extractEntries } from "./extract.js";
-import { getHandler } from "../formats/registry.js";
+import { HANDLERS, getHandler, type Handlers } from "../formats/registry.js";
 import { isLossy, type ParsedFile, type Segment } from "./segments.js";
-import { matchCase, targetRelPath } from "../model/lang-paths.js";
+import { matchCase } from "../model/lang-paths.js";
+import { targetRelPath } from "./target-path.js";
 
 export type Translations = Readonly<Record<string, string>>;
 export type IncludeOverrides = Readonly<Record<string, boolean>>;
@@ -47,15 +48,22 @@ export function buildOutputs(
   translations: Translations,
   includeOverrides: IncludeOverrides,
   settings: Settings,
+  handlers: Handlers = HANDLERS,
 ): OutputFile[] {
-  return files.map((file) => buildOutput(file, translations, includeOverrides, settings));
+  return files.map((file) => buildOutput(file, translations, includeOverrides, settings, handlers));
 }
 
-export function buildOutput(file: ParsedFile, translations: Translations, includeOverrides: IncludeOverrides, settings: Settings): OutputFile {
-  const relPath = targetRelPath(file.file.relPath, settings);
+export function buildOutput(
+  file: ParsedFile,
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
+  settings: Settings,
+  handlers: Handlers = HANDLERS,
+): OutputFile {
+  const relPath = targetRelPath(file.file.relPath, settings, handlers);
   const ctx = contextFor(file, settings);
   const text = file.decoded.text;
-  const plan = planEdits(file, translations, includeOverrides, settings, ctx);
+  const plan = planEdits(file, translations, includeOverrides, settings, ctx, handlers);
   const warnings: string[] = [];
   if (plan.missing > 0) warnings.push(`${plan.missing} metin dosyanın yüklenen sürümüyle eşleşmedi ve olduğu gibi bırakıldı.`);
 
@@ -71,7 +79,7 @@ export function buildOutput(file: ParsedFile, translations: Translations, includ
   // the live heap small on large files.
   plan.edits.length = 0;
   if (applied.skipped > 0) warnings.push(`${applied.skipped} değişiklik çakıştığı için uygulanmadı.`);
-  const reason = checkOutput(file, ctx, text, applied.text, plan.keys);
+  const reason = checkOutput(file, ctx, text, applied.text, plan.keys, handlers);
   if (reason !== undefined) {
     warnings.push(
       `HATA: Çeviri sonrası dosya bozuk olacaktı (${reason}); dosya değiştirilmeden bırakıldı. İlgili çevirileri kontrol edin.`,
@@ -101,8 +109,9 @@ function planEdits(
   includeOverrides: IncludeOverrides,
   settings: Settings,
   ctx: ExtractContext,
+  handlers: Handlers,
 ): EditPlan {
-  const result = extractEntries(file.decoded.text, file.format, ctx, file.formatOptions);
+  const result = extractEntries(file.decoded.text, file.format, ctx, file.formatOptions, handlers);
   // Segments are found by key: a segment id is the file id and the key, and the fresh
   // keys are already hashed by the duplicate-key pass, which makes this the cheap lookup.
   const byKey = new Map<string, Segment>();
@@ -157,8 +166,9 @@ export function checkOutput(
   sourceText: string,
   outputText: string,
   keys: readonly string[],
+  handlers: Handlers = HANDLERS,
 ): string | undefined {
-  const handler = getHandler(file.format);
+  const handler = getHandler(file.format, handlers);
   if (handler.validate) {
     const message = handler.validate(outputText, ctx);
     if (message !== undefined && handler.validate(sourceText, ctx) === undefined) return message;

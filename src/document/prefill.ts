@@ -8,7 +8,8 @@ import type { Entry, ExtractContext, ExtractResult, Settings } from "../model/co
 import { decodeBytes } from "../model/text.js";
 import { extractEntries } from "./extract.js";
 import { getHandler } from "../formats/registry.js";
-import { backSwap, renamePath } from "../model/lang-paths.js";
+import { backSwap } from "../model/lang-paths.js";
+import { renamePath } from "./target-path.js";
 import { trivialSource, isBlank } from "./classify.js";
 import type { ParsedFile, Segment, SourceFile } from "./segments.js";
 

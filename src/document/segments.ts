@@ -3,11 +3,14 @@
  * into segments with workspace-wide ids and a translatable verdict. A file that cannot
  * be read keeps its error message and no segments; one bad file never stops a batch.
  */
-import { FormatError, type FormatId, type FormatOptions, type FormatOverride, type Settings } from "../model/contract.js";
+import { FormatError, type FormatOptions, type Settings } from "../model/contract.js";
+import { HANDLERS, type FormatId, type FormatOverride, type Handlers } from "../formats/registry.js";
 import { decodeBytes, type DecodedText } from "../model/text.js";
 import { detectFormat, guessFormat } from "./detect.js";
 import { extractEntries } from "./extract.js";
 import { classify, isBlank } from "./classify.js";
+
+export type { FormatId, FormatOverride };
 
 export interface SourceFile {
   /** Unique in the workspace (compared without regard to case); normally the relative path. */
@@ -74,20 +77,26 @@ export function isLossy(file: Pick<ParsedFile, "file" | "lossy">): boolean {
   return verdict;
 }
 
-export function parseFile(file: SourceFile, settings: Settings, format?: string, options?: FormatOptions): ParsedFile {
+export function parseFile(
+  file: SourceFile,
+  settings: Settings,
+  format?: string,
+  options?: FormatOptions,
+  handlers: Handlers = HANDLERS,
+): ParsedFile {
   const decoded = decodeBytes(file.bytes);
   lossyVerdicts.set(file.bytes, decoded.lossy);
   const decodedText: DecodedText = { text: decoded.text, encoding: decoded.encoding, eol: decoded.eol };
   const warnings: string[] = [];
   const lossy = decoded.lossy ? ({ lossy: true } as const) : {};
   if (decoded.lossy) warnings.push(LOSSY_WARNING);
-  const chosen = format ?? detectFormat(file.name, decoded.text);
+  const chosen = format ?? detectFormat(file.name, decoded.text, handlers);
   if (chosen === undefined) {
     return { file, format: "txt", decoded: decodedText, segments: [], error: UNKNOWN_FORMAT_ERROR, ...withWarnings(warnings), ...lossy };
   }
   let result;
   try {
-    result = extractEntries(decoded.text, chosen, { fileName: file.name, eol: decoded.eol, settings }, options);
+    result = extractEntries(decoded.text, chosen, { fileName: file.name, eol: decoded.eol, settings }, options, handlers);
   } catch (err) {
     const error = err instanceof FormatError ? err.message : `Dosya okunamadı: ${messageOf(err)}`;
     return {
@@ -139,13 +148,13 @@ function withWarnings(warnings: string[]): { warnings?: string[] } {
 }
 
 /** `parseFile` guarded against every failure; what the workspace calls. */
-export function safeParse(file: SourceFile, settings: Settings, override?: FormatOverride): ParsedFile {
+export function safeParse(file: SourceFile, settings: Settings, override?: FormatOverride, handlers: Handlers = HANDLERS): ParsedFile {
   try {
-    return parseFile(file, settings, override?.format, override?.options);
+    return parseFile(file, settings, override?.format, override?.options, handlers);
   } catch (err) {
     return {
       file,
-      format: override?.format ?? guessFormat(file.name),
+      format: override?.format ?? guessFormat(file.name, handlers),
       decoded: { text: "", encoding: "utf8", eol: "\n" },
       segments: [],
       ...(override?.options ? { formatOptions: override.options } : {}),

@@ -8,12 +8,8 @@ import { handlerExtensions } from "../document/detect.js";
 export const MAX_EXCEL_BYTES = 200 * 1024 * 1024;
 export const BLOCKED_NAMES: ReadonlySet<string> = new Set(["desktop.ini", "autorun.inf"]);
 
-const FIXED_OUTPUT_EXTS = [
-  "json", "yaml", "yml", "xml", "resx", "xlf", "xliff", "po", "pot", "properties", "ini", "cfg", "lang", "strings",
-  "csv", "tsv", "txt",
-];
-/** The only extensions that may be written: a fixed list and every extension a handler declares. */
-export const OUTPUT_EXTS: ReadonlySet<string> = new Set([...FIXED_OUTPUT_EXTS, ...handlerExtensions()]);
+/** The only extensions that may be written: every extension a handler declares. */
+export const OUTPUT_EXTS: ReadonlySet<string> = new Set(handlerExtensions());
 
 /** Device names no path part may have, with or without an extension. */
 export const RESERVED_NAME = /^(?:con|prn|aux|nul|com[1-9¹²³]|lpt[1-9¹²³])(?:\..*)?$/i;

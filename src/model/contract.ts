@@ -36,11 +36,6 @@ export interface Entry {
 
 export type Eol = "\n" | "\r\n";
 
-/** The nine format ids, stable: stored in workbooks, overrides and the session. */
-export type FormatId = "json" | "yaml" | "xml" | "po" | "properties" | "strings" | "csv" | "txt" | "renpy";
-
-export const FORMAT_IDS: readonly FormatId[] = ["json", "yaml", "xml", "po", "properties", "strings", "csv", "txt", "renpy"];
-
 /** The user's settings. `renameFiles` and `replaceLangFields` are write-time options, never stored. */
 export interface Settings {
   sourceLang: string;
@@ -87,12 +82,6 @@ export interface FormatOptions {
   csvKeyColumn?: number;
 }
 
-/** A format chosen for one file by hand, or restored from the session or a workbook. */
-export interface FormatOverride {
-  format: FormatId;
-  options?: FormatOptions;
-}
-
 export interface ExtractResult {
   entries: Entry[];
   /** Present only after a lenient reading that repaired the text; at least 1 then. */
@@ -105,11 +94,52 @@ export interface ExtractResult {
   finalize?: (settings: Settings) => Edit[];
 }
 
-export interface FormatHandler {
-  id: FormatId;
+/**
+ * A test of a text's content, for a file whose extension no handler claims. The tests
+ * of all handlers run together in ascending `rank`; the first that holds decides.
+ */
+export interface ContentTest {
+  rank: number;
+  /** `probe` is the text without a leading byte-order mark and leading white space. */
+  test: (probe: string) => boolean;
+  /** Also decides for a file whose extension a handler with `weakExtensions` claims. */
+  beatsWeakExtensions?: true;
+}
+
+/**
+ * A format's own folder convention for the target language's copy of a file. `first`
+ * rules run before the language tokens of the path are swapped; `fallback` rules only
+ * when nothing else renamed the path.
+ */
+export interface PathRule {
+  when: "first" | "fallback";
+  /** The renamed path, or nothing when the rule does not apply to this path. */
+  rename: (relPath: string, from: string, to: string) => string | undefined;
+}
+
+/** Markup conventions that the QA rules know beyond the common ones. */
+export type Markup = "renpy";
+
+/**
+ * Everything the engine knows of a format. The tables of formats, extensions,
+ * detection and path rules are all derived from the registry of these records.
+ */
+export interface FormatHandler<Id extends string = string> {
+  /** Stable: stored in workbooks, overrides and the session. */
+  id: Id;
   label: string;
-  /** Lower case, without the dot. */
+  /** Lower case, without the dot; the first handler that lists an extension reads it. */
   extensions: readonly string[];
+  /** The extensions that folder scans collect and the open dialogs offer; a part of `extensions`. */
+  collected: readonly string[];
+  /** Content tests for files whose extension no handler claims. */
+  contentTests?: readonly ContentTest[];
+  /** Its extensions give way to content tests marked `beatsWeakExtensions` (plain text). */
+  weakExtensions?: true;
+  /** The options of a stored format choice (a workbook, the session), checked; nothing when none hold. */
+  readOptions?: (value: unknown) => FormatOptions | undefined;
+  markup?: Markup;
+  pathRules?: readonly PathRule[];
   /** Reads a decoded text; throws `FormatError` on malformed input. */
   extract: (text: string, ctx: ExtractContext, options?: FormatOptions) => ExtractResult;
   /** A message when the text is not valid in the format's strict sense; never throws. */

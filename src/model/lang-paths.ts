@@ -1,6 +1,6 @@
 /**
- * Language tokens in paths: renaming output paths for the target language, the
- * reverse direction for pairing translated copies, and the Ren'Py language names.
+ * Language tokens in paths: swapping them for the target language, the reverse
+ * direction for pairing translated copies, and the Ren'Py language names and folders.
  * A token is the code, compared without regard to case, that starts at the start of
  * the path or after a separator and ends at the end or before a separator.
  */
@@ -67,26 +67,6 @@ export function swapRenpyTl(relPath: string, from: string, to: string): { path: 
   if (!m) return { path: relPath, changed: false };
   const replaced = `${m[1]}tl/${renpyLanguageName(to)}/`;
   return { path: relPath.slice(0, m.index) + replaced + relPath.slice(m.index + m[0].length), changed: true };
-}
-
-export function renamePath(relPath: string, from: string, to: string): string {
-  const lower = relPath.toLowerCase();
-  const tl = lower.endsWith(".rpy") || lower.endsWith(".rpym") ? swapRenpyTl(relPath, from, to) : { path: relPath, changed: false };
-  const tokens = swapLangToken(tl.path, from, to);
-  if (tl.changed || tokens.changed) return tokens.path;
-  if (lower.endsWith(".xml")) {
-    const parts = relPath.split("/");
-    const last = parts.lastIndexOf("values");
-    if (last !== -1 && last === parts.length - 2) {
-      parts[last] = `values-${to.toLowerCase()}`;
-      return parts.join("/");
-    }
-  }
-  return relPath;
-}
-
-export function targetRelPath(relPath: string, settings: Settings): string {
-  return settings.renameFiles ? renamePath(relPath, settings.sourceLang, settings.targetLang) : relPath;
 }
 
 /** Pairing direction: every token of the target code becomes the source code. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { FormatId } from "../model/contract.js";
+import type { FormatId } from "../formats/registry.js";
 import type { ParsedFile, Segment } from "../document/segments.js";
 import { runQa, type QaIssue } from "./run-qa.js";
 

@@ -8,6 +8,7 @@ import { isIncluded, type IncludeOverrides, type Translations } from "../documen
 import { diff, diffMsg, newlineCount, unclosed, type TokenDiff } from "./checks.js";
 import { isWhiteSpace } from "../model/text.js";
 import { isJavaProperties } from "../formats/properties/properties.js";
+import { HANDLERS, findHandler, type Handlers } from "../formats/registry.js";
 import { blankPrepared, placeholdersOf, prepareInto, samePlaceholders, sameTags, tagsOf, type Prepared } from "./tokens.js";
 
 export type QaSeverity = "error" | "warning" | "info";
@@ -35,7 +36,12 @@ function translationOf(translations: Translations, id: string): string | undefin
 }
 
 /** The issues of every examined segment: by file, then by segment, then by rule. */
-export function runQa(files: readonly ParsedFile[], translations: Translations, includeOverrides: IncludeOverrides): QaIssue[] {
+export function runQa(
+  files: readonly ParsedFile[],
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
+  handlers: Handlers = HANDLERS,
+): QaIssue[] {
   const issues: QaIssue[] = [];
   // Most runs have no overrides at all; the verdict then stands without a lookup.
   let overridden = false;
@@ -45,7 +51,8 @@ export function runQa(files: readonly ParsedFile[], translations: Translations, 
   }
   const scratch: Scratch = { source: blankPrepared(), translation: blankPrepared() };
   for (const file of files) {
-    const renpy = file.format === "renpy";
+    // Ren'Py writes a literal brace or bracket doubled, so a single one left open is a fault.
+    const renpy = findHandler(file.format, handlers)?.markup === "renpy";
     const ini = file.format === "properties" && !isJavaProperties(file.file.name);
     for (const segment of file.segments) {
       if (segment.langField) continue;

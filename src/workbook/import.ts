@@ -4,10 +4,10 @@
  * (settings, format choices, include overrides, embedded source files) is restored.
  * Damage from a translator's hands never raises; it becomes a warning.
  */
-import { defaultSettings, type FormatId, type FormatOptions, type FormatOverride, type Settings } from "../model/contract.js";
+import { defaultSettings, type Settings } from "../model/contract.js";
+import { HANDLERS, findHandler, type FormatId, type FormatOverride, type Handlers } from "../formats/registry.js";
 import { base64ToBytes, hashBytes } from "../model/text.js";
 import { safeParse, type ParsedFile, type Segment } from "../document/segments.js";
-import { FORMAT_IDS } from "../model/contract.js";
 import { cmpText, fileKey, sameSource, trimSpace, unXml } from "./cells.js";
 import { cellText, dateDisplayText, isDateCell } from "./cell-values.js";
 import { findColumns } from "./headers.js";
@@ -121,19 +121,6 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-function formatOptions(v: unknown): FormatOptions | undefined {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return undefined;
-  const src = v as Record<string, unknown>;
-  const out: FormatOptions = {};
-  if (typeof src.csvDelimiter === "string") out.csvDelimiter = src.csvDelimiter;
-  if (typeof src.csvHasHeader === "boolean") out.csvHasHeader = src.csvHasHeader;
-  for (const k of ["csvSourceColumn", "csvTargetColumn", "csvKeyColumn"] as const) {
-    const n = src[k];
-    if (typeof n === "number" && Number.isInteger(n) && n >= 0) out[k] = n;
-  }
-  return out;
-}
-
 function includeMap(value: string | undefined): Record<string, boolean> {
   const raw = jsonOr<Record<string, unknown>>(value, "object", {});
   // Ids come from the workbook: a record without a prototype takes "__proto__" as a plain key.
@@ -227,7 +214,7 @@ function columnText(book: Book, cells: readonly RawCell[], col: number | undefin
  * Reads a workbook against the loaded files (possibly none). Never throws for a
  * damaged or foreign workbook; what it notices is returned as warnings.
  */
-export function readWorkbook(bytes: Uint8Array, files: readonly ParsedFile[]): WorkbookImport {
+export function readWorkbook(bytes: Uint8Array, files: readonly ParsedFile[], handlers: Handlers = HANDLERS): WorkbookImport {
   const result = emptyResult();
   const { warnings } = result;
   let book: Book;
@@ -239,7 +226,7 @@ export function readWorkbook(bytes: Uint8Array, files: readonly ParsedFile[]): W
     return { ...result, warnings: [`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`], unreadable: true };
   }
   try {
-    return readRecognised(book, meta, files, result);
+    return readRecognised(book, meta, files, result, handlers);
   } catch (err) {
     // Parts that fail only when they are read (a damaged sheet) end the import with what was gathered.
     warnings.push(`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`);
@@ -248,7 +235,13 @@ export function readWorkbook(bytes: Uint8Array, files: readonly ParsedFile[]): W
   }
 }
 
-function readRecognised(book: Book, meta: Map<string, string> | undefined, files: readonly ParsedFile[], result: WorkbookImport): WorkbookImport {
+function readRecognised(
+  book: Book,
+  meta: Map<string, string> | undefined,
+  files: readonly ParsedFile[],
+  result: WorkbookImport,
+  handlers: Handlers,
+): WorkbookImport {
   const { warnings, stats, translations } = result;
   const app = jsonOr<Record<string, unknown>>(meta?.get("app"), "object", {});
   const recognised = meta !== undefined && app.app === APP_ID;
@@ -262,9 +255,10 @@ function readRecognised(book: Book, meta: Map<string, string> | undefined, files
     metaIds = new Set(jsonOr<unknown[]>(meta.get("ids"), "array", []).filter((x): x is string => typeof x === "string"));
     const overrides = Object.create(null) as Record<string, FormatOverride>;
     for (const r of records) {
-      if (typeof r.format !== "string" || !FORMAT_IDS.includes(r.format as FormatId)) continue;
-      const options = formatOptions(r.options);
-      overrides[r.id] = { format: r.format as FormatId, ...(options ? { options } : {}) };
+      const handler = typeof r.format === "string" ? findHandler(r.format, handlers) : undefined;
+      if (!handler) continue;
+      const options = handler.readOptions?.(r.options);
+      overrides[r.id] = { format: handler.id as FormatId, ...(options ? { options } : {}) };
     }
     result.formatOverrides = overrides;
     const embedded: EmbeddedFile[] = [];
@@ -447,9 +441,14 @@ function readRecognised(book: Book, meta: Map<string, string> | undefined, files
  * none are loaded, the copies embedded in the workbook, read with the format choices
  * stored beside them.
  */
-export function filesToWrite(result: WorkbookImport, loaded: readonly ParsedFile[], settings: Settings): ParsedFile[] {
+export function filesToWrite(
+  result: WorkbookImport,
+  loaded: readonly ParsedFile[],
+  settings: Settings,
+  handlers: Handlers = HANDLERS,
+): ParsedFile[] {
   if (loaded.length > 0) return [...loaded];
   return (result.embeddedFiles ?? []).map((e) =>
-    safeParse({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }, settings, result.formatOverrides?.[e.id]),
+    safeParse({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }, settings, result.formatOverrides?.[e.id], handlers),
   );
 }

@@ -8,6 +8,7 @@
 import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler, FormatOptions, Settings } from "../../model/contract.js";
 import { cellValue, detectDelimiter, nextRow, startScan } from "./csv-read.js";
 import type { CsvScan } from "./csv-read.js";
+import { looksCsv } from "../content-tests.js";
 import { resolveOptions } from "./csv-columns.js";
 
 const BREAKS = /\r\n?/g;
@@ -134,9 +135,26 @@ export function extractCsv(text: string, ctx: ExtractContext, given: FormatOptio
   return result;
 }
 
-export const csvHandler: FormatHandler = {
+/** The CSV fields of a stored format choice that hold a value of the right kind. */
+function readCsvOptions(value: unknown): FormatOptions | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const src = value as Record<string, unknown>;
+  const out: FormatOptions = {};
+  if (typeof src.csvDelimiter === "string") out.csvDelimiter = src.csvDelimiter;
+  if (typeof src.csvHasHeader === "boolean") out.csvHasHeader = src.csvHasHeader;
+  for (const k of ["csvSourceColumn", "csvTargetColumn", "csvKeyColumn"] as const) {
+    const n = src[k];
+    if (typeof n === "number" && Number.isInteger(n) && n >= 0) out[k] = n;
+  }
+  return out;
+}
+
+export const csvHandler: FormatHandler<"csv"> = {
   id: "csv",
   label: "CSV / TSV",
   extensions: ["csv", "tsv"],
+  collected: ["csv", "tsv"],
+  contentTests: [{ rank: 90, test: looksCsv }],
+  readOptions: readCsvOptions,
   extract: (text, ctx, options) => extractCsv(text, ctx, options),
 };

@@ -41,10 +41,16 @@ function validate(text: string): string | undefined {
   }
 }
 
-export const jsonHandler: FormatHandler = {
+export const jsonHandler: FormatHandler<"json"> = {
   id: "json",
   label: "JSON",
   extensions: ["json", "jsonc", "json5", "arb"],
+  collected: ["json"],
+  // "[" that does not open an INI section header (rank 30) opens an array.
+  contentTests: [
+    { rank: 20, test: (probe) => probe[0] === "{" },
+    { rank: 31, test: (probe) => probe[0] === "[" },
+  ],
   extract,
   validate,
 };

@@ -7,6 +7,7 @@
 import { FormatError } from "../../model/contract.js";
 import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { parsePo, readMessages } from "./po-read.js";
+import { LINE_START } from "../content-tests.js";
 import type { PoFlagsLine, PoMessage, PoStr } from "./po-read.js";
 import { charsetFix, fuzzyRemoval, hasFuzzy, poQuote } from "./po-write.js";
 
@@ -91,10 +92,15 @@ export function validatePo(text: string): string | undefined {
   }
 }
 
-export const poHandler: FormatHandler = {
+// White space may span line breaks: "msgid" at the end of one line and the quote on the next still count.
+const PO_RE = new RegExp(`${LINE_START}msgid\\s+"`);
+
+export const poHandler: FormatHandler<"po"> = {
   id: "po",
   label: "Gettext PO/POT",
   extensions: ["po", "pot"],
+  collected: ["po", "pot"],
+  contentTests: [{ rank: 40, test: (probe) => PO_RE.test(probe), beatsWeakExtensions: true }],
   extract: (text, ctx) => readCatalogue(text, ctx),
   validate: (text) => validatePo(text),
 };

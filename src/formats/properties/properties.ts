@@ -6,6 +6,7 @@
 import { FormatError, type ExtractResult, type FormatHandler } from "../../model/contract.js";
 import { extractIni } from "./properties-ini.js";
 import { extractJava, isJavaProperties } from "./properties-java.js";
+import { looksKeyValue } from "../content-tests.js";
 
 export { extractIni, iniSeparator } from "./properties-ini.js";
 export { extractJava, isJavaProperties, propertiesEscape, propertiesUnescape } from "./properties-java.js";
@@ -20,9 +21,17 @@ function extractProperties(text: string, fileName: string): ExtractResult {
   return { entries };
 }
 
-export const propertiesHandler: FormatHandler = {
+// A first line that is a whole section header: "[" and "]" around no quote or brace.
+const INI_HEADER_RE = /^\[[^\]"{}]*\]$/;
+
+export const propertiesHandler: FormatHandler<"properties"> = {
   id: "properties",
   label: "Anahtar=Değer (.properties, .ini, .cfg, .lang)",
   extensions: ["properties", "ini", "cfg", "lang", "conf", "inf", "int"],
+  collected: ["properties", "ini", "cfg", "lang"],
+  contentTests: [
+    { rank: 30, test: (probe) => probe[0] === "[" && INI_HEADER_RE.test(probe.split(/[\r\n]/, 1)[0]!.trim()) },
+    { rank: 70, test: looksKeyValue, beatsWeakExtensions: true },
+  ],
   extract: (text, ctx) => extractProperties(text, ctx.fileName),
 };

@@ -7,7 +7,8 @@
  * translate where the file holds an empty string (a template).
  */
 import { FormatError, type Edit, type Entry, type ExtractContext, type FormatHandler, type Settings } from "../../model/contract.js";
-import { renpyLanguageName } from "../../model/lang-paths.js";
+import { renpyLanguageName, swapRenpyTl } from "../../model/lang-paths.js";
+import { LINE_START } from "../content-tests.js";
 import { isWhiteSpace } from "../../model/text.js";
 import { escapesPercent, renpyEscape, renpyUnescape } from "./renpy-escape.js";
 import * as statement from "./renpy-statement.js";
@@ -372,10 +373,27 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
   return entries;
 }
 
-export const renpyHandler: FormatHandler = {
+const RENPY_RE = new RegExp(`${LINE_START}translate\\s+\\w+\\s+\\w+\\s*:`);
+
+export const renpyHandler: FormatHandler<"renpy"> = {
   id: "renpy",
   label: "Ren'Py (.rpy)",
   extensions: ["rpy"],
+  collected: ["rpy"],
+  contentTests: [{ rank: 50, test: (probe) => RENPY_RE.test(probe) }],
+  markup: "renpy",
+  // A script under tl/<language>/ moves to the target language's folder (.rpym modules too).
+  pathRules: [
+    {
+      when: "first",
+      rename: (relPath, from, to) => {
+        const lower = relPath.toLowerCase();
+        if (!lower.endsWith(".rpy") && !lower.endsWith(".rpym")) return undefined;
+        const swapped = swapRenpyTl(relPath, from, to);
+        return swapped.changed ? swapped.path : undefined;
+      },
+    },
+  ],
   extract: (text, ctx) => ({ entries: extractRenpy(text, ctx) }),
   validate: (text, ctx) => {
     try {

@@ -6,6 +6,7 @@
 import { FormatError, type Entry, type FormatHandler } from "../../model/contract.js";
 import { posLabel } from "../../model/positions.js";
 import { isWhiteSpace } from "../../model/text.js";
+import { LINE_START } from "../content-tests.js";
 
 const QUOTE = 34;
 const BACKSLASH = 92;
@@ -166,10 +167,18 @@ export function extractStrings(text: string): Entry[] {
   return entries;
 }
 
-export const stringsHandler: FormatHandler = {
+const STR_Q = '"(?:[^"\\\\]|\\\\[^\\r\\n\\u2028\\u2029])*"';
+// The white space before the key stays on its line: a match whose leading run crossed
+// a line break also matches from that break, and a run over many blank lines would
+// otherwise be walked again from every line start.
+const STRINGS_RE = new RegExp(`${LINE_START}[^\\S\\r\\n\\u2028\\u2029]*(?:${STR_Q}|[\\w.]+)\\s*=\\s*${STR_Q}\\s*;`);
+
+export const stringsHandler: FormatHandler<"strings"> = {
   id: "strings",
   label: "Apple .strings",
   extensions: ["strings"],
+  collected: ["strings"],
+  contentTests: [{ rank: 60, test: (probe) => STRINGS_RE.test(probe) }],
   extract: (text) => ({ entries: extractStrings(text) }),
   validate: (text) => {
     try {

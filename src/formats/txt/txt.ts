@@ -40,9 +40,12 @@ export function extractTxt(text: string): Entry[] {
   return entries;
 }
 
-export const txtHandler: FormatHandler = {
+export const txtHandler: FormatHandler<"txt"> = {
   id: "txt",
   label: "Düz metin (her satır bir metin)",
   extensions: ["txt", "text"],
+  collected: ["txt"],
+  // Games often ship Gettext or key=value content under .txt.
+  weakExtensions: true,
   extract: (text): ExtractResult => ({ entries: extractTxt(text) }),
 };

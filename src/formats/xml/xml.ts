@@ -53,10 +53,23 @@ export function validateXml(text: string): string | undefined {
   }
 }
 
-export const xmlHandler: FormatHandler = {
+/** An Android resource file in the default `values` folder moves to `values-<target>`. */
+function androidValuesFolder(relPath: string, _from: string, to: string): string | undefined {
+  if (!relPath.toLowerCase().endsWith(".xml")) return undefined;
+  const parts = relPath.split("/");
+  const last = parts.lastIndexOf("values");
+  if (last === -1 || last !== parts.length - 2) return undefined;
+  parts[last] = `values-${to.toLowerCase()}`;
+  return parts.join("/");
+}
+
+export const xmlHandler: FormatHandler<"xml"> = {
   id: "xml",
   label: "XML (Android, resx, XLIFF)",
   extensions: ["xml", "resx", "resw", "xlf", "xliff", "tmx"],
+  collected: ["xml", "resx", "xlf", "xliff"],
+  contentTests: [{ rank: 10, test: (probe) => probe[0] === "<" }],
+  pathRules: [{ when: "fallback", rename: androidValuesFolder }],
   extract: (text, ctx) => extractXml(text, ctx),
   validate: (text) => validateXml(text),
 };

@@ -8,6 +8,7 @@
 import { parseAllDocuments, isAlias, isMap, isPair, isScalar, isSeq } from "yaml";
 import type { Document, Node as YamlNode, ParsedNode, Scalar } from "yaml";
 import { FormatError } from "../../model/contract.js";
+import { looksYaml } from "../content-tests.js";
 import type { Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { lineCol } from "../../model/positions.js";
 import { tooDeepAt, MAX_YAML_DEPTH } from "./yaml-depth.js";
@@ -167,10 +168,12 @@ export function validateYaml(text: string): string | undefined {
   return undefined;
 }
 
-export const yamlHandler: FormatHandler = {
+export const yamlHandler: FormatHandler<"yaml"> = {
   id: "yaml",
   label: "YAML",
   extensions: ["yml", "yaml"],
+  collected: ["yaml", "yml"],
+  contentTests: [{ rank: 80, test: looksYaml }],
   extract: (text, ctx): ExtractResult => ({ entries: extractYaml(text, ctx) }),
   validate: (text) => validateYaml(text),
 };

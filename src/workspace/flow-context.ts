@@ -2,7 +2,8 @@
  * What every user workflow shares: the workspace, the host, the busy guard (one
  * workflow at a time) and batch parsing that yields to the screen.
  */
-import type { FormatOverride, Settings } from "../model/contract.js";
+import type { Settings } from "../model/contract.js";
+import type { FormatOverride } from "../formats/registry.js";
 import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
 import { SUPPORTED_EXTS } from "../document/detect.js";
 import type { DialogFilter, HostPort } from "./host-port.js";

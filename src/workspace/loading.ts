@@ -4,7 +4,7 @@
  * in one toast. Also removing, clearing, choosing a format and re-parsing after a
  * settings change.
  */
-import type { FormatOverride } from "../model/contract.js";
+import type { FormatOverride } from "../formats/registry.js";
 import { assignIds } from "../document/assign-ids.js";
 import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
 import { takeableExisting } from "../document/prefill.js";

@@ -3,8 +3,7 @@
  * source text it was made for), the include choices and a hand-chosen format, written
  * a little after every change and given back when the same file is loaded again.
  */
-import type { FormatOverride } from "../model/contract.js";
-import { FORMAT_IDS } from "../model/contract.js";
+import { findHandler, type FormatId, type FormatOverride } from "../formats/registry.js";
 import type { ParsedFile } from "../document/segments.js";
 import type { Scheduler } from "./scheduler.js";
 import type { Store } from "./store.js";
@@ -54,9 +53,13 @@ function emptyRecord(): SessionRecord {
   return { v: 1, files: Object.create(null) as Record<string, SessionEntry> };
 }
 
+/** A stored format choice of a known format, with the options that format's check lets through. */
 function validOverride(value: unknown): FormatOverride | undefined {
-  if (!isRecord(value) || !FORMAT_IDS.includes(value.format as never)) return undefined;
-  return value as unknown as FormatOverride;
+  if (!isRecord(value) || typeof value.format !== "string") return undefined;
+  const handler = findHandler(value.format);
+  if (!handler) return undefined;
+  const options = handler.readOptions?.(value.options);
+  return { format: handler.id as FormatId, ...(options ? { options } : {}) };
 }
 
 export interface SessionOptions {

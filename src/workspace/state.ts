@@ -3,7 +3,8 @@
  * an action copies only the members it changes, so consumers tell what changed by
  * identity.
  */
-import type { FormatOverride, Settings } from "../model/contract.js";
+import type { Settings } from "../model/contract.js";
+import type { FormatOverride } from "../formats/registry.js";
 import type { ParsedFile } from "../document/segments.js";
 import { withoutWriteOptions } from "./settings.js";
 

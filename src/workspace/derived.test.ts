@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { defaultSettings } from "../model/contract.js";
 import { safeParse } from "../document/segments.js";
-import { createDerived, EMPTY_STATS, fold } from "./derived.js";
+import fc from "fast-check";
+import { buildTables, computeStats, createDerived, EMPTY_STATS, fold } from "./derived.js";
+import type { Action } from "./state.js";
 import { initialState } from "./state.js";
 import { createStore } from "./store.js";
 import { memoryStorage } from "./storage.js";
@@ -113,5 +115,34 @@ describe("derived data", () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]![0]).toBe("runQa failed:");
     expect(derived.lastQaError()).toBe("boom");
+  });
+
+  it("figures kept from earlier passes always equal a pass from scratch (property)", () => {
+    const files = [props("a.properties", { x: "One two", y: "Three" }), props("b.properties", { x: "Four" }), props("a.properties.b", { z: "Five six" })];
+    const segs = files.flatMap((f) => f.segments);
+    const action = fc.oneof(
+      fc.record({ type: fc.constant("setTranslation"), id: fc.constantFrom(...segs.map((s) => s.id)), value: fc.constantFrom("", "t", "u") }),
+      fc.record({
+        type: fc.constant("setIncluded"),
+        entries: fc.array(fc.record({ id: fc.constantFrom(...segs.map((s) => s.id)), included: fc.boolean(), translatable: fc.constant(true) }), { maxLength: 2 }),
+      }),
+      fc.record({ type: fc.constant("removeFile"), id: fc.constantFrom(...files.map((f) => f.file.id)) }),
+      fc.record({ type: fc.constant("addFiles"), files: fc.subarray(files, { minLength: 1 }) }),
+    ) as fc.Arbitrary<Action>;
+    fc.assert(
+      fc.property(fc.array(action, { maxLength: 12 }), (actions) => {
+        const { store, derived } = setup();
+        store.dispatch({ type: "addFiles", files });
+        for (const a of actions) {
+          store.dispatch(a);
+          const s = store.getState();
+          const fresh = computeStats(s.files, buildTables(s.files), s.translations, s.includeOverrides);
+          const d = derived.current();
+          expect(d.totals).toEqual(fresh.totals);
+          expect(d.stats).toEqual(fresh.stats);
+        }
+      }),
+      { numRuns: 80 },
+    );
   });
 });

@@ -8,6 +8,7 @@ import type { ParsedFile, Segment } from "../document/segments.js";
 import { runQa, type QaIssue } from "../qa/run-qa.js";
 import { fileColor, type FileColor } from "../workbook/colors.js";
 import { countWords } from "../workbook/words.js";
+import { fileEntries, toRecord } from "./id-map.js";
 import type { Scheduler } from "./scheduler.js";
 import type { Store } from "./store.js";
 import type { IncludeMap, TranslationMap, WorkspaceState } from "./state.js";
@@ -63,8 +64,11 @@ export interface DerivedData extends SegmentTables, QaResult {
 
 /** Search form: case-blind and blind to the Turkish dotted and dotless i. */
 export function fold(text: string): string {
-  // toLowerCase turns İ into i + U+0307.
-  return text.toLowerCase().replace(/\u0131/g, "i").replace(/i\u0307/g, "i");
+  // toLowerCase turns İ into i + U+0307. Most texts hold neither character: no pass for them.
+  let folded = text.toLowerCase();
+  if (folded.includes("\u0131")) folded = folded.replaceAll("\u0131", "i");
+  if (folded.includes("\u0307")) folded = folded.replaceAll("i\u0307", "i");
+  return folded;
 }
 
 export function buildTables(files: readonly ParsedFile[]): SegmentTables {
@@ -92,47 +96,67 @@ export function buildTables(files: readonly ParsedFile[]): SegmentTables {
   return { all, segById, fileName, searchText, fileColors, words, wordsByFile };
 }
 
-function hasKeys(map: object): boolean {
-  for (const _ in map) return true;
-  return false;
-}
-
 /** One pass over all segments. */
+/**
+ * The figures of the previous pass by file id, with the inputs they came from: a file
+ * whose parsed record and whose parts of the two maps are the same objects keeps them.
+ */
+export type StatsCache = Map<string, { file: ParsedFile; texts: unknown; choices: unknown; stats: FileStats }>;
+
+/** One pass over all segments, except those of files whose inputs the cache shows unchanged. */
 export function computeStats(
   files: readonly ParsedFile[],
   tables: Pick<SegmentTables, "wordsByFile">,
   translations: TranslationMap,
   includeOverrides: IncludeMap,
+  cache?: StatsCache,
 ): { stats: Map<string, FileStats>; totals: FileStats } {
   const stats = new Map<string, FileStats>();
   const totals: FileStats = { total: 0, included: 0, translated: 0, words: 0, translatedWords: 0 };
-  const overridden = hasKeys(includeOverrides);
+  const seen = cache ? new Set<string>() : undefined;
   files.forEach((file, index) => {
-    const counts = tables.wordsByFile[index] ?? [];
-    const s: FileStats = { total: file.segments.length, included: 0, translated: 0, words: 0, translatedWords: 0 };
-    const segments = file.segments;
-    for (let i = 0; i < segments.length; i++) {
-      const segment = segments[i]!;
-      if (segment.langField) continue;
-      const override = overridden ? includeOverrides[segment.id] : undefined;
-      if (!(override === undefined ? segment.translatable : override)) continue;
-      const n = counts[i] ?? countWords(segment.source);
-      s.included++;
-      s.words += n;
-      const t = translations[segment.id];
-      if (typeof t === "string" && t !== "") {
-        s.translated++;
-        s.translatedWords += n;
-      }
-    }
-    stats.set(file.file.id, s);
+    const id = file.file.id;
+    // Looked up in the file's own part of each map: small maps, one per file.
+    const texts = fileEntries(translations, id);
+    const choices = includeOverrides.size > 0 ? fileEntries(includeOverrides, id) : undefined;
+    seen?.add(id);
+    const hit = cache?.get(id);
+    const s = hit && hit.file === file && hit.texts === texts && hit.choices === choices ? hit.stats : fileStats(file, tables.wordsByFile[index] ?? [], texts, choices);
+    if (cache && s !== hit?.stats) cache.set(id, { file, texts, choices, stats: s });
+    stats.set(id, s);
     totals.total += s.total;
     totals.included += s.included;
     totals.translated += s.translated;
     totals.words += s.words;
     totals.translatedWords += s.translatedWords;
   });
+  if (cache && seen) for (const id of cache.keys()) if (!seen.has(id)) cache.delete(id);
   return { stats, totals };
+}
+
+function fileStats(
+  file: ParsedFile,
+  counts: readonly number[],
+  texts: ReadonlyMap<string, string> | undefined,
+  choices: ReadonlyMap<string, boolean> | undefined,
+): FileStats {
+  const s: FileStats = { total: file.segments.length, included: 0, translated: 0, words: 0, translatedWords: 0 };
+  const segments = file.segments;
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i]!;
+    if (segment.langField) continue;
+    const override = choices?.get(segment.id);
+    if (!(override === undefined ? segment.translatable : override)) continue;
+    const n = counts[i] ?? countWords(segment.source);
+    s.included++;
+    s.words += n;
+    const t = texts?.get(segment.id);
+    if (t !== undefined && t !== "") {
+      s.translated++;
+      s.translatedWords += n;
+    }
+  }
+  return s;
 }
 
 export function summarizeQa(issues: readonly QaIssue[]): Pick<QaResult, "qaBySeg" | "qaSummary"> {
@@ -158,7 +182,7 @@ const NO_QA: QaResult = Object.freeze({
   qaSummary: Object.freeze({ error: 0, warning: 0, info: 0, missing: 0 }),
 });
 
-export type QaRunner = (files: readonly ParsedFile[], translations: TranslationMap, includeOverrides: IncludeMap) => QaIssue[];
+export type QaRunner = typeof runQa;
 
 export interface DerivedOptions {
   scheduler: Pick<Scheduler, "defer">;
@@ -190,6 +214,7 @@ export function createDerived(store: Pick<Store, "getState" | "subscribe">, opti
   let statsFor: { files: unknown; translations: unknown; includeOverrides: unknown } | undefined;
   let statsResult: { stats: Map<string, FileStats>; totals: FileStats } | undefined;
   let qaResult: QaResult = NO_QA;
+  const statsCache: StatsCache = new Map();
   let record: { tables: unknown; stats: unknown; qa: unknown; data: DerivedData } | undefined;
   let lastError: string | undefined;
   let scheduledFor: Pick<WorkspaceState, "files" | "translations" | "includeOverrides"> | undefined;
@@ -201,7 +226,7 @@ export function createDerived(store: Pick<Store, "getState" | "subscribe">, opti
     if (files.length === 0) qaResult = NO_QA;
     else {
       try {
-        const issues = qaRunner(files, translations, includeOverrides);
+        const issues = qaRunner(files, toRecord(translations), toRecord(includeOverrides));
         qaResult = { qa: issues, qaError: undefined, ...summarizeQa(issues) };
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
@@ -236,7 +261,7 @@ export function createDerived(store: Pick<Store, "getState" | "subscribe">, opti
       }
       if (!statsResult || !statsFor || statsFor.files !== s.files || statsFor.translations !== s.translations || statsFor.includeOverrides !== s.includeOverrides) {
         statsFor = { files: s.files, translations: s.translations, includeOverrides: s.includeOverrides };
-        statsResult = computeStats(s.files, tables, s.translations, s.includeOverrides);
+        statsResult = computeStats(s.files, tables, s.translations, s.includeOverrides, statsCache);
       }
       // With nothing loaded there is nothing to check: no stale findings of removed files.
       const qa = s.files.length === 0 ? NO_QA : qaResult;

@@ -14,7 +14,7 @@ describe("opening files", () => {
     await ws.flows.openFiles();
     expect(ws.host.calls[0]).toMatchObject({ op: "pickSourceFiles" });
     expect(ids(ws)).toEqual(["ui.po", "a.properties"]);
-    expect({ ...ws.store.getState().translations }).toEqual({ "ui.po::msgid:OK": "OK", "ui.po::msgid:Bye": "Güle güle" });
+    expect(Object.fromEntries(ws.store.getState().translations)).toEqual({ "ui.po::msgid:OK": "OK", "ui.po::msgid:Bye": "Güle güle" });
     expect(ws.store.getState().busy).toBeUndefined();
     expect(ws.notices.toasts()).toHaveLength(1);
     expect(lastToast(ws)).toMatchObject({
@@ -38,7 +38,7 @@ describe("opening files", () => {
     ws.host.picks.push(collection(collected("a.properties", "x=One\n", "c:/games/a/A.PROPERTIES")));
     await ws.flows.openFiles();
     expect(ids(ws)).toEqual(["a.properties"]);
-    expect(ws.store.getState().translations["a.properties::x"]).toBe("Tek");
+    expect(ws.store.getState().translations.get("a.properties::x")).toBe("Tek");
     expect(lastToast(ws)!.details).toEqual(["1 dosya zaten yüklüydü, yenilendi."]);
   });
 
@@ -139,8 +139,8 @@ describe("opening files", () => {
     const s = ws.store.getState();
     expect(s.files[0]!.format).toBe("txt");
     expect(s.formatOverrides["a.txt"]).toEqual({ format: "txt" });
-    expect(s.translations[seg.id]).toBe("Merhaba");
-    expect(Object.values(s.includeOverrides)).toEqual([false]);
+    expect(s.translations.get(seg.id)).toBe("Merhaba");
+    expect([...s.includeOverrides.values()]).toEqual([false]);
     expect(lastToast(ws)!.details).toContain("Önceki oturumdan 1 çeviri geri yüklendi.");
   });
 });
@@ -249,6 +249,6 @@ describe("existingPrefill", () => {
     ws.host.picks.push(collection(collected("a.po", 'msgid "Hi"\nmsgstr "Selam"\n\nmsgid "Yo"\nmsgstr "Hey"\n')));
     await ws.flows.openFiles();
     const files = ws.store.getState().files;
-    expect(existingPrefill(files, { "a.po::msgid:Hi": "Merhaba" })).toMatchObject({ translations: { "a.po::msgid:Yo": "Hey" }, count: 1, fuzzy: 0 });
+    expect(existingPrefill(files, new Map([["a.po::msgid:Hi", "Merhaba"]]))).toMatchObject({ translations: { "a.po::msgid:Yo": "Hey" }, count: 1, fuzzy: 0 });
   });
 });

@@ -36,8 +36,7 @@ export function existingPrefill(files: readonly ParsedFile[], current: Translati
   for (const file of files) {
     for (const segment of file.segments) {
       if (segment.existingTranslation === undefined || segment.langField) continue;
-      const had = current[segment.id];
-      if (typeof had === "string" && had !== "") continue;
+      if (current.has(segment.id)) continue;
       if (segment.existingFuzzy) {
         fuzzy++;
         continue;
@@ -49,11 +48,6 @@ export function existingPrefill(files: readonly ParsedFile[], current: Translati
     }
   }
   return { translations, count, fuzzy };
-}
-
-function hasKeys(map: object): boolean {
-  for (const _ in map) return true;
-  return false;
 }
 
 export interface LoadingFlows {
@@ -96,8 +90,8 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
       const override = fromAutosave.get(file.file.id);
       if (override) store.dispatch({ type: "updateFile", file, override });
     }
-    if (hasKeys(restored.translations)) store.dispatch({ type: "mergeTranslations", translations: restored.translations, overwrite: false });
-    if (hasKeys(restored.includeOverrides)) store.dispatch({ type: "mergeIncludeOverrides", overrides: restored.includeOverrides });
+    if (Object.keys(restored.translations).length > 0) store.dispatch({ type: "mergeTranslations", translations: restored.translations, overwrite: false });
+    if (Object.keys(restored.includeOverrides).length > 0) store.dispatch({ type: "mergeIncludeOverrides", overrides: restored.includeOverrides });
     const prefill = existingPrefill(parsed, store.getState().translations);
     if (prefill.count > 0) store.dispatch({ type: "mergeTranslations", translations: prefill.translations, overwrite: false });
 

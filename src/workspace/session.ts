@@ -5,10 +5,11 @@
  */
 import { findHandler, type FormatId, type FormatOverride } from "../formats/registry.js";
 import type { ParsedFile } from "../document/segments.js";
+import { fileEntries } from "./id-map.js";
 import type { Scheduler } from "./scheduler.js";
 import type { Store } from "./store.js";
 import type { WorkspaceState } from "./state.js";
-import { lsGet, lsRemove, lsSet, type KeyValueStorage } from "./storage.js";
+import { lsRemove, type KeyValueStorage } from "./storage.js";
 
 export const KEY = "tolvane.session.v1";
 export const MAX_FILES = 300;
@@ -89,8 +90,30 @@ export function createSession(options: SessionOptions): Session {
   let cancelTimer: (() => void) | undefined;
   let pendingSave: (() => void) | undefined;
 
+  // The text last read or written and its reading: a save reads the stored session
+  // afresh, and reading megabytes of JSON again after our own write is wasted.
+  let known: { text: string; record: SessionRecord } | undefined;
+
   function load(): SessionRecord {
-    const stored = lsGet(storage, KEY);
+    let text: string | undefined;
+    try {
+      text = storage.get(KEY);
+    } catch {
+      text = undefined;
+    }
+    if (known && text === known.text) return known.record;
+    const record = readRecord(text);
+    known = text === undefined ? undefined : { text, record };
+    return record;
+  }
+
+  function readRecord(text: string | undefined): SessionRecord {
+    let stored: unknown;
+    try {
+      stored = text === undefined || text === "" ? undefined : JSON.parse(text);
+    } catch {
+      stored = undefined;
+    }
     if (!isRecord(stored) || stored.v !== 1 || !isRecord(stored.files)) return emptyRecord();
     const record = emptyRecord();
     for (const [id, entry] of Object.entries(stored.files)) {
@@ -110,10 +133,12 @@ export function createSession(options: SessionOptions): Session {
   function buildEntry(file: ParsedFile, state: WorkspaceState): SessionEntry {
     const t = Object.create(null) as SessionEntry["t"];
     const i = Object.create(null) as SessionEntry["i"];
+    const texts = fileEntries(state.translations, file.file.id);
+    const choices = fileEntries(state.includeOverrides, file.file.id);
     for (const segment of file.segments) {
-      const translation = state.translations[segment.id];
-      if (typeof translation === "string" && translation !== "") t[segment.key] = [hash(segment.source), translation];
-      const include = state.includeOverrides[segment.id];
+      const translation = texts?.get(segment.id);
+      if (translation !== undefined && translation !== "") t[segment.key] = [hash(segment.source), translation];
+      const include = choices?.get(segment.id);
       if (typeof include === "boolean") i[segment.key] = include;
     }
     const entry: SessionEntry = { t, i, at: clock() };
@@ -134,10 +159,23 @@ export function createSession(options: SessionOptions): Session {
     }
     // Newest first (a stable sort keeps equal times in their order), then the limit.
     const kept = [...files].sort((a, b) => b[1].at - a[1].at).slice(0, MAX_FILES);
-    if (lsSet(storage, KEY, { v: 1, files: Object.fromEntries(kept) })) return;
+    if (write(kept)) return;
     // Storage full: keep only the files loaded now and try once more.
     const loaded = new Set(state.files.map((f) => f.file.id));
-    lsSet(storage, KEY, { v: 1, files: Object.fromEntries(kept.filter(([id]) => loaded.has(id))) });
+    write(kept.filter(([id]) => loaded.has(id)));
+  }
+
+  function write(entries: [string, SessionEntry][]): boolean {
+    const record: SessionRecord = { v: 1, files: Object.fromEntries(entries) };
+    let text: string;
+    try {
+      text = JSON.stringify(record);
+      if (!storage.set(KEY, text)) return false;
+    } catch {
+      return false;
+    }
+    known = { text, record };
+    return true;
   }
 
   function restoreFor(parsed: readonly ParsedFile[]): Restored {
@@ -168,6 +206,7 @@ export function createSession(options: SessionOptions): Session {
 
   function clearSession(): void {
     remembered = undefined;
+    known = undefined;
     lsRemove(storage, KEY);
   }
 

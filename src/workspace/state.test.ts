@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { defaultSettings } from "../model/contract.js";
+import { idMapOf } from "./id-map.js";
 import { dropFileKeys, initialState, reducer, type Action, type WorkspaceState } from "./state.js";
 import { createStore } from "./store.js";
 import { memoryStorage } from "./storage.js";
@@ -58,7 +59,7 @@ describe("reducer", () => {
     expect(reducer(s, { type: "setTranslation", id: "a.properties::x", value: "Merhaba" })).toBe(s);
     expect(reducer(s, { type: "setTranslation", id: "a.properties::y", value: "" })).toBe(s);
     const removed = reducer(s, { type: "setTranslation", id: "a.properties::x", value: "" });
-    expect("a.properties::x" in removed.translations).toBe(false);
+    expect(removed.translations.has("a.properties::x")).toBe(false);
   });
 
   it("setTranslation never stores an empty text (property)", () => {
@@ -86,7 +87,7 @@ describe("reducer", () => {
             const had = Object.hasOwn(current, key) ? current[key] : undefined;
             const offered = Object.hasOwn(given, key) ? given[key] : undefined;
             const expected = offered && (overwrite || had === undefined) ? offered : had;
-            expect(Object.hasOwn(next.translations, key) ? next.translations[key] : undefined).toBe(expected);
+            expect(next.translations.get(key)).toBe(expected);
           }
         },
       ),
@@ -101,9 +102,9 @@ describe("reducer", () => {
         { id: "a.properties::y", included: true, translatable: false },
       ],
     });
-    expect({ ...s.includeOverrides }).toEqual({ "a.properties::x": false, "a.properties::y": true });
+    expect(Object.fromEntries(s.includeOverrides)).toEqual({ "a.properties::x": false, "a.properties::y": true });
     s = reducer(s, { type: "setIncluded", entries: [{ id: "a.properties::x", included: true, translatable: true }] });
-    expect({ ...s.includeOverrides }).toEqual({ "a.properties::y": true });
+    expect(Object.fromEntries(s.includeOverrides)).toEqual({ "a.properties::y": true });
   });
 
   it("addFiles replaces a loaded file in place and appends new ones in the given order", () => {
@@ -122,11 +123,14 @@ describe("reducer", () => {
     s = reducer(s, { type: "select", id: "a.properties" });
     s = reducer(s, { type: "removeFile", id: "a.properties" });
     expect(s.files.map((f) => f.file.id)).toEqual(["a.properties.bak"]);
-    expect({ ...s.translations }).toEqual({ "a.properties.bak::x": "B" });
-    expect({ ...s.includeOverrides }).toEqual({ "a.properties.bak::x": false });
+    expect(Object.fromEntries(s.translations)).toEqual({ "a.properties.bak::x": "B" });
+    expect(Object.fromEntries(s.includeOverrides)).toEqual({ "a.properties.bak::x": false });
     expect({ ...s.formatOverrides }).toEqual({});
     expect(s.selected).toBeUndefined();
-    expect(dropFileKeys({ "f::1": 1, "f:x": 2, "ff::1": 3 }, "f")).toEqual({ "f:x": 2, "ff::1": 3 });
+    const map = idMapOf({ "f::1": 1, "f::2": 2, "f:x": 3, "ff::1": 4, "a::b::1": 5, "a::b::c": 6, "a::bc": 7 });
+    expect(Object.fromEntries(dropFileKeys(map, "f"))).toEqual({ "f:x": 3, "ff::1": 4, "a::b::1": 5, "a::b::c": 6, "a::bc": 7 });
+    // A file id that itself holds "::" still loses exactly its own keys.
+    expect(Object.fromEntries(dropFileKeys(map, "a::b"))).toEqual({ "f::1": 1, "f::2": 2, "f:x": 3, "ff::1": 4, "a::bc": 7 });
   });
 
   it("clear keeps settings, busy, dialogs and jump, closes QA; replaceProject keeps the QA panel", () => {
@@ -146,7 +150,7 @@ describe("reducer", () => {
     });
     expect(replaced).toMatchObject({ qaOpen: true, selected: undefined, filter: "all", query: "" });
     expect(replaced.settings).toMatchObject({ targetLang: "de", renameFiles: false });
-    expect({ ...replaced.translations }).toEqual({ "b.properties::x": "Andere" });
+    expect(Object.fromEntries(replaced.translations)).toEqual({ "b.properties::x": "Andere" });
   });
 
   it("two jumps to the same segment are two requests", () => {

@@ -7,14 +7,20 @@ import type { Settings } from "../model/contract.js";
 import type { FormatOverride } from "../formats/registry.js";
 import type { ParsedFile } from "../document/segments.js";
 import { withoutWriteOptions } from "./settings.js";
+import { emptyIdMap, idMapOf, withChanges, withoutFile } from "./id-map.js";
 
 export type Filter = "all" | "untranslated" | "translated" | "issues" | "excluded";
 
 export const FILTERS: readonly Filter[] = ["all", "untranslated", "translated", "issues", "excluded"];
 
-export type TranslationMap = Readonly<Record<string, string>>;
-export type IncludeMap = Readonly<Record<string, boolean>>;
+/** Segment id → translation (a persistent map: every change gives a new one). */
+export type TranslationMap = ReadonlyMap<string, string>;
+/** Segment id → include (true) or exclude (false). */
+export type IncludeMap = ReadonlyMap<string, boolean>;
 export type OverrideMap = Readonly<Record<string, FormatOverride>>;
+/** What actions take in: records from files and workbooks, or maps. */
+export type TextsGiven = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
+export type IncludesGiven = Readonly<Record<string, boolean>> | ReadonlyMap<string, boolean>;
 
 export interface JumpRequest {
   id: string;
@@ -58,15 +64,15 @@ export type Action =
       files: readonly ParsedFile[];
       settings: Settings;
       formatOverrides: OverrideMap;
-      includeOverrides: IncludeMap;
-      translations: TranslationMap;
+      includeOverrides: IncludesGiven;
+      translations: TextsGiven;
     }
   | { type: "setParsed"; files: readonly ParsedFile[] }
   | { type: "updateFile"; file: ParsedFile; override: FormatOverride | undefined }
   | { type: "setTranslation"; id: string; value: string }
-  | { type: "mergeTranslations"; translations: TranslationMap; overwrite: boolean }
+  | { type: "mergeTranslations"; translations: TextsGiven; overwrite: boolean }
   | { type: "setIncluded"; entries: readonly IncludeChoice[] }
-  | { type: "mergeIncludeOverrides"; overrides: IncludeMap }
+  | { type: "mergeIncludeOverrides"; overrides: IncludesGiven }
   | { type: "setSettings"; settings: Partial<Settings> }
   | { type: "select"; id: string | undefined }
   | { type: "setFilter"; filter: Filter }
@@ -91,8 +97,8 @@ export function initialState(settings: Settings): WorkspaceState {
   return {
     files: [],
     formatOverrides: emptyMap(),
-    translations: emptyMap(),
-    includeOverrides: emptyMap(),
+    translations: emptyIdMap(),
+    includeOverrides: emptyIdMap(),
     settings: withoutWriteOptions(settings),
     selected: undefined,
     filter: "all",
@@ -106,21 +112,26 @@ export function initialState(settings: Settings): WorkspaceState {
 }
 
 /** A copy of a map keyed by segment id without the keys of one file ("{fileId}::…"). */
-export function dropFileKeys<T>(map: Readonly<Record<string, T>>, fileId: string): Record<string, T> {
-  const prefix = `${fileId}::`;
-  const out = emptyMap<T>();
-  for (const key in map) if (!key.startsWith(prefix)) out[key] = map[key]!;
-  return out;
+export function dropFileKeys<T>(map: ReadonlyMap<string, T>, fileId: string): ReadonlyMap<string, T> {
+  return withoutFile(map, fileId);
+}
+
+function entriesOf<V>(given: Readonly<Record<string, V>> | ReadonlyMap<string, V>): Iterable<[string, V]> {
+  return given instanceof Map || (typeof (given as ReadonlyMap<string, V>).entries === "function" && typeof (given as ReadonlyMap<string, V>).get === "function")
+    ? (given as ReadonlyMap<string, V>).entries()
+    : Object.entries(given as Readonly<Record<string, V>>);
 }
 
 /** A translation map without its empty texts. */
-export function nonEmpty(translations: TranslationMap): Record<string, string> {
-  const out = emptyMap<string>();
-  for (const key in translations) {
-    const value = translations[key];
-    if (typeof value === "string" && value !== "") out[key] = value;
-  }
-  return out;
+export function nonEmpty(translations: TextsGiven): TranslationMap {
+  const kept: [string, string][] = [];
+  for (const [id, text] of entriesOf(translations)) if (typeof text === "string" && text !== "") kept.push([id, text]);
+  return idMapOf(new Map(kept));
+}
+
+/** The translation of a segment, or the empty text. */
+export function translationOf(translations: TranslationMap, id: string): string {
+  return translations.get(id) ?? "";
 }
 
 function addFiles(current: readonly ParsedFile[], given: readonly ParsedFile[]): ParsedFile[] {
@@ -150,8 +161,8 @@ export function reducer(state: WorkspaceState, action: Action): WorkspaceState {
       return {
         ...state,
         files: state.files.filter((f) => f.file.id !== action.id),
-        translations: dropFileKeys(state.translations, action.id),
-        includeOverrides: dropFileKeys(state.includeOverrides, action.id),
+        translations: withoutFile(state.translations, action.id),
+        includeOverrides: withoutFile(state.includeOverrides, action.id),
         formatOverrides,
         selected: state.selected === action.id ? undefined : state.selected,
       };
@@ -160,8 +171,8 @@ export function reducer(state: WorkspaceState, action: Action): WorkspaceState {
       return {
         ...state,
         files: [],
-        translations: emptyMap(),
-        includeOverrides: emptyMap(),
+        translations: emptyIdMap(),
+        includeOverrides: emptyIdMap(),
         formatOverrides: emptyMap(),
         selected: undefined,
         qaOpen: false,
@@ -174,7 +185,7 @@ export function reducer(state: WorkspaceState, action: Action): WorkspaceState {
         files: [...action.files],
         settings: withoutWriteOptions(action.settings),
         formatOverrides: copyMap(action.formatOverrides),
-        includeOverrides: copyMap(action.includeOverrides),
+        includeOverrides: withChanges(emptyIdMap<boolean>(), entriesOf(action.includeOverrides)),
         translations: nonEmpty(action.translations),
         selected: undefined,
         filter: "all",
@@ -190,32 +201,33 @@ export function reducer(state: WorkspaceState, action: Action): WorkspaceState {
       return { ...state, files: state.files.map((f) => (f.file.id === id ? action.file : f)), formatOverrides };
     }
     case "setTranslation": {
-      const current = state.translations[action.id] ?? "";
-      if (current === action.value) return state;
-      const translations = copyMap(state.translations);
-      if (action.value === "") delete translations[action.id];
-      else translations[action.id] = action.value;
-      return { ...state, translations };
+      if (translationOf(state.translations, action.id) === action.value) return state;
+      return { ...state, translations: withChanges(state.translations, [[action.id, action.value === "" ? undefined : action.value]]) };
     }
     case "mergeTranslations": {
-      const translations = copyMap(state.translations);
-      for (const id in action.translations) {
-        const value = action.translations[id];
+      const taken: [string, string][] = [];
+      for (const [id, value] of entriesOf(action.translations)) {
         if (typeof value !== "string" || value === "") continue;
-        if (action.overwrite || translations[id] === undefined) translations[id] = value;
+        if (action.overwrite || !state.translations.has(id)) taken.push([id, value]);
       }
-      return { ...state, translations };
+      return { ...state, translations: withChanges(state.translations, taken) };
     }
-    case "setIncluded": {
-      const includeOverrides = copyMap(state.includeOverrides);
-      for (const entry of action.entries) {
-        if (entry.included === entry.translatable) delete includeOverrides[entry.id];
-        else includeOverrides[entry.id] = entry.included;
-      }
-      return { ...state, includeOverrides };
-    }
+    case "setIncluded":
+      return {
+        ...state,
+        includeOverrides: withChanges(
+          state.includeOverrides,
+          action.entries.map((e): [string, boolean | undefined] => [e.id, e.included === e.translatable ? undefined : e.included]),
+        ),
+      };
     case "mergeIncludeOverrides":
-      return { ...state, includeOverrides: Object.assign(copyMap(state.includeOverrides), action.overrides) };
+      return {
+        ...state,
+        includeOverrides: withChanges(
+          state.includeOverrides,
+          [...entriesOf(action.overrides)].filter((e): e is [string, boolean] => typeof e[1] === "boolean"),
+        ),
+      };
     case "setSettings":
       return { ...state, settings: withoutWriteOptions({ ...state.settings, ...action.settings }) };
     case "select":

@@ -87,7 +87,7 @@ describe("import", () => {
     expect(s.files[0]!.file.absPath).toBeUndefined();
     expect(s.settings.targetLang).toBe("de");
     expect(JSON.parse(ws.storage.data.get("tolvane.settings.v1")!).targetLang).toBe("de");
-    expect(s.translations[segId(ws, "Hello")]).toBe("Hallo");
+    expect(s.translations.get(segId(ws, "Hello"))).toBe("Hallo");
     const files = s.files;
     await ws.flows.reparseIfNeeded();
     expect(ws.store.getState().files).toBe(files);
@@ -102,7 +102,7 @@ describe("import", () => {
     ws.store.dispatch({ type: "setTranslation", id: segId(ws, "Start"), value: "" });
     await ws.flows.importExcelBytes(bytes, "b.xlsx");
     expect(ws.notices.asks()).toEqual([]);
-    expect(ws.store.getState().translations[segId(ws, "Hello")]).toBe("Merhaba");
+    expect(ws.store.getState().translations.get(segId(ws, "Hello"))).toBe("Merhaba");
     expect(lastToast(ws)).toMatchObject({ kind: "success", details: ["1 yeni çeviri, 1 değişen çeviri."] });
     await ws.flows.importExcelBytes(bytes, "b.xlsx");
     expect(lastToast(ws)).toMatchObject({ kind: "success", message: "2 / 3 satır çevrilmiş, 1 boş.", details: ["0 yeni çeviri, 0 değişen çeviri."] });
@@ -132,7 +132,7 @@ describe("import", () => {
     ws.answer("keep");
     await kept;
     expect(ids(ws)).toEqual(["game/a.po", "other.po"]);
-    expect(ws.store.getState().translations[segId(ws, "Hello")]).toBe("Merhaba");
+    expect(ws.store.getState().translations.get(segId(ws, "Hello"))).toBe("Merhaba");
     const t = lastToast(ws)!;
     expect(t.kind).toBe("warning");
     // The row of the file that is not loaded is still merged under its id, and reported.
@@ -203,8 +203,8 @@ describe("prefill from existing translations", () => {
     ws.store.dispatch({ type: "setTranslation", id: segId(ws, "Hello"), value: "Mine" });
     ws.host.picks.push(collection(collected("tr/a.po", 'msgid "Hello"\nmsgstr "Merhaba"\n\nmsgid "Goodbye {name}"\nmsgstr "Hoşça kal {name}"\n', "/t/tr/a.po")));
     await ws.flows.prefillExisting("folder");
-    expect(ws.store.getState().translations[segId(ws, "Hello")]).toBe("Mine");
-    expect(ws.store.getState().translations[segId(ws, "Goodbye {name}")]).toBe("Hoşça kal {name}");
+    expect(ws.store.getState().translations.get(segId(ws, "Hello"))).toBe("Mine");
+    expect(ws.store.getState().translations.get(segId(ws, "Goodbye {name}"))).toBe("Hoşça kal {name}");
     expect(lastToast(ws)).toMatchObject({ kind: "success", title: "Mevcut çeviriler yüklendi" });
     expect(lastToast(ws)!.message).toMatch(/^1 dosya eşleşti, 2 metin bulundu, 1 boş satır dolduruldu/);
 

@@ -14,6 +14,7 @@ import { toSource } from "./loading.js";
 import { errMsg, fmt } from "./notices.js";
 import { parseKey, withoutWriteOptions } from "./settings.js";
 import { nonEmpty, type WorkspaceState } from "./state.js";
+import { toRecord } from "./id-map.js";
 
 const LOAD_FIRST = "Önce kaynak dosyaları yükle";
 
@@ -58,12 +59,13 @@ export function workbookFlows(ctx: FlowContext): WorkbookFlows {
       return;
     }
     await guard(ctx, "Excel'e aktarılıyor…", async () => {
-      const bytes = writeWorkbook(state.files, state.translations, state.includeOverrides, state.settings);
+      const bytes = writeWorkbook(state.files, toRecord(state.translations), toRecord(state.includeOverrides), state.settings);
       const path = await host.saveWorkbook(excelName(state), bytes);
       if (path === undefined) return;
       let count = 0;
+      const overrides = toRecord(state.includeOverrides);
       for (const file of state.files) {
-        for (const s of file.segments) if (!s.langField && isIncluded(s.id, s.translatable, state.includeOverrides)) count++;
+        for (const s of file.segments) if (!s.langField && isIncluded(s.id, s.translatable, overrides)) count++;
       }
       notices.toast("success", "Excel hazır", {
         message: `${fmt(count)} metin aktarıldı. Çeviri sütununu doldurup "Excel'den Al" ile geri yükle.`,
@@ -141,8 +143,8 @@ export function workbookFlows(ctx: FlowContext): WorkbookFlows {
         let changed = 0;
         for (const [id, text] of Object.entries(result.translations)) {
           if (text === "") continue;
-          const had = Object.hasOwn(current, id) ? current[id] : undefined;
-          if (had === undefined || had === "") added++;
+          const had = current.get(id);
+          if (had === undefined) added++;
           else if (had !== text) changed++;
         }
         store.dispatch({ type: "mergeTranslations", translations: result.translations, overwrite: true });
@@ -155,7 +157,7 @@ export function workbookFlows(ctx: FlowContext): WorkbookFlows {
       const now = store.getState();
       let problems = 0;
       try {
-        problems = runQa(now.files, now.translations, now.includeOverrides).filter((i) => i.code !== "missing").length;
+        problems = runQa(now.files, toRecord(now.translations), toRecord(now.includeOverrides)).filter((i) => i.code !== "missing").length;
       } catch (err) {
         details.push(`Kalite kontrolü çalıştırılamadı: ${errMsg(err)}`);
       }
@@ -184,8 +186,7 @@ export function workbookFlows(ctx: FlowContext): WorkbookFlows {
       const found = prefillFromExisting(state.files, result.files.map(toSource), state.settings);
       let filled = 0;
       for (const [id, text] of Object.entries(found.translations)) {
-        const had = Object.hasOwn(state.translations, id) ? state.translations[id] : undefined;
-        if (text !== "" && (had === undefined || had === "")) filled++;
+        if (text !== "" && !state.translations.has(id)) filled++;
       }
       store.dispatch({ type: "mergeTranslations", translations: found.translations, overwrite: false });
       const paired = found.matchedFiles > 0;

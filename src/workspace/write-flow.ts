@@ -7,6 +7,7 @@ import type { ParsedFile } from "../document/segments.js";
 import { guard, isBusy, setBusy, type FlowContext } from "./flow-context.js";
 import { errMsg, fmt } from "./notices.js";
 import type { WorkspaceState } from "./state.js";
+import { toRecord } from "./id-map.js";
 
 export const BUILD_LABEL = "Dosyalar oluşturuluyor…";
 export const WRITE_LABEL = "Dosyalar yazılıyor…";
@@ -35,13 +36,13 @@ export function writeSummary(state: Pick<WorkspaceState, "files" | "translations
   let untranslated = 0;
   let broken = 0;
   let lossy = 0;
+  const overrides = toRecord(state.includeOverrides);
   for (const file of state.files) {
     if (file.error !== undefined) broken++;
     else if (file.lossy) lossy++;
     for (const s of file.segments) {
-      if (s.langField || !isIncluded(s.id, s.translatable, state.includeOverrides)) continue;
-      const t = state.translations[s.id];
-      if (typeof t !== "string" || t === "") untranslated++;
+      if (s.langField || !isIncluded(s.id, s.translatable, overrides)) continue;
+      if (!state.translations.has(s.id)) untranslated++;
     }
   }
   return { untranslated, broken, lossy };
@@ -126,7 +127,7 @@ export function writeFlows(ctx: FlowContext): WriteFlows {
       const state = store.getState();
       const readable = state.files.filter((f) => f.error === undefined);
       const settings = { ...state.settings, renameFiles: options.renameFiles, replaceLangFields: options.replaceLangFields };
-      const built = buildOutputs(readable, state.translations, state.includeOverrides, settings);
+      const built = buildOutputs(readable, toRecord(state.translations), toRecord(state.includeOverrides), settings);
       const outputs = await resolveDuplicates(built, readable);
       if (!outputs) return;
       if (outputs.length === 0) {

@@ -4,6 +4,7 @@
  * kept; only the absent ones are chosen.
  */
 import type { FormatOptions, Settings } from "../../model/contract.js";
+import { LANGUAGE_NAMES, LANG_CODE_RE } from "../../model/lang-paths.js";
 
 export const SRC_NAMES: readonly string[] = [
   "english", "source", "kaynak", "en", "en-us", "en_us", "en-gb", "text", "original", "source text",
@@ -19,6 +20,47 @@ function findColumn(names: readonly string[], cells: readonly string[], lang?: s
   return cells.findIndex((c) => c === lang || names.includes(c));
 }
 
+const LANGUAGE_DISPLAY = new Intl.DisplayNames(["en"], { type: "language", fallback: "none" });
+
+/** The language of a code's first part, when the platform knows it: "pt_BR" → "pt". */
+function knownBase(code: string): string | undefined {
+  const base = code.split(/[-_]/)[0]!.toLowerCase();
+  try {
+    return LANGUAGE_DISPLAY.of(base) === undefined ? undefined : base;
+  } catch {
+    return undefined;
+  }
+}
+
+let englishNames: Map<string, string> | undefined;
+
+/** English language names, lower-cased, to their codes: the platform's names of every two-letter code. */
+function englishLanguageNames(): Map<string, string> {
+  if (!englishNames) {
+    englishNames = new Map(Object.entries(LANGUAGE_NAMES).map(([code, name]) => [name, code]));
+    for (let a = 97; a <= 122; a++) {
+      for (let b = 97; b <= 122; b++) {
+        const code = String.fromCharCode(a, b);
+        const name = LANGUAGE_DISPLAY.of(code)?.toLowerCase();
+        if (name !== undefined && !englishNames.has(name)) englishNames.set(name, code);
+      }
+    }
+  }
+  return englishNames;
+}
+
+/**
+ * The language a trimmed, lower-cased header cell names, as its base code: a language
+ * code ("es", "pt_BR") or an English language name ("French", "Chinese (Simplified)").
+ * Key headers are never languages, though "id" is also the code of Indonesian.
+ */
+export function headerLanguage(cell: string): string | undefined {
+  if (KEY_NAMES.includes(cell)) return undefined;
+  const bare = cell.replace(/\s*[([][^()[\]]*[)\]]$/, "");
+  if (LANG_CODE_RE.test(bare)) return knownBase(bare);
+  return englishLanguageNames().get(bare);
+}
+
 /** The options with the source, target and key columns filled in, and the note on a column chosen by name. */
 export function resolveOptions(
   header: readonly string[],
@@ -26,8 +68,15 @@ export function resolveOptions(
   given: FormatOptions,
 ): { options: FormatOptions; note?: string } {
   const cells = header.map((h) => h.trim().toLowerCase());
-  const foundSource = findColumn(SRC_NAMES, cells, settings.sourceLang.toLowerCase());
-  const foundTarget = findColumn(TGT_NAMES, cells, settings.targetLang.toLowerCase());
+  const languages = cells.map(headerLanguage);
+  const byLanguage = (code: string) => {
+    const base = knownBase(code);
+    return base === undefined ? -1 : languages.indexOf(base);
+  };
+  let foundSource = findColumn(SRC_NAMES, cells, settings.sourceLang.toLowerCase());
+  if (foundSource < 0) foundSource = byLanguage(settings.sourceLang);
+  let foundTarget = findColumn(TGT_NAMES, cells, settings.targetLang.toLowerCase());
+  if (foundTarget < 0) foundTarget = byLanguage(settings.targetLang);
   const foundKey = findColumn(KEY_NAMES, cells);
   const options: FormatOptions = { ...given };
   let note: string | undefined;
@@ -37,6 +86,11 @@ export function resolveOptions(
     if (foundSource >= 0 && foundTarget >= 0 && foundTarget !== options.csvSourceColumn) {
       options.csvTargetColumn = foundTarget;
       note = `Sütunlar başlıktan seçildi: kaynak "${header[options.csvSourceColumn] ?? ""}", çeviri "${header[foundTarget]}".`;
+    } else if (foundSource >= 0 && foundTarget < 0 && new Set(languages.filter((l) => l !== undefined)).size >= 2) {
+      // A table of several languages (Godot's keys,en,es; Unity's Key,Type,Description,
+      // English,French) keeps them all: the target language gets a column of its own.
+      options.csvTargetColumn = header.length;
+      note = `Sütunlar başlıktan seçildi: kaynak "${header[options.csvSourceColumn] ?? ""}", çeviri yeni "${settings.targetLang}" sütunu.`;
     } else options.csvTargetColumn = -1;
   }
   options.csvKeyColumn ??= foundKey >= 0 ? foundKey : options.csvSourceColumn === 0 && header.length > 1 ? -1 : 0;

@@ -36,6 +36,16 @@ describe("choosing columns from the header", () => {
     ["the leftmost match wins", ["en", "key", "english", "tr", "turkish"], { csvKeyColumn: 1, csvSourceColumn: 0, csvTargetColumn: 3 },
       'Sütunlar başlıktan seçildi: kaynak "en", çeviri "tr".'],
     ["no header cells at all", [], { csvKeyColumn: 0, csvSourceColumn: 0, csvTargetColumn: -1 }, undefined],
+    ["a Godot table gets a new target column", ["keys", "en", "es"], { csvKeyColumn: 0, csvSourceColumn: 1, csvTargetColumn: 3 },
+      'Sütunlar başlıktan seçildi: kaynak "en", çeviri yeni "tr" sütunu.'],
+    ["a Unity I2 export, by English names", ["Key", "Type", "Description", "English", "French", "Chinese (Simplified)"],
+      { csvKeyColumn: 0, csvSourceColumn: 3, csvTargetColumn: 6 }, 'Sütunlar başlıktan seçildi: kaynak "English", çeviri yeni "tr" sütunu.'],
+    ["a target found by its language", ["id", "English", "Turkish (Turkey)", "German"], { csvKeyColumn: 0, csvSourceColumn: 1, csvTargetColumn: 2 },
+      'Sütunlar başlıktan seçildi: kaynak "English", çeviri "Turkish (Turkey)".'],
+    ["a source found by its language", ["", "en_AU", "pt-BR"], { csvKeyColumn: 0, csvSourceColumn: 1, csvTargetColumn: 3 },
+      'Sütunlar başlıktan seçildi: kaynak "en_AU", çeviri yeni "tr" sütunu.'],
+    ["one language is no table of languages", ["id", "en", "notes"], { csvKeyColumn: 0, csvSourceColumn: 1, csvTargetColumn: -1 }, undefined],
+    ["id is a key, not Indonesian", ["id", "en"], { csvKeyColumn: 0, csvSourceColumn: 1, csvTargetColumn: -1 }, undefined],
   ])("%s", (_, header, options, note) => {
     const resolved = resolveOptions(header, defaultSettings(), {});
     expect(resolved.options).toEqual(options);
@@ -197,6 +207,18 @@ describe("writing translations", () => {
   it("adds no header cell without a header row or a target column", () => {
     expect(extract("k,One\n", { csvHasHeader: false, csvTargetColumn: 3 }).finalize!(defaultSettings())).toEqual([]);
     expect(extract("id,text\nk,One\n").finalize!(defaultSettings())).toEqual([]);
+  });
+
+  it("adds a tr column to a Godot table and keeps en and es byte for byte", () => {
+    const text = 'keys,en,es\r\nGREET,"Hello, friend!",¡Hola!\r\nBYE,Goodbye,Adiós\r\n';
+    const out = writeAll(text, { GREET: "Merhaba, dostum!", BYE: "Hoşça kal" }, undefined, ctx("text.csv", "\r\n"));
+    expect(out).toBe('keys,en,es,tr\r\nGREET,"Hello, friend!",¡Hola!,"Merhaba, dostum!"\r\nBYE,Goodbye,Adiós,Hoşça kal\r\n');
+    const again = extract(out, undefined, ctx("text.csv", "\r\n"));
+    expect(again.options?.csvTargetColumn).toBe(3);
+    expect(again.entries.map((e) => [e.key, e.source, e.current])).toEqual([
+      ["GREET", "Hello, friend!", "Merhaba, dostum!"],
+      ["BYE", "Goodbye", "Hoşça kal"],
+    ]);
   });
 
   it("writes a translation into the blank line of a single-column file", () => {

@@ -96,3 +96,41 @@ export function resolveOptions(
   options.csvKeyColumn ??= foundKey >= 0 ? foundKey : options.csvSourceColumn === 0 && header.length > 1 ? -1 : 0;
   return note === undefined ? { options } : { options, note };
 }
+
+/**
+ * Columns named by the user, as the column chooser names them: each a header cell
+ * (compared trimmed, without regard to case) or a 1-based column number. An empty key
+ * keys rows by number; an empty target writes the translation over the source; a
+ * target that the header does not name becomes a new column after the last.
+ */
+export interface ColumnChoice {
+  key: string;
+  source: string;
+  target: string;
+}
+
+/** The options for a table with this header, or the message naming what was not found. */
+export function chosenColumns(header: readonly string[], choice: ColumnChoice): FormatOptions | string {
+  const cells = header.map((h) => h.trim().toLowerCase());
+  const find = (name: string): number | undefined => {
+    const wanted = name.trim();
+    if (/^[0-9]+$/.test(wanted)) {
+      const n = Number(wanted);
+      return n >= 1 ? n - 1 : undefined;
+    }
+    const at = cells.indexOf(wanted.toLowerCase());
+    return at >= 0 ? at : undefined;
+  };
+  const source = find(choice.source);
+  if (source === undefined) return `CSV kaynak sütunu bulunamadı: ${choice.source}`;
+  let key = -1;
+  if (choice.key.trim() !== "") {
+    const found = find(choice.key);
+    if (found === undefined) return `CSV anahtar sütunu bulunamadı: ${choice.key}`;
+    key = found;
+  }
+  let target = -1;
+  if (choice.target.trim() !== "") target = find(choice.target) ?? Math.max(header.length, source + 1, key + 1);
+  if (target === source) return `CSV çeviri sütunu kaynak sütunuyla aynı: ${choice.target}`;
+  return { csvKeyColumn: key, csvSourceColumn: source, csvTargetColumn: target };
+}

@@ -181,3 +181,11 @@ export function detectDelimiter(text: string, fileName: string): string {
   for (let k = 1; k < 3; k++) if (counts[k]! > counts[best]!) best = k;
   return CANDIDATES[best]!;
 }
+
+/** The values of a table's first record (none for the empty text). */
+export function headerCells(text: string, delim: string): string[] {
+  const scan = startScan(text, delim);
+  const cells: string[] = [];
+  if (nextRow(scan)) for (let i = 0; i < scan.row.count; i++) cells.push(cellValue(text, scan.row, i));
+  return cells;
+}

@@ -3,7 +3,9 @@ import fc from "fast-check";
 import { defaultSettings, FormatError, type ExtractContext } from "../../model/contract.js";
 import { applyEdits } from "../../model/edits.js";
 import { extractEntries } from "../../document/extract.js";
-import { jsonHandler, strictJsonOk } from "./json.js";
+import { parseFile } from "../../document/segments.js";
+import { buildOutput } from "../../document/output.js";
+import { ARB_METADATA, jsonHandler, strictJsonOk } from "./json.js";
 import { extractJson } from "./json-read.js";
 import { jsonEscape } from "./json-escape.js";
 
@@ -214,5 +216,64 @@ describe("JSON validate", () => {
     ["", "Çıktı geçerli JSON değil: JSON hatası (satır 1, sütun 1): beklenmeyen dosya sonu"],
   ])("%j", (text, message) => {
     expect(validate(text)).toBe(message);
+  });
+});
+
+describe("Flutter ARB files", () => {
+  // Lines as Flutter's gen-l10n reads them: the language, texts, and their metadata.
+  const arb = [
+    "{",
+    '  "@@locale": "en",',
+    '  "@@last_modified": "2023-01-05T10:00:00Z",',
+    '  "helloWorld": "Hello World!",',
+    '  "@helloWorld": {',
+    '    "description": "The conventional newborn programmer greeting"',
+    "  },",
+    '  "nWombats": "{count, plural, =0{no wombats} =1{1 wombat} other{{count} wombats}}",',
+    '  "@nWombats": {',
+    '    "description": "A plural message",',
+    '    "placeholders": { "count": { "type": "num", "format": "compact" } }',
+    "  },",
+    '  "greeting": "Hello {userName}",',
+    '  "@greeting": { "placeholders": { "userName": { "type": "String", "example": "Bob" } } }',
+    "}",
+  ].join("\n");
+  const parse = (name: string, text = arb) =>
+    parseFile({ id: name, name, relPath: name, bytes: new TextEncoder().encode(text) }, defaultSettings());
+
+  it("offers only the texts; the language field and the metadata are not translated, descriptions become notes", () => {
+    const parsed = parse("app_en.arb");
+    expect(parsed.segments.map((s) => [s.key, s.translatable, s.skipReason, s.langField, s.context])).toEqual([
+      ["@@locale", false, "Dil kodu alanı", true, undefined],
+      ["@@last_modified", false, ARB_METADATA, undefined, undefined],
+      ["helloWorld", true, undefined, undefined, "The conventional newborn programmer greeting"],
+      ["@helloWorld.description", false, ARB_METADATA, undefined, undefined],
+      ["nWombats", true, undefined, undefined, "A plural message"],
+      ["@nWombats.description", false, ARB_METADATA, undefined, undefined],
+      ["@nWombats.placeholders.count.type", false, ARB_METADATA, undefined, undefined],
+      ["@nWombats.placeholders.count.format", false, ARB_METADATA, undefined, undefined],
+      ["greeting", true, undefined, undefined, undefined],
+      ["@greeting.placeholders.userName.type", false, ARB_METADATA, undefined, undefined],
+      ["@greeting.placeholders.userName.example", false, ARB_METADATA, undefined, undefined],
+    ]);
+  });
+
+  it("skips the @@locale of another language, and leaves @ members of plain JSON files alone", () => {
+    expect(parse("app_fr.arb", '{ "@@locale": "fr", "hi": "Salut" }').segments.map((s) => [s.key, s.skipReason, s.langField])).toEqual([
+      ["@@locale", "Dil kodu alanı", undefined],
+      ["hi", undefined, undefined],
+    ]);
+    expect(parse("en.json").segments.find((s) => s.key === "@helloWorld.description")?.translatable).toBe(true);
+  });
+
+  it("rewrites @@locale for the target language and keeps the metadata byte for byte", () => {
+    const parsed = parse("app_en.arb");
+    const translations = { "app_en.arb::helloWorld": "Merhaba Dünya!", "app_en.arb::greeting": "Merhaba {userName}" };
+    const out = buildOutput(parsed, translations, {}, { ...defaultSettings(), replaceLangFields: true });
+    expect(out.failed).toBeUndefined();
+    const text = new TextDecoder().decode(out.bytes);
+    expect(text).toBe(
+      arb.replace('"@@locale": "en"', '"@@locale": "tr"').replace('"Hello World!"', '"Merhaba Dünya!"').replace('"Hello {userName}"', '"Merhaba {userName}"'),
+    );
   });
 });

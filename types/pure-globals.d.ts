@@ -3,6 +3,8 @@
 // anything else of Node or the DOM.
 declare class TextDecoder {
   constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean });
+  /** The encoding's name as the platform knows it ("gbk" for the label GB2312). */
+  readonly encoding: string;
   decode(input?: Uint8Array, options?: { stream?: boolean }): string;
 }
 declare class TextEncoder {

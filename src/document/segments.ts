@@ -52,6 +52,9 @@ export interface ParsedFile {
 
 export const LOSSY_WARNING =
   "Dosyada geçersiz karakter baytları var (UTF-8/UTF-16 dışında bir kodlama olabilir). Bu karakterler bozuk görünebilir ve dosya çıktıda değiştirilemez; dosyayı UTF-8 olarak kaydedip yeniden yükleyin.";
+export function legacyCharsetNote(charset: string): string {
+  return `Dosya, başlığında belirtilen ${charset} kodlamasıyla okundu; çıktısı UTF-8 olarak yazılır.`;
+}
 export const UNKNOWN_FORMAT_ERROR = "Dosya biçimi tanınamadı; biçimi elle seçin.";
 
 export function segmentId(fileId: string, key: string): string {
@@ -90,6 +93,7 @@ export function parseFile(
   const warnings: string[] = [];
   const lossy = decoded.lossy ? ({ lossy: true } as const) : {};
   if (decoded.lossy) warnings.push(LOSSY_WARNING);
+  if (decoded.charset !== undefined) warnings.push(legacyCharsetNote(decoded.charset));
   const chosen = format ?? detectFormat(file.name, decoded.text, handlers);
   if (chosen === undefined) {
     return { file, format: "txt", decoded: decodedText, segments: [], error: UNKNOWN_FORMAT_ERROR, ...withWarnings(warnings), ...lossy };

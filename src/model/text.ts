@@ -1,9 +1,12 @@
 /**
- * Bytes to text and back. Only UTF-8 and UTF-16 are supported; a byte-order mark
- * chooses UTF-16 or marks UTF-8, and everything else is read as UTF-8. Bytes that are
+ * Bytes to text and back. Files are written in UTF-8 or UTF-16; a byte-order mark
+ * chooses UTF-16 or marks UTF-8, and everything else is read as UTF-8 — except a
+ * Gettext catalogue that is not valid UTF-8 and declares a legacy charset the
+ * platform's decoder knows (GB2312, Big5, windows-1251, …): it is read in that charset
+ * and written back as UTF-8 (its header relabelled by the PO handler). Bytes that are
  * invalid in the chosen encoding still decode, but are reported `lossy` so that the
- * file is never rewritten. For every non-lossy input, decoding then encoding gives
- * back the same bytes.
+ * file is never rewritten. For every other non-lossy input, decoding then encoding
+ * gives back the same bytes.
  */
 import type { Eol } from "./contract.js";
 
@@ -20,6 +23,8 @@ export interface DecodedText {
 
 export interface Decoded extends DecodedText {
   lossy: boolean;
+  /** The legacy charset the text was read in (the platform's name for it); it is written as UTF-8. */
+  charset?: string;
 }
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
@@ -41,8 +46,34 @@ export function decodeBytes(bytes: Uint8Array): Decoded {
   } else {
     encoding = "utf8";
     decoded = decodeUtf8(bytes);
+    if (decoded.lossy) {
+      const legacy = decodeDeclaredCharset(bytes, decoded.text);
+      if (legacy) return { text: legacy.text, encoding, eol: detectEol(legacy.text), lossy: false, charset: legacy.charset };
+    }
   }
   return { text: decoded.text, encoding, eol: detectEol(decoded.text), lossy: decoded.lossy };
+}
+
+// The header of a Gettext catalogue names its charset in an ASCII line that the
+// replacement decoding keeps intact: "Content-Type: text/plain; charset=GB2312\n".
+const PO_CHARSET = /(?:^|[\r\n])[ \t]*(?:msgstr[ \t]+)?"Content-Type:[^"\r\n]*?charset=([A-Za-z0-9._:-]+)/i;
+
+/** The bytes in the charset that a catalogue's header declares, when the platform knows it and every byte is valid in it. */
+function decodeDeclaredCharset(bytes: Uint8Array, lenientText: string): { text: string; charset: string } | undefined {
+  const m = PO_CHARSET.exec(lenientText);
+  if (!m) return undefined;
+  let decoder: InstanceType<typeof TextDecoder>;
+  try {
+    decoder = new TextDecoder(m[1]!, { fatal: true, ignoreBOM: true });
+  } catch {
+    return undefined; // a charset the platform does not know, or gettext's placeholder CHARSET
+  }
+  if (decoder.encoding === "utf-8" || decoder.encoding.startsWith("utf-16")) return undefined;
+  try {
+    return { text: decoder.decode(bytes), charset: decoder.encoding };
+  } catch {
+    return undefined;
+  }
 }
 
 /** Strict UTF-8; on failure, the replacement decoding (one U+FFFD per maximal invalid subsequence) and `lossy`. */

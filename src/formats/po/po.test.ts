@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { FormatError, defaultSettings } from "../../model/contract.js";
 import type { Eol, ExtractContext } from "../../model/contract.js";
@@ -6,6 +10,8 @@ import { extractEntries } from "../../document/extract.js";
 import { parsePo, poUnescape } from "./po-read.js";
 import { poEscape, poQuote } from "./po-write.js";
 import { poHandler } from "./po.js";
+import { parseFile } from "../../document/segments.js";
+import { buildOutput } from "../../document/output.js";
 
 const ctx = (eol: Eol = "\n"): ExtractContext => ({ fileName: "x.po", eol, settings: defaultSettings() });
 const extract = (text: string, eol: Eol = "\n") => extractEntries(text, "po", ctx(eol)).entries;
@@ -195,5 +201,57 @@ describe("obsolete messages", () => {
 
   it("stay obsolete when their own comments come first", () => {
     expect(extract('#, fuzzy\n#| msgid "older"\n#~ msgid "old"\n#~ msgstr "eski"\n')).toEqual([]);
+  });
+});
+
+describe("catalogues in a legacy charset", () => {
+  // A Simplified Chinese catalogue as older tools saved it: GB2312 bytes, declared in the header.
+  const ascii = (s: string) => [...new TextEncoder().encode(s)];
+  const HEADER = 'msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=GB2312\\n"\n\n';
+  const gb2312 = (charset = "GB2312") =>
+    new Uint8Array([
+      ...ascii(HEADER.replace("GB2312", charset)),
+      ...ascii('msgid "Chinese"\nmsgstr "'), 0xd6, 0xd0, 0xce, 0xc4, ...ascii('"\n\n'),
+      ...ascii('msgid "Open"\nmsgstr ""\n'),
+    ]);
+  const load = (bytes: Uint8Array) => parseFile({ id: "zh_CN.po", name: "zh_CN.po", relPath: "zh_CN.po", bytes }, defaultSettings());
+
+  it("reads the declared charset instead of being lossy, and says so", () => {
+    const parsed = load(gb2312());
+    expect(parsed.lossy).toBeUndefined();
+    expect(parsed.warnings).toEqual(["Dosya, başlığında belirtilen gbk kodlamasıyla okundu; çıktısı UTF-8 olarak yazılır."]);
+    expect(parsed.segments.map((s) => [s.source, s.existingTranslation])).toEqual([["Chinese", "中文"], ["Open", undefined]]);
+  });
+
+  it("writes UTF-8 with the header relabelled, which msgfmt reads back", () => {
+    const parsed = load(gb2312());
+    const out = buildOutput(parsed, { "zh_CN.po::msgid:Open": "打开" }, {}, defaultSettings());
+    expect(out.failed).toBeUndefined();
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(out.bytes);
+    expect(text).toBe(`${HEADER.replace("GB2312", "UTF-8")}msgid "Chinese"\nmsgstr "中文"\n\nmsgid "Open"\nmsgstr "打开"\n`);
+    const dir = mkdtempSync(join(tmpdir(), "tolvane-po-legacy-"));
+    try {
+      writeFileSync(join(dir, "zh_CN.po"), out.bytes);
+      const dump = execFileSync("msgunfmt", [], { input: execFileSync("msgfmt", ["-o", "-", join(dir, "zh_CN.po")]) }).toString();
+      expect(dump).toContain('msgstr "打开"');
+      expect(dump).toContain('msgstr "中文"');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["gettext's placeholder", "CHARSET"],
+    ["a charset the platform does not know", "x-unknown-8bit"],
+    ["UTF-8 itself", "UTF-8"],
+  ])("stays lossy when the header names %s", (_, charset) => {
+    const parsed = load(gb2312(charset));
+    expect(parsed.lossy).toBe(true);
+  });
+
+  it("reads a valid UTF-8 file as UTF-8 whatever its header says", () => {
+    const parsed = load(new TextEncoder().encode(`${HEADER}msgid "Chinese"\nmsgstr "中文"\n`));
+    expect(parsed.warnings).toBeUndefined();
+    expect(parsed.segments[0]!.existingTranslation).toBe("中文");
   });
 });

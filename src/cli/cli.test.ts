@@ -158,11 +158,12 @@ describe("bad input", () => {
     const dir = path.join(tmp, "exts");
     mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, "app.arb"), '{"title": "Hello"}');
+    writeFileSync(path.join(dir, "app.conf"), "title=Hello\n");
     writeFileSync(path.join(dir, "ui.json"), '{"title": "Hello"}');
     const scan = JSON.parse((await tolvane("extract", dir, "--json")).stdout) as { files: FileJson[] };
-    expect(scan.files.map((f) => f.relPath)).toEqual(["ui.json"]);
-    const named = JSON.parse((await tolvane("extract", path.join(dir, "app.arb"), "--json")).stdout) as { files: FileJson[] };
-    expect(named.files.map((f) => [f.relPath, f.format, f.segments.length])).toEqual([["app.arb", "json", 1]]);
+    expect(scan.files.map((f) => f.relPath)).toEqual(["app.arb", "ui.json"]);
+    const named = JSON.parse((await tolvane("extract", path.join(dir, "app.conf"), "--json")).stdout) as { files: FileJson[] };
+    expect(named.files.map((f) => [f.relPath, f.format, f.segments.length])).toEqual([["app.conf", "properties", 1]]);
   });
 
   it("gives two files with the same relative path distinct ids", async () => {

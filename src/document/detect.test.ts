@@ -86,7 +86,8 @@ describe("content tests", () => {
 
 describe("format names", () => {
   it.each([
-    ["x.jsonc", "txt"],
+    ["x.jsonc", "json"],
+    ["x.tmx", "txt"],
     ["Makefile", "txt"],
     ["a.YML", "yaml"],
     ["game/script.rpy", "renpy"],

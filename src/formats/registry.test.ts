@@ -9,16 +9,18 @@ describe("tables derived from the registry", () => {
     expect(FORMAT_IDS).toEqual(["json", "yaml", "xml", "po", "properties", "strings", "csv", "txt", "renpy"]);
   });
 
-  it("collects and offers the eighteen extensions in their fixed order", () => {
+  it("collects and offers the twenty-two extensions in their fixed order", () => {
+    // Flutter (.arb), JSONC/JSON5 and UWP (.resw) projects are collected by folder scans and offered by the dialogs.
     expect(SUPPORTED_EXTS).toEqual([
-      "json", "yaml", "yml", "xml", "resx", "xlf", "xliff", "po", "pot", "properties", "ini", "cfg", "lang", "strings",
-      "csv", "tsv", "txt", "rpy",
+      "json", "jsonc", "json5", "arb", "yaml", "yml", "xml", "resx", "resw", "xlf", "xliff", "po", "pot", "properties", "ini", "cfg",
+      "lang", "strings", "csv", "tsv", "txt", "rpy",
     ]);
   });
 
   it("maps exactly the collected extensions to their formats", () => {
     expect({ ...EXT_FORMAT }).toEqual({
-      json: "json", yaml: "yaml", yml: "yaml", xml: "xml", resx: "xml", xlf: "xml", xliff: "xml", po: "po", pot: "po",
+      json: "json", jsonc: "json", json5: "json", arb: "json", yaml: "yaml", yml: "yaml", xml: "xml", resx: "xml", resw: "xml",
+      xlf: "xml", xliff: "xml", po: "po", pot: "po",
       properties: "properties", ini: "properties", cfg: "properties", lang: "properties", strings: "strings", csv: "csv",
       tsv: "csv", txt: "txt", rpy: "renpy",
     });

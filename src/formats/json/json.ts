@@ -84,7 +84,7 @@ export const jsonHandler: FormatHandler<"json"> = {
   id: "json",
   label: "JSON",
   extensions: ["json", "jsonc", "json5", "arb"],
-  collected: ["json"],
+  collected: ["json", "jsonc", "json5", "arb"],
   // "[" that does not open an INI section header (rank 30) opens an array.
   contentTests: [
     { rank: 20, test: (probe) => probe[0] === "{" },

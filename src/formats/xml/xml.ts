@@ -67,7 +67,7 @@ export const xmlHandler: FormatHandler<"xml"> = {
   id: "xml",
   label: "XML (Android, resx, XLIFF)",
   extensions: ["xml", "resx", "resw", "xlf", "xliff", "tmx"],
-  collected: ["xml", "resx", "xlf", "xliff"],
+  collected: ["xml", "resx", "resw", "xlf", "xliff"],
   contentTests: [{ rank: 10, test: (probe) => probe[0] === "<" }],
   pathRules: [{ when: "fallback", rename: androidValuesFolder }],
   extract: (text, ctx) => extractXml(text, ctx),

@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: "node",
           include: ["src/**/*.test.ts", "bench/**/*.test.ts", "e2e/**/*.test.ts"],
+          // The end-to-end tests load the built page.
+          globalSetup: ["e2e/global-setup.ts"],
           pool: "forks",
           testTimeout: 60_000,
           hookTimeout: 60_000,

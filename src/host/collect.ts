@@ -5,29 +5,21 @@
  */
 import { readdir, readFile, stat } from "node:fs/promises";
 import path from "node:path";
+import type { CollectedFile, CollectResult } from "../bridge/contract.js";
 import { extOf, fmtMB } from "./path-safety.js";
 
 export const MAX_FILES = 5000;
 export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
 export const SKIP_DIRS: ReadonlySet<string> = new Set(["node_modules", ".git", ".svn", ".hg", "$recycle.bin", "system volume information"]);
 
-export interface CollectedFile {
-  name: string;
-  /** Relative to the collection's base, with "/". */
-  relPath: string;
-  absPath: string;
-  bytes: Uint8Array;
-}
-
-export interface CollectResult {
-  files: CollectedFile[];
-  warnings: string[];
-}
+export type { CollectedFile, CollectResult };
 
 export interface Collector {
   /** `explicit`: the user named this very file (dialog or drop), rather than it being found in a folder. */
   addFile(absPath: string, relPath: string, explicit: boolean): Promise<void>;
   addDir(folder: string, base: string): Promise<void>;
+  /** Adds a warning of the operation's own, in order with the collector's. */
+  warn(message: string): void;
   result(): CollectResult;
 }
 
@@ -104,5 +96,5 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
     }
   }
 
-  return { addFile, addDir, result: () => ({ files, warnings }) };
+  return { addFile, addDir, warn: (message) => void warnings.push(message), result: () => ({ files, warnings }) };
 }

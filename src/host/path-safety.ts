@@ -63,10 +63,20 @@ export function norm(p: string): string {
   return CASE_SENSITIVE_FS ? resolved : resolved.toLowerCase();
 }
 
-/** Folders the user picked in the output-folder dialog during this run. */
-export const allowedOutputFolders = new Set<string>();
-/** Saved workbooks and their folders, chosen output folders, written files and their folders. */
-export const openablePaths = new Set<string>();
+/**
+ * The paths a host run has been given by the user or has written itself; they only
+ * grow, and hold `norm`ed paths.
+ */
+export interface AllowLists {
+  /** Folders the user picked in the output-folder dialog during this run. */
+  allowedOutputFolders: Set<string>;
+  /** Saved workbooks and their folders, chosen output folders, written files and their folders. */
+  openablePaths: Set<string>;
+}
+
+export function createAllowLists(): AllowLists {
+  return { allowedOutputFolders: new Set(), openablePaths: new Set() };
+}
 
 const FORBIDDEN_CHARS = /[<>:"|?*\u0000-\u001f]/;
 

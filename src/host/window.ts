@@ -1,0 +1,188 @@
+/**
+ * The main window: the system's Chromium-family browser running the page as an app
+ * window with a profile of its own, driven over the DevTools protocol through a pipe
+ * (never a debugging port). The host keeps the page on its own origin: other windows
+ * are closed, navigation elsewhere is refused, permissions and downloads are denied.
+ */
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import puppeteer, { type Browser, type Page, type Target } from "puppeteer-core";
+
+export interface WindowOptions {
+  browserPath: string;
+  /** The browser's own profile folder. */
+  profileFolder: string;
+  /** The page's address, with the secret in its fragment. */
+  url: string;
+  /** The page's origin; anything else is refused. */
+  origin: string;
+  headless: boolean;
+  dark: boolean;
+}
+
+export interface AppWindow {
+  browser: Browser;
+  page: Page;
+  /** Restores a minimised window and brings it to the front with the focus. */
+  show(): Promise<void>;
+  /** The absolute path of the file the page parked under `slot`; "" when it has none. */
+  filePath(slot: string): Promise<string>;
+  /** Called once, when the window is gone (closed by the user, or the browser ended). */
+  onClosed(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+export const WINDOW_SIZE = { width: 1400, height: 900 };
+
+/** Switches that keep the browser from calling home and from acting as a browser. */
+export function browserArgs(o: Pick<WindowOptions, "profileFolder" | "url" | "headless" | "dark">, isRoot: boolean): string[] {
+  const args = [
+    `--app=${o.url}`,
+    `--user-data-dir=${o.profileFolder}`,
+    "--remote-debugging-pipe",
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    `--default-background-color=${o.dark ? "ff0e0e10" : "fff6f6f7"}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-client-side-phishing-detection",
+    "--disable-default-apps",
+    "--disable-domain-reliability",
+    "--disable-extensions",
+    "--disable-component-extensions-with-background-pages",
+    "--disable-sync",
+    "--disable-breakpad",
+    "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,CertificateTransparencyComponentUpdater,SpareRendererForSitePerProcess,InterestFeedContentSuggestions,DialMediaRouteProvider",
+    "--metrics-recording-only",
+    "--no-pings",
+    "--no-service-autorun",
+    "--password-store=basic",
+    "--use-mock-keychain",
+    "--safebrowsing-disable-auto-update",
+    "--lang=tr",
+  ];
+  if (o.headless) args.push("--headless=new", "--hide-scrollbars", "--mute-audio");
+  if (isRoot) args.push("--no-sandbox");
+  return args;
+}
+
+/** Profile preferences: no spell checking, no translation offers, no password saving. */
+async function writePreferences(profileFolder: string): Promise<void> {
+  const file = path.join(profileFolder, "Default", "Preferences");
+  await mkdir(path.dirname(file), { recursive: true });
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, "utf8"));
+    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // A missing or damaged preferences file is written anew.
+  }
+  const section = (name: string) => {
+    const v = prefs[name];
+    const record = typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    prefs[name] = record;
+    return record;
+  };
+  section("browser").enable_spellchecking = false;
+  Object.assign(section("spellcheck"), { dictionaries: [], use_spelling_service: false });
+  section("translate").enabled = false;
+  prefs.credentials_enable_service = false;
+  section("download").prompt_for_download = false;
+  await writeFile(file, JSON.stringify(prefs));
+}
+
+export async function openWindow(o: WindowOptions): Promise<AppWindow> {
+  await writePreferences(o.profileFolder);
+  const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+  const browser = await puppeteer.launch({
+    executablePath: o.browserPath,
+    pipe: true,
+    headless: o.headless,
+    ignoreDefaultArgs: true,
+    args: browserArgs(o, isRoot),
+    defaultViewport: null,
+    networkEnabled: false,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+
+  let page: Page | undefined;
+  try {
+    const pages = await browser.pages();
+    page = pages.find((p) => p.url().startsWith(o.origin)) ?? pages[0] ?? (await browser.newPage());
+  } catch (err) {
+    await browser.close().catch(() => undefined);
+    throw err;
+  }
+  const main: Page = page;
+  const session = await main.createCDPSession();
+
+  // Navigation away from the page's own origin is refused before it starts.
+  session.on("Fetch.requestPaused", (event: { requestId: string; request: { url: string } }) => {
+    const allowed = event.request.url.startsWith(o.origin + "/") || event.request.url === o.origin;
+    const reply = allowed
+      ? session.send("Fetch.continueRequest", { requestId: event.requestId })
+      : session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
+    reply.catch(() => undefined);
+  });
+  await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+  await browser.defaultBrowserContext().overridePermissions(o.origin, []);
+  await session.send("Browser.setDownloadBehavior", { behavior: "deny" }).catch(() => undefined);
+
+  // Every other window of the app's browser is closed as soon as it appears.
+  const refuse = (target: Target) => {
+    if (target.type() !== "page" || target.browserContext() !== browser.defaultBrowserContext()) return;
+    if (target === main.target()) return;
+    target
+      .asPage()
+      .then((p) => p.close())
+      .catch(() => undefined);
+  };
+  browser.on("targetcreated", refuse);
+
+  const closedListeners: (() => void)[] = [];
+  let closed = false;
+  const markClosed = () => {
+    if (closed) return;
+    closed = true;
+    for (const l of closedListeners) l();
+  };
+  main.once("close", markClosed);
+  browser.once("disconnected", markClosed);
+
+  return {
+    browser,
+    page: main,
+    async show() {
+      const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number };
+      const { bounds } = (await session.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState?: string } };
+      if (bounds.windowState === "minimized") await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      await main.bringToFront();
+    },
+    async filePath(slot) {
+      if (!/^[A-Za-z0-9_-]{1,64}$/.test(slot)) return "";
+      const evaluated = (await session.send("Runtime.evaluate", {
+        expression: `globalThis.__tolvaneDropSlots?.get(${JSON.stringify(slot)})`,
+      })) as { result: { objectId?: string } };
+      const objectId = evaluated.result.objectId;
+      if (objectId === undefined) return "";
+      try {
+        const info = (await session.send("DOM.getFileInfo", { objectId })) as { path: string };
+        return info.path;
+      } catch {
+        return "";
+      } finally {
+        session.send("Runtime.releaseObject", { objectId }).catch(() => undefined);
+      }
+    },
+    onClosed(listener) {
+      if (closed) listener();
+      else closedListeners.push(listener);
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+    },
+  };
+}

@@ -36,7 +36,9 @@ export function readResponse(response: WireResponse): unknown {
 
 export function createBridgeClient(transport: BridgeTransport): Bridge {
   async function call(name: HostOperationName, args: unknown[]): Promise<unknown> {
-    return readResponse(await transport.post(BRIDGE_PATH + name, encodeValue(args)));
+    // An empty result travels as null; the page sees undefined.
+    const value = readResponse(await transport.post(BRIDGE_PATH + name, encodeValue(args)));
+    return value === null ? undefined : value;
   }
   const operations = Object.fromEntries(
     HOST_OPERATION_NAMES.map((name) => [name, (...args: unknown[]) => call(name, args.slice(0, HOST_OPERATIONS[name]))]),

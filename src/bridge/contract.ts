@@ -40,18 +40,21 @@ export interface OutputRecord {
 }
 
 /**
- * The ten host operations. `null` is the empty result of a cancelled dialog. A failed
- * operation rejects with an `Error` whose message is exactly the host's message.
+ * The ten host operations. `undefined` is the empty result of a cancelled dialog. A
+ * failed operation rejects with an `Error` whose message is exactly the host's message.
  */
 export interface HostPort {
-  pickSourceFiles(filters: DialogFilter[], accepted: string[]): Promise<CollectResult | null>;
-  pickFolder(accepted: string[]): Promise<CollectResult | null>;
-  readDroppedPaths(paths: string[], accepted: string[]): Promise<CollectResult>;
-  pickWorkbook(): Promise<PickedWorkbook | null>;
-  saveWorkbook(defaultName: string, bytes: Uint8Array): Promise<string | null>;
-  chooseOutputFolder(): Promise<string | null>;
-  listExistingOutputs(folder: string, relPaths: string[]): Promise<string[]>;
-  writeOutputs(folder: string, files: OutputRecord[]): Promise<string[]>;
+  pickSourceFiles(filters: readonly DialogFilter[], accepted: readonly string[]): Promise<CollectResult | undefined>;
+  pickFolder(accepted: readonly string[]): Promise<CollectResult | undefined>;
+  readDroppedPaths(paths: readonly string[], accepted: readonly string[]): Promise<CollectResult>;
+  pickWorkbook(): Promise<PickedWorkbook | undefined>;
+  /** The path written, or undefined when cancelled. */
+  saveWorkbook(defaultName: string, bytes: Uint8Array): Promise<string | undefined>;
+  chooseOutputFolder(): Promise<string | undefined>;
+  /** The given relative paths that already exist in the folder, in the given order. */
+  listExistingOutputs(folder: string, relPaths: readonly string[]): Promise<string[]>;
+  /** The absolute paths written, in order. */
+  writeOutputs(folder: string, files: readonly OutputRecord[]): Promise<string[]>;
   showInFolder(path: string): Promise<void>;
   openPath(path: string): Promise<void>;
 }

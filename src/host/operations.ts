@@ -21,7 +21,7 @@ import {
   type AllowLists,
 } from "./path-safety.js";
 import type { Shell } from "./shell.js";
-import { writeFileAtomic } from "./write-file.js";
+import { writeAtomic } from "./atomic-write.js";
 
 export const MAX_DROPPED_PATHS = 10_000;
 export const MAX_OUTPUT_RECORDS = 20_000;
@@ -81,22 +81,22 @@ export function createOperations(ctx: OperationContext): HostOperations {
     return folder;
   }
 
-  async function pickSourceFiles(filters: unknown, accepted: unknown): Promise<CollectResult | null> {
+  async function pickSourceFiles(filters: unknown, accepted: unknown): Promise<CollectResult | undefined> {
     const exts = assertExtensions(accepted);
     const cleaned = cleanFilters(filters);
     needWindow();
     const chosen = await ctx.dialogs.openFiles({ title: "Kaynak dosyaları seç", multiple: true, filters: cleaned });
-    if (chosen.length === 0) return null;
+    if (chosen.length === 0) return undefined;
     const collector = createCollector(exts);
     for (const file of chosen) await collector.addFile(file, path.basename(file), true);
     return collector.result();
   }
 
-  async function pickFolder(accepted: unknown): Promise<CollectResult | null> {
+  async function pickFolder(accepted: unknown): Promise<CollectResult | undefined> {
     const exts = assertExtensions(accepted);
     needWindow();
     const folder = await ctx.dialogs.openFolder({ title: "Klasör seç", create: false });
-    if (folder === null || folder === "") return null;
+    if (folder === null || folder === "") return undefined;
     const collector = createCollector(exts);
     await collector.addDir(folder, folder);
     const result = collector.result();
@@ -121,32 +121,32 @@ export function createOperations(ctx: OperationContext): HostOperations {
     return collector.result();
   }
 
-  async function pickWorkbook(): Promise<PickedWorkbook | null> {
+  async function pickWorkbook(): Promise<PickedWorkbook | undefined> {
     needWindow();
     const [file] = await ctx.dialogs.openFiles({ title: "Çevrilmiş Excel dosyasını seç", multiple: false, filters: EXCEL_FILTER });
-    if (file === undefined || file === "") return null;
+    if (file === undefined || file === "") return undefined;
     const { size } = await stat(file);
     if (size > MAX_EXCEL_BYTES) throw new Error(`Excel dosyası çok büyük (${fmtMB(size)}).`);
     const bytes = new Uint8Array(await readFile(file));
     return { name: path.basename(file), absPath: file, bytes };
   }
 
-  async function saveWorkbook(defaultName: unknown, bytes: unknown): Promise<string | null> {
+  async function saveWorkbook(defaultName: unknown, bytes: unknown): Promise<string | undefined> {
     const name = workbookFileName(defaultName);
     const data = assertBytes(bytes, "bytes");
     needWindow();
     const chosen = await ctx.dialogs.saveFile({ title: "Excel'e aktar", defaultPath: path.join(ctx.documentsFolder, name), filters: EXCEL_FILTER });
-    if (chosen === null || chosen === "") return null;
+    if (chosen === null || chosen === "") return undefined;
     const target = path.resolve(chosen);
-    await writeFileAtomic(target, data);
+    await writeAtomic(target, data);
     addOpenable(target);
     return target;
   }
 
-  async function chooseOutputFolder(): Promise<string | null> {
+  async function chooseOutputFolder(): Promise<string | undefined> {
     needWindow();
     const chosen = await ctx.dialogs.openFolder({ title: "Çıktı klasörünü seç", create: true });
-    if (chosen === null || chosen === "") return null;
+    if (chosen === null || chosen === "") return undefined;
     const folder = path.resolve(chosen);
     await mkdir(folder, { recursive: true });
     allow.allowedOutputFolders.add(norm(folder));
@@ -175,7 +175,7 @@ export function createOperations(ctx: OperationContext): HostOperations {
     });
     const written: string[] = [];
     for (const job of jobs) {
-      await writeFileAtomic(job.full, job.bytes);
+      await writeAtomic(job.full, job.bytes);
       addOpenable(job.full);
       written.push(job.full);
     }

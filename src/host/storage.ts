@@ -6,7 +6,7 @@
 import { readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { MAX_STORAGE_VALUE, STORAGE_KEYS, type StorageSnapshot } from "../bridge/contract.js";
-import { writeFileAtomic } from "./write-file.js";
+import { writeAtomic } from "./atomic-write.js";
 
 export interface HostStorage {
   /** Every stored key with its text; an unreadable file is left out, never an error. */
@@ -45,7 +45,7 @@ export function createHostStorage(folder: string): HostStorage {
     async set(key, value) {
       if (!knownKey(key) || typeof value !== "string" || value.length > MAX_STORAGE_VALUE) return false;
       return inOrder(key, () =>
-        writeFileAtomic(fileOf(folder, key), Buffer.from(value, "utf8")).then(
+        writeAtomic(fileOf(folder, key), Buffer.from(value, "utf8")).then(
           () => true,
           () => false,
         ),

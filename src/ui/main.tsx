@@ -1,12 +1,29 @@
-// The page's entry: the platform first (bridge, storage, guards), then the screens.
+// The page's entry: the platform first (bridge, storage, guards), then the workspace
+// on it, then the screens.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { createWorkspace } from "../workspace/workspace.js";
 import { startPlatform } from "./platform/index.js";
+import { flushOnHide } from "./state/flush-on-hide.js";
+import { pageScheduler } from "./state/page-scheduler.js";
+import { WorkspaceProvider } from "./state/workspace-context.js";
 import { App } from "./App.js";
 
 const platform = await startPlatform();
+const workspace = createWorkspace({
+  storage: platform.storage,
+  scheduler: pageScheduler(),
+  host: platform.bridge,
+  log: (message, error) => console.error(message, error),
+});
+workspace.session.startAutosave(workspace.store);
+flushOnHide(workspace.session);
+globalThis.__tolvane!.workspace = workspace;
+
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <App platform={platform} />
+    <WorkspaceProvider workspace={workspace}>
+      <App platform={platform} />
+    </WorkspaceProvider>
   </StrictMode>,
 );

@@ -5,11 +5,10 @@
 import { createBridgeClient } from "../../bridge/client.js";
 import { DIALOG_OPERATIONS, type Bridge } from "../../bridge/contract.js";
 import { installPageGuards } from "./guards.js";
-import { onPageLeaving, openHostStorage, type HostBackedStorage, type PageStorage } from "./storage.js";
+import { openHostStorage, type HostBackedStorage } from "./storage.js";
 import { createPageTransport, launchParams } from "./transport.js";
 
-export type { PageStorage, HostBackedStorage };
-export { onPageLeaving };
+export type { HostBackedStorage };
 
 export interface Platform {
   bridge: Bridge;
@@ -22,7 +21,7 @@ export interface Platform {
 
 declare global {
   // The platform, reachable from the developer tools and the end-to-end tests.
-  var __tolvane: Platform | undefined;
+  var __tolvane: (Platform & { workspace?: unknown }) | undefined;
 }
 
 /** Wraps the operations that show a native dialog, so that the page knows while one is open. */

@@ -65,11 +65,6 @@ export interface App {
   close(): Promise<void>;
 }
 
-declare global {
-  // Set by the page's platform module.
-  var __tolvane: { bridge: Bridge } | undefined;
-}
-
 const BYTES = "\u0001bytes";
 
 /** Byte arrays cross the protocol as base64 inside a marked record, both ways. */

@@ -8,6 +8,8 @@ import { flushOnHide } from "./state/flush-on-hide.js";
 import { pageScheduler } from "./state/page-scheduler.js";
 import { WorkspaceProvider } from "./state/workspace-context.js";
 import { App } from "./App.js";
+import "./theme/tokens.css";
+import "./theme/base.css";
 
 const platform = await startPlatform();
 const workspace = createWorkspace({

@@ -6,6 +6,7 @@ import { extractEntries } from "../../document/extract.js";
 import { resolveOptions } from "./csv-columns.js";
 import { detectDelimiter, parseCsv } from "./csv-read.js";
 import { csvQuote } from "./csv.js";
+import { writeEntries } from "../../../test/write-entries.js";
 
 const ctx = (fileName = "t.csv", eol: Eol = "\n", settings: Settings = defaultSettings()): ExtractContext => ({
   fileName,
@@ -14,15 +15,7 @@ const ctx = (fileName = "t.csv", eol: Eol = "\n", settings: Settings = defaultSe
 });
 const extract = (text: string, options?: FormatOptions, c = ctx()) => extractEntries(text, "csv", c, options);
 
-/** Writes values by entry key, adds the finalize edits, and returns the new text. */
-function writeAll(text: string, values: Record<string, string>, options?: FormatOptions, c = ctx()): string {
-  const result = extract(text, options, c);
-  const edits = result.entries.filter((e) => e.key in values).flatMap((e) => e.write(values[e.key]!));
-  if (edits.length > 0) edits.push(...result.finalize!(c.settings));
-  const out = applyEdits(text, edits);
-  expect(out.skipped).toBe(0);
-  return out.text;
-}
+const writeAll = (text: string, values: Record<string, string>, options?: FormatOptions, c = ctx()) => writeEntries(text, "csv", c, values, options);
 
 describe("choosing columns from the header", () => {
   it.each([

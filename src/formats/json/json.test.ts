@@ -8,6 +8,7 @@ import { buildOutput } from "../../document/output.js";
 import { ARB_METADATA, jsonHandler, strictJsonOk } from "./json.js";
 import { extractJson } from "./json-read.js";
 import { jsonEscape } from "./json-escape.js";
+import { writeEntries } from "../../../test/write-entries.js";
 
 const ctx: ExtractContext = { fileName: "en.json", eol: "\n", settings: defaultSettings() };
 const lenientCtx: ExtractContext = { ...ctx, lenient: true };
@@ -26,13 +27,7 @@ function errorOf(text: string, lenient = false): string {
   }
 }
 
-/** Writes `values` (by key) into the text through the entries' own edits. */
-function writeAll(text: string, values: Record<string, string>): string {
-  const edits = read(text).flatMap((e) => (e.key in values ? e.write(values[e.key]!) : []));
-  const out = applyEdits(text, edits);
-  expect(out.skipped).toBe(0);
-  return out.text;
-}
+const writeAll = (text: string, values: Record<string, string>) => writeEntries(text, "json", ctx, values);
 
 describe("JSON key paths and names", () => {
   it.each([

@@ -12,18 +12,12 @@ import { poEscape, poQuote } from "./po-write.js";
 import { poHandler } from "./po.js";
 import { parseFile } from "../../document/segments.js";
 import { buildOutput } from "../../document/output.js";
+import { writeEntries } from "../../../test/write-entries.js";
 
 const ctx = (eol: Eol = "\n"): ExtractContext => ({ fileName: "x.po", eol, settings: defaultSettings() });
 const extract = (text: string, eol: Eol = "\n") => extractEntries(text, "po", ctx(eol)).entries;
 
-/** Writes the given values (by entry key) and returns the new text. */
-function writeAll(text: string, values: Record<string, string>, eol: Eol = "\n"): string {
-  const entries = extract(text, eol);
-  const edits = entries.filter((e) => e.key in values).flatMap((e) => e.write(values[e.key]!));
-  const out = applyEdits(text, edits);
-  expect(out.skipped).toBe(0);
-  return out.text;
-}
+const writeAll = (text: string, values: Record<string, string>, eol: Eol = "\n") => writeEntries(text, "po", ctx(eol), values);
 
 function errorOf(text: string): string {
   try {

@@ -2,12 +2,12 @@
 // reasons, and the XLIFF writes (targets, states, target language).
 import { describe, expect, it } from "vitest";
 import { defaultSettings, type Entry, type Eol } from "../../model/contract.js";
-import { applyEdits } from "../../model/edits.js";
 import { extractEntries } from "../../document/extract.js";
 import { getHandler } from "../registry.js";
 import { SKIP_FALSE } from "./xml-dialect.js";
 import { SKIP_DESIGNER } from "./xml-resx.js";
 import { SKIP_TRANSLATE_NO } from "./xml-xliff.js";
+import { writeEntries } from "../../../test/write-entries.js";
 
 const settings = defaultSettings();
 
@@ -20,15 +20,7 @@ function fields(text: string, fileName?: string) {
   return extract(text, fileName).entries.map(({ write: _w, ...rest }) => rest);
 }
 
-/** Writes the given translations (by key) and the finalize edits, as output building does. */
-function write(text: string, values: Record<string, string>, eol: Eol = "\n") {
-  const r = extract(text, "a.xml", eol);
-  const edits = r.entries.filter((e) => e.key in values).flatMap((e) => e.write(values[e.key]!));
-  if (edits.length > 0 && r.finalize) edits.push(...r.finalize(settings));
-  const out = applyEdits(text, edits);
-  expect(out.skipped).toBe(0);
-  return out.text;
-}
+const write = (text: string, values: Record<string, string>, eol: Eol = "\n") => writeEntries(text, "xml", { fileName: "a.xml", eol, settings }, values);
 
 const byKey = (entries: Entry[]) => Object.fromEntries(entries.map((e) => [e.key, e]));
 

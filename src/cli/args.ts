@@ -34,7 +34,7 @@ export function parseArgs(argv: readonly string[], spec: ArgSpec): ParsedArgs {
     const eq = arg.indexOf("=");
     const name = eq === -1 ? arg.slice(2) : arg.slice(2, eq);
     const kind = spec.flags[name];
-    if (kind === undefined) throw new UsageError(`Bilinmeyen seçenek: --${name}`);
+    if (kind === undefined) throw new UsageError(`Bilinmeyen seçenek: --${name}${suggestion(name, Object.keys(spec.flags), "--")}`);
     const inline = eq === -1 ? undefined : arg.slice(eq + 1);
     if (kind === "boolean") {
       if (inline !== undefined) throw new UsageError(`--${name} değer almaz`);
@@ -65,4 +65,50 @@ export function boolFlag(args: ParsedArgs, name: string): boolean {
 export function listFlag(args: ParsedArgs, name: string): string[] {
   const v = args.flags[name];
   return Array.isArray(v) ? v : [];
+}
+
+/** Edit distance (insertions, deletions, substitutions and swaps of neighbours). */
+function distance(a: string, b: string): number {
+  const rows: number[][] = [];
+  for (let i = 0; i <= a.length; i++) {
+    rows.push([i]);
+    for (let j = 1; j <= b.length; j++) {
+      if (i === 0) {
+        rows[0]!.push(j);
+        continue;
+      }
+      const row = rows[i]!;
+      const up = rows[i - 1]!;
+      let d = Math.min(up[j]! + 1, row[j - 1]! + 1, up[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d = Math.min(d, rows[i - 2]![j - 2]! + 1);
+      row.push(d);
+    }
+  }
+  return rows[a.length]![b.length]!;
+}
+
+/**
+ * The candidate closest to a mistyped name, when one is close enough to be what was
+ * meant: a name it begins, or one within a third of its length in edits (at least one).
+ */
+export function closest(name: string, candidates: readonly string[]): string | undefined {
+  const lower = name.toLowerCase();
+  const prefixed = candidates.filter((c) => lower.length >= 3 && c.startsWith(lower));
+  if (prefixed.length === 1) return prefixed[0];
+  let best: string | undefined;
+  let bestDistance = Math.max(1, Math.floor(lower.length / 3)) + 1;
+  for (const c of candidates) {
+    const d = distance(lower, c);
+    if (d < bestDistance) {
+      best = c;
+      bestDistance = d;
+    }
+  }
+  return best;
+}
+
+/** " (bunu mu demek istediniz: --translations?)" for a close candidate, else nothing. */
+export function suggestion(name: string, candidates: readonly string[], prefix = ""): string {
+  const near = closest(name, candidates);
+  return near === undefined ? "" : ` (bunu mu demek istediniz: ${prefix}${near}?)`;
 }

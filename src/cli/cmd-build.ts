@@ -1,20 +1,25 @@
 import path from "node:path";
 import { buildOutputs } from "../document/output.js";
-import { parseArgs, boolFlag } from "./args.js";
+import { boolFlag } from "./args.js";
 import {
-  COMMON_FLAGS, UsageError, formatFlag, loadSources, parseAll, printJson, progress, readTranslations, requirePaths,
+  UsageError, formatFlag, loadSources, parseAll, printJson, progress, readTranslations, requirePaths,
   outputsJson, settingsFromFlags, stringFlag,
 } from "./common.js";
 import { writeOutputs } from "../host/atomic-write.js";
-import type { Command } from "./command.js";
+import { FORMAT_FLAG, TRANSLATIONS_FLAG, WRITE_FLAGS, type Command } from "./command.js";
 
 export const buildCommand: Command = {
-  usage: "tolvane build <yol>… --translations <çeviriler.json> --out <klasör> [--rename-files] [--replace-lang-fields] [--format <biçim>] [--json]",
-  summary: "çevirileri dosyalara yazar ve çıktıları klasöre kaydeder",
-  async run(argv) {
-    const args = parseArgs(argv, {
-      flags: { ...COMMON_FLAGS, translations: "string", out: "string", "rename-files": "boolean", "replace-lang-fields": "boolean", format: "string", json: "boolean" },
-    });
+  name: "build",
+  operands: "<yol>…",
+  summary: "çevirileri dosyalara yazar ve çıktıları klasöre kaydeder; sonunda yazılanların kalite kontrolü özetini verir",
+  flags: {
+    translations: { ...TRANSLATIONS_FLAG, required: true },
+    out: { kind: "string", value: "<klasör>", required: true, help: "çıktıların yazılacağı klasör; kaynak klasörlerden biri ya da onların içinde olamaz" },
+    ...WRITE_FLAGS,
+    format: FORMAT_FLAG,
+    json: { kind: "boolean", help: "çıktıları, yazılan dosya sayısını ve kalite kontrolü sayılarını JSON olarak yazar" },
+  },
+  async run(args) {
     const translationsPath = stringFlag(args, "translations");
     const out = stringFlag(args, "out");
     if (translationsPath === undefined) throw new UsageError("--translations <çeviriler.json> gerekli");

@@ -1,17 +1,24 @@
 import path from "node:path";
 import { existingTranslations, writeWorkbook } from "../workbook/export.js";
 import { writeAtomic } from "../host/atomic-write.js";
-import { parseArgs, boolFlag } from "./args.js";
+import { boolFlag } from "./args.js";
 import {
-  COMMON_FLAGS, UsageError, formatFlag, loadSources, parseAll, progress, readTranslations, requirePaths, settingsFromFlags, stringFlag,
+  UsageError, formatFlag, loadSources, parseAll, progress, readTranslations, requirePaths, settingsFromFlags, stringFlag,
 } from "./common.js";
-import type { Command } from "./command.js";
+import { FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
 
 export const exportCommand: Command = {
-  usage: "tolvane export <yol>… --out <kitap.xlsx> [--translations <çeviriler.json>] [--no-embed] [--format <biçim>]",
+  name: "export",
+  operands: "<yol>…",
   summary: "çevirmen için Excel çalışma kitabını yazar",
-  async run(argv) {
-    const args = parseArgs(argv, { flags: { ...COMMON_FLAGS, out: "string", translations: "string", "no-embed": "boolean", format: "string" } });
+  flags: {
+    out: { kind: "string", value: "<kitap.xlsx>", required: true, help: "yazılacak çalışma kitabı; var olan bir dosyanın üzerine yalnızca --force ile yazılır" },
+    force: { kind: "boolean", help: "var olan çalışma kitabının üzerine yazar (içindeki çeviriler kaybolur)" },
+    translations: { ...TRANSLATIONS_FLAG, help: "çalışma kitabına önceden yazılacak çeviriler: JSON nesnesi ya da çevrilmiş bir çalışma kitabı" },
+    "no-embed": { kind: "boolean", help: "kaynak dosyaların sıkıştırılmış kopyalarını çalışma kitabına gömmez (içe aktarırken kaynaklar gerekir)" },
+    format: FORMAT_FLAG,
+  },
+  async run(args) {
     const out = stringFlag(args, "out");
     if (out === undefined) throw new UsageError("--out <kitap.xlsx> gerekli");
     if (!out.toLowerCase().endsWith(".xlsx")) throw new UsageError("--out bir .xlsx dosyası olmalı");

@@ -1,7 +1,9 @@
 import type { ParsedFile } from "../document/segments.js";
-import { parseArgs, boolFlag } from "./args.js";
-import { COMMON_FLAGS, formatFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags } from "./common.js";
-import type { Command } from "./command.js";
+import { countWords } from "../workbook/words.js";
+import { boolFlag } from "./args.js";
+import { oneLine } from "./lines.js";
+import { formatFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags } from "./common.js";
+import { FORMAT_FLAG, type Command } from "./command.js";
 
 /** The JSON form of a parsed file, with absent fields left out. */
 export function fileJson(p: ParsedFile) {
@@ -29,7 +31,47 @@ export function fileJson(p: ParsedFile) {
   };
 }
 
-const oneLine = (text: string) => text.replace(/\r/g, "\\r").replace(/\n/g, "\\n");
+interface Totals {
+  files: number;
+  unreadable: number;
+  segments: number;
+  included: number;
+  words: number;
+}
+
+const emptyTotals = (): Totals => ({ files: 0, unreadable: 0, segments: 0, included: 0, words: 0 });
+
+function addFile(t: Totals, p: ParsedFile): void {
+  t.files++;
+  if (p.error !== undefined) t.unreadable++;
+  for (const s of p.segments) {
+    t.segments++;
+    if (!s.translatable) continue;
+    t.included++;
+    t.words += countWords(s.source);
+  }
+}
+
+const totalsText = (t: Totals) =>
+  `${t.files} dosya, ${t.segments} metin, ${t.included} çevrilecek, ${t.words} kelime${t.unreadable > 0 ? `, ${t.unreadable} dosya okunamadı` : ""}`;
+
+/**
+ * The totals over every file and per format: the files, the texts found, those to
+ * translate, and the words of the texts to translate (counted as the workbook counts them).
+ */
+export function totalsLines(parsed: readonly ParsedFile[]): string[] {
+  const all = emptyTotals();
+  const byFormat = new Map<string, Totals>();
+  for (const p of parsed) {
+    addFile(all, p);
+    let t = byFormat.get(p.format);
+    if (!t) byFormat.set(p.format, (t = emptyTotals()));
+    addFile(t, p);
+  }
+  const lines = [`Toplam: ${totalsText(all)}`];
+  if (byFormat.size > 1) for (const [format, t] of [...byFormat].sort(([a], [b]) => a.localeCompare(b))) lines.push(`  ${format}: ${totalsText(t)}`);
+  return lines;
+}
 
 function printSummary(parsed: readonly ParsedFile[]): void {
   const out: string[] = [];
@@ -43,19 +85,24 @@ function printSummary(parsed: readonly ParsedFile[]): void {
       for (const s of p.segments) {
         const mark = s.translatable ? " " : "-";
         const reason = s.skipReason !== undefined ? `  (${s.skipReason})` : "";
-        out.push(`  ${mark} ${s.key}: ${oneLine(s.source)}${reason}`);
+        out.push(`  ${mark} ${oneLine(s.key)}: ${oneLine(s.source)}${reason}`);
       }
     }
     for (const w of p.warnings ?? []) out.push(`  uyarı: ${w}`);
   }
-  process.stdout.write(out.join("\n") + (out.length ? "\n" : ""));
+  out.push(...totalsLines(parsed));
+  process.stdout.write(out.join("\n") + "\n");
 }
 
 export const extractCommand: Command = {
-  usage: "tolvane extract <yol>… [--format <biçim>] [--json]",
-  summary: "dosyaları okur ve bulunan metinleri listeler",
-  async run(argv) {
-    const args = parseArgs(argv, { flags: { ...COMMON_FLAGS, format: "string", json: "boolean" } });
+  name: "extract",
+  operands: "<yol>…",
+  summary: "dosyaları okur ve bulunan metinleri listeler; sonunda dosya, metin ve kelime toplamlarını yazar",
+  flags: {
+    format: FORMAT_FLAG,
+    json: { kind: "boolean", help: "her dosyayı ve metni tek bir JSON belgesi olarak yazar" },
+  },
+  async run(args) {
     const settings = settingsFromFlags(args);
     const format = formatFlag(args);
     const { files, warnings } = await loadSources(requirePaths(args));

@@ -4,18 +4,21 @@ import { buildOutputs } from "../document/output.js";
 import { safeParse, type ParsedFile } from "../document/segments.js";
 import { filesToWrite, readWorkbook } from "../workbook/import.js";
 import { writeOutputs } from "../host/atomic-write.js";
-import { parseArgs, boolFlag } from "./args.js";
-import { COMMON_FLAGS, UsageError, loadSources, outputsJson, printJson, progress, settingsFromFlags, stringFlag } from "./common.js";
+import { boolFlag } from "./args.js";
+import { UsageError, loadSources, outputsJson, printJson, progress, settingsFromFlags, stringFlag } from "./common.js";
 import { MAX_EXCEL_BYTES, fmtMB } from "../host/path-safety.js";
-import type { Command } from "./command.js";
+import { WRITE_FLAGS, type Command } from "./command.js";
 
 export const importCommand: Command = {
-  usage: "tolvane import <kitap.xlsx> [<yol>…] [--out <klasör>] [--rename-files] [--replace-lang-fields] [--json]",
-  summary: "çevrilmiş çalışma kitabını okur; --out ile çevrilmiş dosyaları yazar",
-  async run(argv) {
-    const args = parseArgs(argv, {
-      flags: { ...COMMON_FLAGS, out: "string", json: "boolean", "rename-files": "boolean", "replace-lang-fields": "boolean" },
-    });
+  name: "import",
+  operands: "<kitap.xlsx> [<yol>…]",
+  summary: "çevrilmiş çalışma kitabını verilen kaynaklarla (verilmezse gömülü kopyalarla) okur; --out ile çevrilmiş dosyaları yazar",
+  flags: {
+    out: { kind: "string", value: "<klasör>", help: "çevrilmiş dosyaları bu klasöre yazar ve kalite kontrolü özetini verir; kaynak klasörlerden biri ya da onların içinde olamaz" },
+    ...WRITE_FLAGS,
+    json: { kind: "boolean", help: "çevirileri, istatistikleri ve uyarıları (--out ile yazılanları da) JSON olarak yazar" },
+  },
+  async run(args) {
     const [book, ...paths] = args.positionals;
     if (book === undefined) throw new UsageError("Çalışma kitabını (.xlsx) verin.");
     let bytes: Uint8Array;

@@ -1,18 +1,24 @@
 import path from "node:path";
 import { prefillFromExisting } from "../document/prefill.js";
-import { parseArgs, boolFlag } from "./args.js";
+import { boolFlag } from "./args.js";
 import {
-  COMMON_FLAGS, UsageError, formatFlag, listFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags,
+  UsageError, formatFlag, listFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags,
   stringFlag,
 } from "./common.js";
 import { writeAtomic } from "../host/atomic-write.js";
-import type { Command } from "./command.js";
+import { FORMAT_FLAG, type Command } from "./command.js";
 
 export const prefillCommand: Command = {
-  usage: "tolvane prefill <yol>… --from <hedef yol>… [--out <çeviriler.json>] [--format <biçim>] [--json]",
+  name: "prefill",
+  operands: "<yol>…",
   summary: "mevcut çevrilmiş dosyalardaki çevirileri kaynak metinlerle eşleştirir",
-  async run(argv) {
-    const args = parseArgs(argv, { flags: { ...COMMON_FLAGS, from: "list", out: "string", format: "string", json: "boolean" } });
+  flags: {
+    from: { kind: "list", value: "<hedef yol>", required: true, help: "daha önce çevrilmiş kopyalar (dosyalar ya da klasörler); kaynaklarla yol ve ada göre eşleşir" },
+    out: { kind: "string", value: "<çeviriler.json>", help: "bulunan çevirileri build, qa ve export için bir çeviri dosyası olarak yazar" },
+    format: FORMAT_FLAG,
+    json: { kind: "boolean", help: "çevirileri, sayıları ve notları JSON olarak yazar" },
+  },
+  async run(args) {
     const from = listFlag(args, "from");
     if (from.length === 0) throw new UsageError("--from <hedef yol>… gerekli");
     const settings = settingsFromFlags(args);

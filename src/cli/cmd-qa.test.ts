@@ -1,21 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { CORPUS } from "../../test/corpus.js";
 import type { QaIssue } from "../qa/run-qa.js";
-
-const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "bin", "tolvane.mjs");
-
-function tolvane(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [BIN, ...args], { maxBuffer: 64 * 1024 * 1024 }, (err, stdout, stderr) => {
-      resolve({ code: err ? (typeof err.code === "number" ? err.code : 1) : 0, stdout, stderr });
-    });
-  });
-}
+import { editInExcelJs } from "../workbook/workbook.test-util.js";
+import { tolvane } from "./cli.test-util.js";
 
 interface SegmentJson {
   id: string;
@@ -84,8 +74,8 @@ describe("tolvane qa on corpus files", () => {
     const count = (s: string) => issues.filter((i) => i.severity === s).length;
     expect(text.stdout).toContain(`Özet: ${count("error")} hata, ${count("warning")} uyarı, ${count("info")} bilgi`);
     expect(text.stdout).toContain("    HATA [placeholder] Yer tutucular farklı — eksik: %s");
-    expect(text.stdout).toContain(`  ${color.key}: `);
-    expect(text.stdout).not.toContain(`  ${excluded.key}: `);
+    expect(text.stdout).toContain(`  ${color.key}\n    kaynak: "${color.source}"\n    çeviri: "${translations[color.id]}"\n    HATA [tag]`);
+    expect(text.stdout).not.toContain(`  ${excluded.key}\n`);
   });
 
   it("fails with usage status without a translations file, and with status 1 for an unreadable source", async () => {
@@ -98,5 +88,131 @@ describe("tolvane qa on corpus files", () => {
     expect(run.code).toBe(1);
     expect(JSON.parse(run.stdout)).toEqual([]);
     expect(run.stderr).toContain("broken.json: JSON hatası");
+  });
+});
+
+// One file whose translations give one finding of each kind that the flags tell apart.
+const UI = {
+  a: "Hello {0}",
+  b: "Line one",
+  c: "Same text here",
+  d: "Untranslated",
+  e: "Two\nlines",
+};
+const ALL = { "ui.json::a": "Merhaba", "ui.json::b": " Satır bir", "ui.json::c": "Same text here", "ui.json::e": "Tek satır" };
+const INFO_ONLY = { "ui.json::a": "Merhaba {0}", "ui.json::b": "Satır bir", "ui.json::c": "Same text here", "ui.json::d": "Çevrilmedi", "ui.json::e": "İki\nsatır" };
+const MISSING_ONLY = { ...INFO_ONLY, "ui.json::c": "Aynı metin burada", "ui.json::d": "" };
+
+describe("tolvane qa for a translator and a CI job", () => {
+  let dir: string;
+  let ui: string;
+  const sets: Record<string, string> = {};
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), "tolvane-qa-flags-"));
+    ui = path.join(dir, "ui.json");
+    writeFileSync(ui, JSON.stringify(UI, null, 2));
+    for (const [name, value] of Object.entries({ ALL, INFO_ONLY, MISSING_ONLY })) {
+      sets[name] = path.join(dir, `${name}.json`);
+      writeFileSync(sets[name], JSON.stringify(value));
+    }
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ["ALL", [], 0],
+    ["ALL", ["--fail-on", "error"], 1],
+    ["INFO_ONLY", ["--fail-on", "error"], 0],
+    ["INFO_ONLY", ["--fail-on", "warning"], 0],
+    ["INFO_ONLY", ["--fail-on", "info"], 1],
+    ["MISSING_ONLY", ["--fail-on", "error"], 0],
+    ["MISSING_ONLY", ["--fail-on", "warning"], 1],
+    ["MISSING_ONLY", ["--fail-on", "warning", "--no-missing"], 0],
+    ["MISSING_ONLY", ["--fail-on", "info", "--severity", "error"], 1],
+  ])("%s with %j exits %i", async (set, flags, code) => {
+    const run = await tolvane("qa", ui, "--translations", sets[set]!, ...(flags as string[]));
+    expect(run.code).toBe(code);
+  });
+
+  it("shows each finding with its file, key, source and translation, and the summary by severity", async () => {
+    const run = await tolvane("qa", ui, "--translations", sets.ALL!);
+    expect(run.stdout).toBe(
+      [
+        "ui.json",
+        "  a",
+        '    kaynak: "Hello {0}"',
+        '    çeviri: "Merhaba"',
+        "    HATA [placeholder] Yer tutucular farklı — eksik: {0}",
+        "  b",
+        '    kaynak: "Line one"',
+        '    çeviri: " Satır bir"',
+        "    UYARI [whitespace] Baştaki boşluk kaynakla aynı değil",
+        "  c",
+        '    kaynak: "Same text here"',
+        '    çeviri: "Same text here"',
+        "    BİLGİ [same] Çeviri kaynakla aynı",
+        "  d",
+        '    kaynak: "Untranslated"',
+        "    UYARI [missing] Çeviri yok",
+        "  e",
+        '    kaynak: "Two\\nlines"',
+        '    çeviri: "Tek satır"',
+        "    UYARI [newline] Satır sonu sayısı farklı (kaynak 1, çeviri 0)",
+        "Özet: 1 hata, 3 uyarı, 1 bilgi",
+        "",
+      ].join("\n"),
+    );
+  });
+
+  it.each([
+    [["--severity", "error"], ["a"], '(listelenmeyen: --severity altında 4 bulgu)'],
+    [["--severity", "warning", "--no-missing"], ["a", "b", "e"], '(listelenmeyen: 1 "Çeviri yok", --severity altında 1 bulgu)'],
+    [["--no-missing"], ["a", "b", "c", "e"], '(listelenmeyen: 1 "Çeviri yok")'],
+  ])("with %j lists only the findings of %j, and the summary still counts them all", async (flags, keys, hidden) => {
+    const run = await tolvane("qa", ui, "--translations", sets.ALL!, ...flags);
+    expect(run.code).toBe(0);
+    const listed = run.stdout.split("\n").filter((l) => /^ {2}\S/.test(l)).map((l) => l.trim());
+    expect(listed).toEqual(keys);
+    expect(run.stdout).toContain(`Özet: 1 hata, 3 uyarı, 1 bilgi ${hidden}`);
+    const json = await tolvane("qa", ui, "--translations", sets.ALL!, ...flags, "--json");
+    expect((JSON.parse(json.stdout) as QaIssue[]).map((i) => i.segmentId)).toEqual(keys.map((k) => `ui.json::${k}`));
+  });
+
+  it("cuts a long text to one line", async () => {
+    const long = path.join(dir, "long.json");
+    writeFileSync(long, JSON.stringify({ k: `${"word ".repeat(40)}{0}` }));
+    const t = path.join(dir, "long-t.json");
+    writeFileSync(t, JSON.stringify({ "long.json::k": "kelime\r\n".repeat(30) }));
+    const run = await tolvane("qa", long, "--translations", t);
+    const [source, translation] = run.stdout.split("\n").filter((l) => /^ {4}(kaynak|çeviri): /.test(l));
+    expect(source).toBe(`    kaynak: "${"word ".repeat(19)}word…"`);
+    expect(translation).toBe(`    çeviri: "${"kelime\\r\\n".repeat(30).slice(0, 99)}…"`);
+  });
+
+  it.each([
+    [["--fail-on", "fatal"], /--fail-on için geçersiz değer: fatal \(error, warning, info olmalı\)/],
+    [["--severity", "Error"], /--severity için geçersiz değer: Error/],
+    [["--fail-on"], /--fail-on için bir değer gerekli/],
+  ])("refuses %j as bad usage", async (flags, message) => {
+    const run = await tolvane("qa", ui, "--translations", sets.ALL!, ...flags);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(run.stdout).toBe("");
+  });
+
+  it("reads the translations from a workbook filled in another program", async () => {
+    const book = path.join(dir, "ui.xlsx");
+    expect((await tolvane("export", ui, "--out", book)).code).toBe(0);
+    const fill: Record<string, string> = { "Hello {0}": "Merhaba", "Line one": "Satır bir" };
+    const filled = await editInExcelJs(new Uint8Array(readFileSync(book)), (wb) => {
+      wb.getWorksheet("Çeviri")!.eachRow((row, n) => {
+        const text = fill[String(row.getCell(4).value)];
+        if (n > 1 && text !== undefined) row.getCell(5).value = text;
+      });
+    });
+    writeFileSync(book, filled);
+    const run = await tolvane("qa", ui, "--translations", book, "--severity", "error", "--fail-on", "error");
+    expect(run.code).toBe(1);
+    expect(run.stdout).toContain('  a\n    kaynak: "Hello {0}"\n    çeviri: "Merhaba"\n    HATA [placeholder] Yer tutucular farklı — eksik: {0}');
+    expect(run.stdout).toContain("Özet: 1 hata, 3 uyarı, 0 bilgi");
   });
 });

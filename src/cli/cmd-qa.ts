@@ -1,70 +1,65 @@
-import type { ParsedFile, Segment } from "../document/segments.js";
-import { runQa, type QaIssue, type QaSeverity } from "../qa/run-qa.js";
-import { parseArgs, boolFlag } from "./args.js";
-import {
-  COMMON_FLAGS, UsageError, formatFlag, loadSources, parseAll, printJson, progress, readTranslations, requirePaths,
-  settingsFromFlags, stringFlag,
-} from "./common.js";
-import type { Command } from "./command.js";
-
-const SEVERITY_LABEL: Readonly<Record<QaSeverity, string>> = { error: "HATA", warning: "UYARI", info: "BİLGİ" };
-
-const oneLine = (text: string) => text.replace(/\r/g, "\\r").replace(/\n/g, "\\n");
-
-/** "3 hata, 1 uyarı, 0 bilgi" over the issues. */
-export function qaSummary(issues: readonly QaIssue[]): string {
-  const count = (s: QaSeverity) => issues.filter((i) => i.severity === s).length;
-  return `${count("error")} hata, ${count("warning")} uyarı, ${count("info")} bilgi`;
-}
-
-/** The findings per file and segment, in the order of the run, then the summary by severity. */
-function printFindings(parsed: readonly ParsedFile[], issues: readonly QaIssue[]): void {
-  const bySegment = new Map<string, QaIssue[]>();
-  for (const issue of issues) {
-    const list = bySegment.get(issue.segmentId);
-    if (list) list.push(issue);
-    else bySegment.set(issue.segmentId, [issue]);
-  }
-  const out: string[] = [];
-  for (const p of parsed) {
-    const found = p.segments.filter((s) => bySegment.has(s.id));
-    if (found.length === 0) continue;
-    out.push(p.file.relPath);
-    for (const segment of found) out.push(...segmentLines(segment, bySegment.get(segment.id)!));
-  }
-  out.push(`Özet: ${qaSummary(issues)}`);
-  process.stdout.write(out.join("\n") + "\n");
-}
-
-function segmentLines(segment: Segment, issues: readonly QaIssue[]): string[] {
-  const lines = [`  ${segment.key}: ${oneLine(segment.source)}`];
-  for (const issue of issues) lines.push(`    ${SEVERITY_LABEL[issue.severity]} [${issue.code}] ${issue.message}`);
-  return lines;
-}
+import { runQa, MISSING_MESSAGE, type QaIssue } from "../qa/run-qa.js";
+import { boolFlag } from "./args.js";
+import { UsageError, formatFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
+import { atLeast, findingLines, parseSeverity, qaCounts, qaSummary } from "./qa-report.js";
+import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
+import { FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
 
 export const qaCommand: Command = {
-  usage: "tolvane qa <yol>… --translations <çeviriler.json> [--format <biçim>] [--json]",
+  name: "qa",
+  operands: "<yol>…",
   summary: "çevirileri kaynaklarıyla karşılaştırır: yer tutucular, etiketler, satır sonları, boşluklar, uzunluk",
-  async run(argv) {
-    const args = parseArgs(argv, { flags: { ...COMMON_FLAGS, translations: "string", format: "string", json: "boolean" } });
+  flags: {
+    translations: { ...TRANSLATIONS_FLAG, required: true },
+    "fail-on": { kind: "string", value: "<önem>", help: "bu önemde ya da daha ağır bir bulgu varsa 1 ile çıkar: error, warning ya da info (varsayılan: hiçbir zaman)" },
+    severity: { kind: "string", value: "<önem>", help: "yalnızca bu önemdeki ve daha ağır bulguları listeler: error, warning ya da info (özet hepsini sayar)" },
+    "no-missing": { kind: "boolean", help: `"${MISSING_MESSAGE}" bulgularını listelemez ve --fail-on için saymaz; sayıları özette kalır` },
+    format: FORMAT_FLAG,
+    json: { kind: "boolean", help: "listelenen bulguları JSON dizisi olarak yazar" },
+  },
+  async run(args) {
     const translationsPath = stringFlag(args, "translations");
-    if (translationsPath === undefined) throw new UsageError("--translations <çeviriler.json> gerekli");
+    if (translationsPath === undefined) throw new UsageError("--translations <çeviriler.json|kitap.xlsx> gerekli");
+    const failOnFlag = stringFlag(args, "fail-on");
+    const failOn = failOnFlag === undefined ? undefined : parseSeverity("fail-on", failOnFlag);
+    const severityFlag = stringFlag(args, "severity");
+    const shownFrom = severityFlag === undefined ? "info" : parseSeverity("severity", severityFlag);
+    const noMissing = boolFlag(args, "no-missing");
     const settings = settingsFromFlags(args);
     const format = formatFlag(args);
-    const translations = await readTranslations(translationsPath);
+    const input = await openTranslations(translationsPath);
     const { files, warnings } = await loadSources(requirePaths(args));
     for (const w of warnings) progress(`uyarı: ${w}`);
     const parsed = parseAll(files, settings, format);
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
+    const { translations, includeOverrides } = resolveTranslations(input, parsed);
+    reportUnknownIds(parsed, translations);
 
-    const known = new Set(parsed.flatMap((p) => p.segments.map((s) => s.id)));
-    const unmatched = Object.keys(translations).filter((id) => !known.has(id)).length;
-    if (unmatched > 0) progress(`uyarı: çeviri dosyasındaki ${unmatched} kimlik hiçbir metinle eşleşmedi`);
-
-    const issues = runQa(parsed, translations, {});
-    if (boolFlag(args, "json")) printJson(issues);
-    else printFindings(parsed, issues);
-    const failed = parsed.some((p) => p.error !== undefined) || warnings.length > 0;
-    return failed ? 1 : 0;
+    const issues = runQa(parsed, translations, includeOverrides);
+    // --no-missing takes the untranslated out of the list and out of --fail-on: the
+    // work is not done yet, which is no fault.
+    const judged = noMissing ? issues.filter((i) => i.code !== "missing") : issues;
+    const shown = judged.filter((i) => atLeast(i.severity, shownFrom));
+    if (boolFlag(args, "json")) {
+      printJson(shown);
+    } else {
+      const lines = findingLines(parsed, translations, shown);
+      lines.push(`Özet: ${qaSummary(issues)}${hiddenNote(issues, shown, noMissing)}`);
+      process.stdout.write(lines.join("\n") + "\n");
+    }
+    const failedFiles = parsed.some((p) => p.error !== undefined) || warnings.length > 0;
+    const failedQa = failOn !== undefined && judged.some((i) => atLeast(i.severity, failOn));
+    return failedFiles || failedQa ? 1 : 0;
   },
 };
+
+/** What the summary counts but the list leaves out. */
+function hiddenNote(all: readonly QaIssue[], shown: readonly QaIssue[], noMissing: boolean): string {
+  const hidden = all.length - shown.length;
+  if (hidden === 0) return "";
+  const missing = noMissing ? qaCounts(all.filter((i) => i.code === "missing")).warning : 0;
+  const parts = [];
+  if (missing > 0) parts.push(`${missing} "${MISSING_MESSAGE}"`);
+  if (hidden - missing > 0) parts.push(`--severity altında ${hidden - missing} bulgu`);
+  return ` (listelenmeyen: ${parts.join(", ")})`;
+}

@@ -1,6 +1,92 @@
-/** One command of the command line; `run` returns the exit status. */
+/**
+ * A command of the command line, declared with every flag it takes and what each does:
+ * the parser, the usage line and the help text are all made from this one record.
+ */
+import { HANDLERS } from "../formats/registry.js";
+import type { ArgSpec, FlagKind, ParsedArgs } from "./args.js";
+
+export interface FlagDoc {
+  kind: FlagKind;
+  /** The value's placeholder in usage and help ("<klasör>"), for flags that take one. */
+  value?: string;
+  /** What the flag does, one line of Turkish. */
+  help: string;
+  /** Shown without brackets in the usage line; the command itself enforces it. */
+  required?: true;
+}
+
+export type FlagDocs = Readonly<Record<string, FlagDoc>>;
+
+/** `run` receives the parsed arguments and returns the exit status. */
 export interface Command {
-  usage: string;
+  name: string;
+  /** The positional arguments as the usage line shows them ("<yol>…"). */
+  operands: string;
   summary: string;
-  run: (argv: string[]) => Promise<number>;
+  /** The command's own flags; the common ones are added to every command. */
+  flags: FlagDocs;
+  run: (args: ParsedArgs) => Promise<number>;
+}
+
+/** Flags every command takes. */
+export const COMMON_FLAG_DOCS: FlagDocs = {
+  source: { kind: "string", value: "<kod>", help: "kaynak dil (varsayılan en)" },
+  target: { kind: "string", value: "<kod>", help: "hedef dil (varsayılan tr)" },
+  "ignore-keys": { kind: "string", value: "<a,b,…>", help: "çevrilmeyecek anahtar kalıpları, virgülle; * her dizgiyle eşleşir (varsayılan: ayarlardaki liste)" },
+  help: { kind: "boolean", help: "komutun kullanımını ve seçeneklerini gösterir" },
+};
+
+/** The `--format` flag, shared by the commands that read sources. */
+export const FORMAT_FLAG: FlagDoc = {
+  kind: "string",
+  value: "<biçim>",
+  help: `dosyaları bu biçimle okur (${HANDLERS.map((h) => h.id).join(", ")}); verilmezse uzantıdan ve içerikten bulunur`,
+};
+
+/** The `--translations` flag: a JSON object of texts by segment id, or a translated workbook. */
+export const TRANSLATIONS_FLAG: FlagDoc = {
+  kind: "string",
+  value: "<çeviriler.json|kitap.xlsx>",
+  help: 'çeviriler: { "kimlik": "metin" } biçiminde bir JSON nesnesi ya da çevrilmiş bir çalışma kitabı',
+};
+
+/** The write-time options of `build` and `import --out`. */
+export const WRITE_FLAGS: FlagDocs = {
+  "rename-files": { kind: "boolean", help: "çıktı yollarını hedef dile göre adlandırır (en/ui.json → tr/ui.json, tl/english → tl/turkish, values → values-tr)" },
+  "replace-lang-fields": { kind: "boolean", help: "dosyaların içindeki dil kodu alanlarını hedef dile çevirir" },
+};
+
+/** Every flag the command accepts, its own and the common ones. */
+export function allFlags(command: Command): FlagDocs {
+  return { ...command.flags, ...COMMON_FLAG_DOCS };
+}
+
+export function argSpec(command: Command): ArgSpec {
+  return { flags: Object.fromEntries(Object.entries(allFlags(command)).map(([name, doc]) => [name, doc.kind])) };
+}
+
+const flagText = (name: string, doc: FlagDoc) => `--${name}${doc.value !== undefined ? ` ${doc.value}` : ""}${doc.kind === "list" ? "…" : ""}`;
+
+export function usageLine(command: Command): string {
+  const flags = Object.entries(command.flags).map(([name, doc]) => (doc.required ? flagText(name, doc) : `[${flagText(name, doc)}]`));
+  return ["tolvane", command.name, command.operands, ...flags].filter((p) => p !== "").join(" ");
+}
+
+/** Flag lines with the explanations in one column; a long flag puts its explanation on the next line. */
+export function flagLines(docs: FlagDocs): string[] {
+  const WIDTH = 30;
+  const lines: string[] = [];
+  for (const [name, doc] of Object.entries(docs)) {
+    const text = `  ${flagText(name, doc)}`;
+    if (text.length < WIDTH) lines.push(`${text.padEnd(WIDTH)}${doc.help}`);
+    else lines.push(text, `${" ".repeat(WIDTH)}${doc.help}`);
+  }
+  return lines;
+}
+
+export function commandHelp(command: Command): string {
+  const lines = [`Kullanım: ${usageLine(command)}`, `  ${command.summary}`];
+  if (Object.keys(command.flags).length > 0) lines.push("", "Seçenekler:", ...flagLines(command.flags));
+  lines.push("", "Ortak seçenekler:", ...flagLines(COMMON_FLAG_DOCS));
+  return lines.join("\n");
 }

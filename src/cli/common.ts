@@ -14,12 +14,11 @@ import { createCollector } from "../host/collect.js";
 import type { WriteReport } from "../host/atomic-write.js";
 import { HANDLERS, type FormatId } from "../formats/registry.js";
 import { LANG_CODE_RE } from "../model/lang-paths.js";
-import { UsageError, listFlag, stringFlag, type ArgSpec, type ParsedArgs } from "./args.js";
+import { note, startProgress } from "./progress.js";
+import { UsageError, listFlag, stringFlag, type ParsedArgs } from "./args.js";
 
 export { UsageError };
 
-/** Flags every command takes. */
-export const COMMON_FLAGS: ArgSpec["flags"] = { source: "string", target: "string", "ignore-keys": "string", help: "boolean" };
 
 
 /** The given settings (the defaults unless given) with the common flags that were used laid over them. */
@@ -73,23 +72,22 @@ export async function loadSources(paths: readonly string[]): Promise<{ files: So
   return { files, warnings: [...collected.warnings, ...notes] };
 }
 
-/** Parses every file; progress goes to stderr for long batches. */
+/** Parses every file; a terminal is shown how far the reading is on long batches. */
 export function parseAll(files: readonly SourceFile[], settings: Settings, format?: FormatId): ParsedFile[] {
   const override = format ? { format } : undefined;
   const out: ParsedFile[] = [];
-  let last = Date.now();
+  const shown = startProgress();
   for (const file of files) {
     out.push(safeParse(file, settings, override));
-    if (Date.now() - last > 1000) {
-      progress(`${out.length}/${files.length} dosya okundu…`);
-      last = Date.now();
-    }
+    shown.update(`${out.length}/${files.length} dosya okundu…`);
   }
+  shown.done();
   return out;
 }
 
+/** A warning or an error for stderr. */
 export function progress(message: string): void {
-  process.stderr.write(`${message}\n`);
+  note(message);
 }
 
 export function printJson(value: unknown): void {

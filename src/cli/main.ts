@@ -1,62 +1,85 @@
 /**
  * `tolvane`: the document engine without a window. Messages speak the product's
  * Turkish; results go to stdout, progress and problems to stderr. Exit status 0 when
- * everything was read and written, 1 when some file had an error or a failed output,
- * 2 for bad usage.
+ * everything was read and written, 1 when some file had an error or a failed output
+ * (or `qa --fail-on` found what it was told to fail on), 2 for bad usage.
  */
-import { UsageError } from "./args.js";
-import type { Command } from "./command.js";
+import { readFileSync } from "node:fs";
+import { UsageError, parseArgs, suggestion } from "./args.js";
+import { COMMON_FLAG_DOCS, argSpec, commandHelp, flagLines, usageLine, type Command } from "./command.js";
 import { extractCommand } from "./cmd-extract.js";
 import { buildCommand } from "./cmd-build.js";
 import { exportCommand } from "./cmd-export.js";
 import { importCommand } from "./cmd-import.js";
 import { qaCommand } from "./cmd-qa.js";
 import { prefillCommand } from "./cmd-prefill.js";
+import { note } from "./progress.js";
 
-export const COMMANDS: Record<string, Command> = {
-  extract: extractCommand,
-  build: buildCommand,
-  export: exportCommand,
-  import: importCommand,
-  qa: qaCommand,
-  prefill: prefillCommand,
-};
+export const COMMANDS: readonly Command[] = [extractCommand, buildCommand, exportCommand, importCommand, qaCommand, prefillCommand];
 
-const COMMON_HELP = `Ortak seçenekler:
-  --source <kod>           kaynak dil (varsayılan en)
-  --target <kod>           hedef dil (varsayılan tr)
-  --ignore-keys <a,b,…>    çevrilmeyecek anahtar kalıpları (varsayılan: ayarlardaki liste)`;
+const EXIT_TEXT =
+  "Çıkış kodu: 0 her şey tamam, 1 bazı dosyalar okunamadı ya da yazılamadı (ya da qa --fail-on bulgu buldu), 2 hatalı kullanım.";
 
 export function helpText(): string {
   const lines = ["Tolvane — oyun çevirisi için yerelleştirme dosyalarını okur ve çevrilmiş kopyalarını yazar.", "", "Kullanım:"];
-  for (const command of Object.values(COMMANDS)) lines.push(`  ${command.usage}`, `      ${command.summary}`);
-  lines.push("", COMMON_HELP, "", "Çıkış kodu: 0 her şey tamam, 1 bazı dosyalar okunamadı ya da yazılamadı, 2 hatalı kullanım.");
+  for (const command of COMMANDS) lines.push(`  ${usageLine(command)}`, `      ${command.summary}`);
+  lines.push(
+    "",
+    "Ortak seçenekler:",
+    ...flagLines(COMMON_FLAG_DOCS),
+    "",
+    "Bir komutun bütün seçenekleri: tolvane help <komut> ya da tolvane <komut> --help",
+    "Sürüm: tolvane --version",
+    "",
+    EXIT_TEXT,
+  );
   return lines.join("\n");
+}
+
+export function version(): string {
+  const pkg = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string };
+  return `tolvane ${pkg.version}`;
+}
+
+function findCommand(name: string): Command {
+  const command = COMMANDS.find((c) => c.name === name);
+  if (command) return command;
+  throw new UsageError(`Bilinmeyen komut: ${name}${suggestion(name, COMMANDS.map((c) => c.name))}`);
 }
 
 export async function main(argv: string[]): Promise<number> {
   const [name, ...rest] = argv;
-  if (name === undefined || name === "--help" || name === "-h" || name === "help") {
-    process.stdout.write(helpText() + "\n");
-    return name === undefined ? 2 : 0;
-  }
-  const command = COMMANDS[name];
-  if (!command) {
-    process.stderr.write(`Bilinmeyen komut: ${name}\n\n${helpText()}\n`);
-    return 2;
-  }
-  if (rest.includes("--help")) {
-    process.stdout.write(`Kullanım: ${command.usage}\n  ${command.summary}\n\n${COMMON_HELP}\n`);
-    return 0;
-  }
+  let command: Command | undefined;
   try {
-    return await command.run(rest);
-  } catch (err) {
-    if (err instanceof UsageError) {
-      process.stderr.write(`${err.message}\n(yardım: tolvane ${name} --help)\n`);
+    if (name === undefined) {
+      process.stderr.write(helpText() + "\n");
       return 2;
     }
-    process.stderr.write(`Beklenmeyen hata: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    if (name === "--help" || name === "-h") {
+      process.stdout.write(helpText() + "\n");
+      return 0;
+    }
+    if (name === "--version" || name === "-V") {
+      process.stdout.write(version() + "\n");
+      return 0;
+    }
+    if (name === "help") {
+      process.stdout.write((rest[0] === undefined ? helpText() : commandHelp(findCommand(rest[0]))) + "\n");
+      return 0;
+    }
+    command = findCommand(name);
+    if (rest.includes("--help") || rest.includes("-h")) {
+      process.stdout.write(commandHelp(command) + "\n");
+      return 0;
+    }
+    return await command.run(parseArgs(rest, argSpec(command)));
+  } catch (err) {
+    if (err instanceof UsageError) {
+      const help = command ? `tolvane ${command.name} --help` : "tolvane --help";
+      note(`${err.message}\n(yardım: ${help})`);
+      return 2;
+    }
+    note(`Beklenmeyen hata: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     return 1;
   }
 }

@@ -64,7 +64,7 @@ export function resolveTranslations(input: TranslationsInput | undefined, parsed
   if (input === undefined) return { translations: {}, includeOverrides: {} };
   if (input.kind === "json") return { translations: input.translations, includeOverrides: {} };
   const result = readWorkbook(input.bytes, parsed);
-  if (result.warnings.some((w) => w.startsWith("Excel dosyası okunamadı"))) throw new UsageError(`${result.warnings[0] ?? "Excel dosyası okunamadı"} (${input.path})`);
+  if (result.unreadable) throw new UsageError(`${result.warnings[0] ?? "Excel dosyası okunamadı"} (${input.path})`);
   for (const w of result.warnings) note(`uyarı: ${w}`);
   return { translations: result.translations, includeOverrides: result.includeOverrides ?? {} };
 }

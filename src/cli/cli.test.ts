@@ -115,7 +115,7 @@ describe("bad input", () => {
     [["frobnicate"], 2, /Bilinmeyen komut: frobnicate/],
     [["extract", ".", "--source", "e"], 2, /Geçersiz dil kodu: e/],
     [["extract", ".", "--format", "docx"], 2, /Bilinmeyen biçim: docx/],
-    [["build", "."], 2, /--translations <çeviriler.json> gerekli/],
+    [["build", "."], 2, /--translations <çeviriler.json\|kitap.xlsx> gerekli/],
   ])("%j exits %i", async (args, code, message) => {
     const run = await tolvane(...args);
     expect(run.code).toBe(code);

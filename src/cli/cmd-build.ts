@@ -1,12 +1,9 @@
-import path from "node:path";
-import { buildOutputs } from "../document/output.js";
 import { boolFlag } from "./args.js";
-import {
-  UsageError, formatFlag, loadSources, parseAll, printJson, progress, readTranslations, requirePaths,
-  outputsJson, settingsFromFlags, stringFlag,
-} from "./common.js";
-import { writeOutputs } from "../host/atomic-write.js";
+import { UsageError, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
 import { FORMAT_FLAG, TRANSLATIONS_FLAG, WRITE_FLAGS, type Command } from "./command.js";
+import { assertOutputFolder } from "./out-guard.js";
+import { buildAndWrite, writtenJson, writtenLines } from "./outputs.js";
+import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
 
 export const buildCommand: Command = {
   name: "build",
@@ -22,35 +19,29 @@ export const buildCommand: Command = {
   async run(args) {
     const translationsPath = stringFlag(args, "translations");
     const out = stringFlag(args, "out");
-    if (translationsPath === undefined) throw new UsageError("--translations <çeviriler.json> gerekli");
+    if (translationsPath === undefined) throw new UsageError("--translations <çeviriler.json|kitap.xlsx> gerekli");
     if (out === undefined) throw new UsageError("--out <klasör> gerekli");
+    const paths = requirePaths(args);
+    assertOutputFolder(out, paths);
     const settings = {
       ...settingsFromFlags(args),
       renameFiles: boolFlag(args, "rename-files"),
       replaceLangFields: boolFlag(args, "replace-lang-fields"),
     };
-    const translations = await readTranslations(translationsPath);
-    const { files, warnings } = await loadSources(requirePaths(args));
+    const format = formatFlag(args);
+    const input = await openTranslations(translationsPath);
+    const { files, warnings } = await loadSources(paths);
     for (const w of warnings) progress(`uyarı: ${w}`);
-    const parsed = parseAll(files, settings, formatFlag(args));
+    const parsed = parseAll(files, settings, format);
     const readable = parsed.filter((p) => p.error === undefined);
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
-    const outputs = buildOutputs(readable, translations, {}, settings);
-    const report = await writeOutputs(out, outputs);
-    for (const e of report.errors) progress(`HATA: ${e}`);
+    const { translations, includeOverrides } = resolveTranslations(input, parsed);
+    reportUnknownIds(parsed, translations);
+    const written = await buildAndWrite(readable, translations, includeOverrides, settings, out);
 
-    if (boolFlag(args, "json")) {
-      printJson(outputsJson(outputs, report));
-    } else {
-      const lines = outputs.map((o) => {
-        const head = `${o.failed ? "BAŞARISIZ " : ""}${o.relPath}: ${o.translated}/${o.total} çeviri yazıldı`;
-        return [head, ...o.warnings.map((w) => `  ${w}`)].join("\n");
-      });
-      const where = report.written.length > 0 ? ` → ${path.resolve(out)}` : "";
-      lines.push(`${report.written.length} dosya yazıldı${where}`);
-      process.stdout.write(lines.join("\n") + "\n");
-    }
-    const failed = parsed.length !== readable.length || outputs.some((o) => o.failed) || report.errors.length > 0 || warnings.length > 0;
+    if (boolFlag(args, "json")) printJson(writtenJson(written));
+    else printLines(writtenLines(written, out));
+    const failed = parsed.length !== readable.length || written.outputs.some((o) => o.failed) || written.report.errors.length > 0 || warnings.length > 0;
     return failed ? 1 : 0;
   },
 };

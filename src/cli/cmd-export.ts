@@ -1,11 +1,15 @@
 import path from "node:path";
+import { isIncluded, type IncludeOverrides } from "../document/output.js";
+import type { ParsedFile } from "../document/segments.js";
 import { existingTranslations, writeWorkbook } from "../workbook/export.js";
+import { countWords } from "../workbook/words.js";
 import { writeAtomic } from "../host/atomic-write.js";
 import { boolFlag } from "./args.js";
-import {
-  UsageError, formatFlag, loadSources, parseAll, progress, readTranslations, requirePaths, settingsFromFlags, stringFlag,
-} from "./common.js";
+import { UsageError, formatFlag, loadSources, parseAll, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
 import { FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
+import { assertNewWorkbook } from "./out-guard.js";
+import { showProgress } from "./progress.js";
+import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
 
 export const exportCommand: Command = {
   name: "export",
@@ -22,17 +26,68 @@ export const exportCommand: Command = {
     const out = stringFlag(args, "out");
     if (out === undefined) throw new UsageError("--out <kitap.xlsx> gerekli");
     if (!out.toLowerCase().endsWith(".xlsx")) throw new UsageError("--out bir .xlsx dosyası olmalı");
+    const force = boolFlag(args, "force");
+    assertNewWorkbook(out, force);
     const settings = { ...settingsFromFlags(args), embedSources: !boolFlag(args, "no-embed") };
+    const format = formatFlag(args);
     const given = stringFlag(args, "translations");
-    const translations = given === undefined ? {} : await readTranslations(given);
+    const input = given === undefined ? undefined : await openTranslations(given);
     const { files, warnings } = await loadSources(requirePaths(args));
     for (const w of warnings) progress(`uyarı: ${w}`);
-    const parsed = parseAll(files, settings, formatFlag(args));
+    const parsed = parseAll(files, settings, format);
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
-    const bytes = writeWorkbook(parsed, { ...existingTranslations(parsed), ...translations }, {}, settings);
+    const { translations, includeOverrides } = resolveTranslations(input, parsed);
+    reportUnknownIds(parsed, translations);
+    const start = { ...existingTranslations(parsed), ...translations };
+    const figures = workbookFigures(parsed, start, includeOverrides);
+    showProgress(`Çalışma kitabı yazılıyor: ${figures.rows} satır…`, true);
+    const bytes = writeWorkbook(parsed, start, includeOverrides, settings);
+    // A workbook that appeared while the sources were read is not replaced either.
+    assertNewWorkbook(out, force);
     await writeAtomic(path.resolve(out), bytes);
-    const rows = parsed.reduce((n, p) => n + p.segments.length, 0);
-    process.stdout.write(`${path.resolve(out)}: ${parsed.length} dosya, ${rows} metin\n`);
-    return parsed.some((p) => p.error !== undefined) ? 1 : 0;
+    printLines([`${path.resolve(out)}: ${figuresText(figures)}`]);
+    return parsed.some((p) => p.error !== undefined) || warnings.length > 0 ? 1 : 0;
   },
 };
+
+/** The figures of the workbook's info sheet, and what it leaves out. */
+interface Figures {
+  /** Files read without error: the info sheet's file count. */
+  files: number;
+  unreadable: number;
+  /** Rows of the main sheet: the texts to translate. */
+  rows: number;
+  words: number;
+  prefilled: number;
+  /** Texts found that get no row (not to be translated, language fields). */
+  skipped: number;
+}
+
+function workbookFigures(parsed: readonly ParsedFile[], translations: Readonly<Record<string, string>>, includeOverrides: IncludeOverrides): Figures {
+  const f: Figures = { files: 0, unreadable: 0, rows: 0, words: 0, prefilled: 0, skipped: 0 };
+  for (const p of parsed) {
+    if (p.error !== undefined) {
+      f.unreadable++;
+      continue;
+    }
+    f.files++;
+    for (const s of p.segments) {
+      if (s.langField || !isIncluded(s.id, s.translatable, includeOverrides)) {
+        f.skipped++;
+        continue;
+      }
+      f.rows++;
+      f.words += countWords(s.source);
+      if ((translations[s.id] ?? "") !== "") f.prefilled++;
+    }
+  }
+  return f;
+}
+
+/** Worded as the info sheet counts: files read, rows to translate, their words, rows already filled. */
+function figuresText(f: Figures): string {
+  const parts = [`${f.files} dosya, ${f.rows} çevrilecek satır, ${f.words} kelime, ${f.prefilled} önceden dolu çeviri`];
+  if (f.skipped > 0) parts.push(`çevrilmeyecek ${f.skipped} metin satır olarak yazılmadı`);
+  if (f.unreadable > 0) parts.push(`okunamayan ${f.unreadable} dosya alınmadı`);
+  return parts.join("; ");
+}

@@ -2,7 +2,7 @@ import type { ParsedFile } from "../document/segments.js";
 import { countWords } from "../workbook/words.js";
 import { boolFlag } from "./args.js";
 import { oneLine } from "./lines.js";
-import { formatFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags } from "./common.js";
+import { formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags } from "./common.js";
 import { FORMAT_FLAG, type Command } from "./command.js";
 
 /** The JSON form of a parsed file, with absent fields left out. */
@@ -91,7 +91,7 @@ function printSummary(parsed: readonly ParsedFile[]): void {
     for (const w of p.warnings ?? []) out.push(`  uyarı: ${w}`);
   }
   out.push(...totalsLines(parsed));
-  process.stdout.write(out.join("\n") + "\n");
+  printLines(out);
 }
 
 export const extractCommand: Command = {

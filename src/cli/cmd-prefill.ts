@@ -2,7 +2,7 @@ import path from "node:path";
 import { prefillFromExisting } from "../document/prefill.js";
 import { boolFlag } from "./args.js";
 import {
-  UsageError, formatFlag, listFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags,
+  UsageError, formatFlag, listFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags,
   stringFlag,
 } from "./common.js";
 import { writeAtomic } from "../host/atomic-write.js";
@@ -38,7 +38,7 @@ export const prefillCommand: Command = {
     } else {
       const lines = [...result.notes, `${result.matchedFiles} hedef dosya eşleşti, ${result.matchedSegments} çeviri alındı.`];
       if (out !== undefined) lines.push(`Çeviriler yazıldı: ${path.resolve(out)}`);
-      process.stdout.write(lines.join("\n") + "\n");
+      printLines(lines);
     }
     const failed = parsed.some((p) => p.error !== undefined) || sources.warnings.length > 0 || targets.warnings.length > 0;
     return failed ? 1 : 0;

@@ -1,6 +1,6 @@
 import { runQa, MISSING_MESSAGE, type QaIssue } from "../qa/run-qa.js";
 import { boolFlag } from "./args.js";
-import { UsageError, formatFlag, loadSources, parseAll, printJson, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
+import { UsageError, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
 import { atLeast, findingLines, parseSeverity, qaCounts, qaSummary } from "./qa-report.js";
 import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
 import { FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
@@ -45,7 +45,7 @@ export const qaCommand: Command = {
     } else {
       const lines = findingLines(parsed, translations, shown);
       lines.push(`Özet: ${qaSummary(issues)}${hiddenNote(issues, shown, noMissing)}`);
-      process.stdout.write(lines.join("\n") + "\n");
+      printLines(lines);
     }
     const failedFiles = parsed.some((p) => p.error !== undefined) || warnings.length > 0;
     const failedQa = failOn !== undefined && judged.some((i) => atLeast(i.severity, failOn));

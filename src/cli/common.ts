@@ -14,7 +14,7 @@ import { createCollector } from "../host/collect.js";
 import type { WriteReport } from "../host/atomic-write.js";
 import { HANDLERS, type FormatId } from "../formats/registry.js";
 import { LANG_CODE_RE } from "../model/lang-paths.js";
-import { note, startProgress } from "./progress.js";
+import { clearProgress, note, showProgress } from "./progress.js";
 import { UsageError, listFlag, stringFlag, type ParsedArgs } from "./args.js";
 
 export { UsageError };
@@ -51,37 +51,44 @@ export const CLI_EXTS: ReadonlySet<string> = new Set(handlerExtensions());
 /**
  * Files and folders to source files. A folder is collected with the host's folder-scan
  * rules, its own path as base; a file gets its base name as relative path. Ids are
- * given as the workspace gives them; a file named twice is read once.
+ * given as the workspace gives them; a path named twice, or a file met again inside a
+ * folder named too, is read once. A folder without a single supported file is a warning.
  */
 export async function loadSources(paths: readonly string[]): Promise<{ files: SourceFile[]; warnings: string[] }> {
   if (paths.length === 0) throw new UsageError("En az bir dosya ya da klasör verin.");
   const collector = createCollector(FOLDER_EXTS, CLI_EXTS);
-  for (const p of paths) {
-    const abs = path.resolve(p);
+  const empty: string[] = [];
+  for (const abs of new Set(paths.map((p) => path.resolve(p)))) {
     let kind;
     try {
       kind = await stat(abs);
     } catch {
-      throw new UsageError(`Yol bulunamadı: ${p}`);
+      throw new UsageError(`Yol bulunamadı: ${paths.find((p) => path.resolve(p) === abs) ?? abs}`);
     }
-    if (kind.isDirectory()) await collector.addDir(abs, abs);
-    else await collector.addFile(abs, path.basename(abs), true);
+    if (kind.isDirectory()) {
+      const before = collector.result().files.length;
+      await collector.addDir(abs, abs);
+      if (collector.result().files.length === before) empty.push(`${abs}: ${NO_SUPPORTED_FILES}`);
+    } else {
+      await collector.addFile(abs, path.basename(abs), true);
+    }
   }
   const collected = collector.result();
   const { files, notes } = assignIds(collected.files, []);
-  return { files, warnings: [...collected.warnings, ...notes] };
+  return { files, warnings: [...collected.warnings, ...empty, ...notes] };
 }
+
+/** The desktop's word for a folder that gave nothing to load. */
+export const NO_SUPPORTED_FILES = "Klasörde desteklenen dosya bulunamadı.";
 
 /** Parses every file; a terminal is shown how far the reading is on long batches. */
 export function parseAll(files: readonly SourceFile[], settings: Settings, format?: FormatId): ParsedFile[] {
   const override = format ? { format } : undefined;
   const out: ParsedFile[] = [];
-  const shown = startProgress();
   for (const file of files) {
+    showProgress(`${out.length}/${files.length} dosya okundu…`);
     out.push(safeParse(file, settings, override));
-    shown.update(`${out.length}/${files.length} dosya okundu…`);
   }
-  shown.done();
   return out;
 }
 
@@ -90,7 +97,14 @@ export function progress(message: string): void {
   note(message);
 }
 
+/** Results for stdout, one per line; an open status line is cleared first. */
+export function printLines(lines: readonly string[]): void {
+  clearProgress();
+  if (lines.length > 0) process.stdout.write(lines.join("\n") + "\n");
+}
+
 export function printJson(value: unknown): void {
+  clearProgress();
   process.stdout.write(`${JSON.stringify(value, null, 2)}\n`);
 }
 

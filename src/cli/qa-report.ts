@@ -4,7 +4,7 @@
  * severity that end `qa`, `build` and `import --out`.
  */
 import type { ParsedFile } from "../document/segments.js";
-import { runQa, type QaIssue, type QaSeverity } from "../qa/run-qa.js";
+import type { QaIssue, QaSeverity } from "../qa/run-qa.js";
 import { UsageError } from "./args.js";
 import { clip, oneLine } from "./lines.js";
 
@@ -59,13 +59,4 @@ export function findingLines(parsed: readonly ParsedFile[], translations: Readon
     }
   }
   return out;
-}
-
-/** The QA line that ends a command which wrote translated files: the findings over what was written. */
-export function writtenQaLine(
-  parsed: readonly ParsedFile[],
-  translations: Readonly<Record<string, string>>,
-  includeOverrides: Readonly<Record<string, boolean>>,
-): string {
-  return `Kalite kontrolü: ${qaSummary(runQa(parsed, translations, includeOverrides))}`;
 }

@@ -118,7 +118,7 @@ describe("progress", () => {
 
   it("is shown on a terminal and cleared before the results", async () => {
     const screen = await onTerminal(["extract", dir]);
-    expect(screen).toMatch(/\r\x1b\[K1\/30 dosya okundu…/);
+    expect(screen).toMatch(/\r\x1b\[K\d+\/30 dosya okundu…/);
     expect(screen).toMatch(/\r\x1b\[Kf0\.txt \[txt/);
   });
 

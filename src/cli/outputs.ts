@@ -1,0 +1,57 @@
+/**
+ * What `build` and `import --out` share: building the translated files with progress
+ * on a terminal, writing them inside the output folder, and reporting what was written
+ * with the QA summary of the translations it holds.
+ */
+import path from "node:path";
+import type { Settings } from "../model/contract.js";
+import { buildOutputs, type OutputFile } from "../document/output.js";
+import type { ParsedFile } from "../document/segments.js";
+import { runQa } from "../qa/run-qa.js";
+import { writeOutputs, type WriteReport } from "../host/atomic-write.js";
+import { note, showProgress } from "./progress.js";
+import { outputsJson } from "./common.js";
+import { qaCounts, type QaCounts } from "./qa-report.js";
+
+export interface Written {
+  outputs: OutputFile[];
+  report: WriteReport;
+  /** Findings by severity over the files written; absent when nothing was written. */
+  qa?: QaCounts;
+}
+
+export async function buildAndWrite(
+  readable: readonly ParsedFile[],
+  translations: Readonly<Record<string, string>>,
+  includeOverrides: Readonly<Record<string, boolean>>,
+  settings: Settings,
+  out: string,
+): Promise<Written> {
+  const outputs: OutputFile[] = [];
+  for (const file of readable) {
+    showProgress(`${outputs.length}/${readable.length} çıktı hazırlandı…`);
+    outputs.push(...buildOutputs([file], translations, includeOverrides, settings));
+  }
+  showProgress(`${outputs.length} dosya yazılıyor…`, true);
+  const report = await writeOutputs(out, outputs);
+  for (const e of report.errors) note(`HATA: ${e}`);
+  if (report.written.length === 0) return { outputs, report };
+  return { outputs, report, qa: qaCounts(runQa(readable, translations, includeOverrides)) };
+}
+
+/** One line per output with its warnings, what was written where, and the QA summary. */
+export function writtenLines(written: Written, out: string): string[] {
+  const lines: string[] = [];
+  for (const o of written.outputs) {
+    lines.push(`${o.failed ? "BAŞARISIZ " : ""}${o.relPath}: ${o.translated}/${o.total} çeviri yazıldı`, ...o.warnings.map((w) => `  ${w}`));
+  }
+  const count = written.report.written.length;
+  lines.push(`${count} dosya yazıldı${count > 0 ? ` → ${path.resolve(out)}` : ""}`);
+  const qa = written.qa;
+  if (qa) lines.push(`Kalite kontrolü: ${qa.error} hata, ${qa.warning} uyarı, ${qa.info} bilgi `);
+  return lines;
+}
+
+export function writtenJson(written: Written) {
+  return { ...outputsJson(written.outputs, written.report), ...(written.qa ? { qa: written.qa } : {}) };
+}

@@ -2,7 +2,8 @@
  * Which handler reads a file: by extension first, by content only when no handler
  * claims the extension. A handler with weak extensions (plain text) gives way to the
  * content tests marked to beat them, since games often ship Gettext or key=value
- * content under .txt.
+ * content under .txt; a format that borrows another's extension (Paradox localisation
+ * files are .yml) takes the file when its own content test holds.
  */
 import {
   FORMAT_IDS, HANDLERS, collectedExtensions, contentTests, handlerExtensions as extensionsOf, handlerForExtension,
@@ -49,6 +50,7 @@ export function detectFormat(name: string, text: string, handlers: Handlers = HA
   probe = probe.trimStart();
   const tests = handlers === HANDLERS ? DEFAULT_TESTS : contentTests(handlers);
   if (handler) {
+    for (const t of tests) if (t.claims?.includes(ext!) && t.test(probe)) return t.format as FormatId;
     if (handler.weakExtensions) {
       for (const t of tests) if (t.beatsWeakExtensions && t.test(probe)) return t.format as FormatId;
     }

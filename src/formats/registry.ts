@@ -9,6 +9,7 @@
 import type { ContentTest, FormatHandler, FormatOptions } from "../model/contract.js";
 import { csvHandler } from "./csv/csv.js";
 import { jsonHandler } from "./json/json.js";
+import { paradoxHandler } from "./paradox/paradox.js";
 import { poHandler } from "./po/po.js";
 import { propertiesHandler } from "./properties/properties.js";
 import { renpyHandler } from "./renpy/renpy.js";
@@ -27,6 +28,7 @@ export const HANDLERS = [
   csvHandler,
   txtHandler,
   renpyHandler,
+  paradoxHandler,
 ] as const;
 
 /** A list of handlers to run the engine with; `HANDLERS` unless a caller gives another. */

@@ -104,6 +104,8 @@ export interface ContentTest {
   test: (probe: string) => boolean;
   /** Also decides for a file whose extension a handler with `weakExtensions` claims. */
   beatsWeakExtensions?: true;
+  /** Extensions of another handler that this test takes over when it holds (look-alike formats). */
+  claims?: readonly string[];
 }
 
 /**
@@ -118,7 +120,7 @@ export interface PathRule {
 }
 
 /** Markup conventions that the QA rules know beyond the common ones. */
-export type Markup = "renpy";
+export type Markup = "renpy" | "paradox";
 
 /**
  * Everything the engine knows of a format. The tables of formats, extensions,

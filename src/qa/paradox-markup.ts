@@ -22,9 +22,9 @@ export function paradoxCodes(text: string): string[] {
   return text.match(CODE) ?? [];
 }
 
-/** Whether a code is left open: more openers than closers. */
+/** The codes still open at the end of the text; a closer with nothing open closes nothing. */
 export function openCodes(codes: readonly string[]): number {
   let open = 0;
-  for (const c of codes) open += c.endsWith("!") ? -1 : 1;
-  return Math.max(0, open);
+  for (const c of codes) open = c.endsWith("!") ? Math.max(0, open - 1) : open + 1;
+  return open;
 }

@@ -10,6 +10,8 @@ import { isWhiteSpace } from "../model/text.js";
 import { isJavaProperties } from "../formats/properties/properties.js";
 import { HANDLERS, findHandler, type Handlers } from "../formats/registry.js";
 import { blankPrepared, placeholdersOf, prepareInto, samePlaceholders, sameTags, tagsOf, type Prepared } from "./tokens.js";
+import { openCodes, paradoxCodes, paradoxPlaceholders } from "./paradox-markup.js";
+import type { Markup } from "../model/contract.js";
 
 export type QaSeverity = "error" | "warning" | "info";
 export type QaCode = "missing" | "placeholder" | "tag" | "newline" | "whitespace" | "same" | "length" | "comment";
@@ -27,6 +29,7 @@ export const MISSING_MESSAGE = "Çeviri yok";
 export const SAME_MESSAGE = "Çeviri kaynakla aynı";
 export const UNCLOSED_BRACE_MESSAGE = "Kapanmamış '{' — Ren'Py'da düz süslü parantez için {{ yazın";
 export const UNCLOSED_BRACKET_MESSAGE = "Kapanmamış '[' — Ren'Py'da düz köşeli parantez için [[ yazın";
+export const UNCLOSED_CODE_MESSAGE = "Kapanmamış renk ya da biçim kodu — §Y… ve #bold … kodları §! ya da #! ile kapanmalı";
 
 const LETTER = /\p{L}/u;
 
@@ -51,14 +54,15 @@ export function runQa(
   }
   const scratch: Scratch = { source: blankPrepared(), translation: blankPrepared() };
   for (const file of files) {
-    // Ren'Py writes a literal brace or bracket doubled, so a single one left open is a fault.
-    const renpy = findHandler(file.format, handlers)?.markup === "renpy";
+    // Ren'Py writes a literal brace or bracket doubled, so a single one left open is a fault;
+    // Paradox-style texts have variables, icons and paired codes of their own.
+    const markup = findHandler(file.format, handlers)?.markup;
     const ini = file.format === "properties" && !isJavaProperties(file.file.name);
     for (const segment of file.segments) {
       if (segment.langField) continue;
       if (overridden ? !isIncluded(segment.id, segment.translatable, includeOverrides) : !segment.translatable) continue;
       const translation = translationOf(translations, segment.id);
-      checkSegment(segment, translation, renpy, scratch, issues);
+      checkSegment(segment, translation, markup, scratch, issues);
       if (ini && translation) {
         const sign = iniCommentSign(segment.source, translation);
         if (sign) issues.push(issue(segment.id, "warning", "comment", iniCommentMessage(sign)));
@@ -84,7 +88,7 @@ interface Scratch {
   translation: Prepared;
 }
 
-function checkSegment(segment: Segment, translation: string | undefined, renpy: boolean, scratch: Scratch, issues: QaIssue[]): void {
+function checkSegment(segment: Segment, translation: string | undefined, markup: Markup | undefined, scratch: Scratch, issues: QaIssue[]): void {
   const id = segment.id;
   if (translation === undefined || translation === "") {
     issues.push(issue(id, "warning", "missing", MISSING_MESSAGE));
@@ -95,11 +99,15 @@ function checkSegment(segment: Segment, translation: string | undefined, renpy: 
   const bs = prepareInto(scratch.source, source);
   const bt = prepareInto(scratch.translation, translation);
   // Token lists are built only when the tokens are not simply the same in the same order.
-  const dp = samePlaceholders(bs, bt) ? undefined : multisetDiff(placeholdersOf(bs), placeholdersOf(bt));
-  if (dp) issues.push(issue(id, "error", "placeholder", diffMsg("Yer tutucular", dp)));
-  const dt = sameTags(bs, bt) ? undefined : multisetDiff(tagsOf(bs), tagsOf(bt));
-  if (dt) issues.push(issue(id, "error", "tag", diffMsg("Etiketler", dt)));
-  if (renpy) {
+  if (markup === "paradox") {
+    checkParadox(id, source, translation, bs, bt, issues);
+  } else {
+    const dp = samePlaceholders(bs, bt) ? undefined : multisetDiff(placeholdersOf(bs), placeholdersOf(bt));
+    if (dp) issues.push(issue(id, "error", "placeholder", diffMsg("Yer tutucular", dp)));
+    const dt = sameTags(bs, bt) ? undefined : multisetDiff(tagsOf(bs), tagsOf(bt));
+    if (dt) issues.push(issue(id, "error", "tag", diffMsg("Etiketler", dt)));
+  }
+  if (markup === "renpy") {
     if (unclosed(translation, "{", bt.rawBrace) && !unclosed(source, "{", bs.rawBrace)) {
       issues.push(issue(id, "error", "tag", UNCLOSED_BRACE_MESSAGE));
     }
@@ -146,4 +154,19 @@ function whitespacePlace(source: string, translation: string): string | undefine
   if (begins) return "Baştaki";
   if (ends) return "Sondaki";
   return undefined;
+}
+
+/** The common placeholder and tag rules, with the variables, icons and codes of Paradox-style texts counted in. */
+function checkParadox(id: string, source: string, translation: string, bs: Prepared, bt: Prepared, issues: QaIssue[]): void {
+  const ps = paradoxPlaceholders(source);
+  const pt = paradoxPlaceholders(translation);
+  const dp = samePlaceholders(bs, bt) && ps.length === 0 && pt.length === 0
+    ? undefined
+    : multisetDiff([...placeholdersOf(bs), ...ps], [...placeholdersOf(bt), ...pt]);
+  if (dp) issues.push(issue(id, "error", "placeholder", diffMsg("Yer tutucular", dp)));
+  const cs = paradoxCodes(source);
+  const ct = paradoxCodes(translation);
+  const dt = sameTags(bs, bt) && cs.length === 0 && ct.length === 0 ? undefined : multisetDiff([...tagsOf(bs), ...cs], [...tagsOf(bt), ...ct]);
+  if (dt) issues.push(issue(id, "error", "tag", diffMsg("Etiketler", dt)));
+  else if (openCodes(ct) > 0 && openCodes(cs) === 0) issues.push(issue(id, "error", "tag", UNCLOSED_CODE_MESSAGE));
 }

@@ -6,6 +6,9 @@ import { decodeBytes } from "../../model/text.js";
 import { defaultSettings, FormatError, type Entry, type ExtractContext } from "../../model/contract.js";
 import { looksLikeParadox } from "./read-paradox.js";
 import { paradoxHandler, paradoxLanguageName, paradoxTargetPath } from "./paradox.js";
+import { parseFile } from "../../document/segments.js";
+import { buildOutputs } from "../../document/output.js";
+import { runQa } from "../../qa/run-qa.js";
 
 const FIXTURE = join(import.meta.dirname, "..", "..", "..", "test", "fixtures", "paradox", "localization", "english", "events_l_english.yml");
 const LF = decodeBytes(new Uint8Array(readFileSync(FIXTURE))).text;
@@ -92,5 +95,55 @@ describe("language names and paths", () => {
     ["localisation/events.yml", undefined],
   ])("%s → %s", (path, renamed) => {
     expect(paradoxTargetPath(path, "en", "tr")).toBe(renamed);
+  });
+});
+
+describe("through the engine", () => {
+  const settings = { ...defaultSettings(), renameFiles: true, replaceLangFields: true };
+  const bytes = new Uint8Array(readFileSync(FIXTURE));
+  const relPath = "mod/localization/english/events_l_english.yml";
+  const file = parseFile({ id: relPath, name: "events_l_english.yml", relPath, bytes }, settings);
+
+  it("detects the format by content, and leaves a YAML mapping under l_english: to the YAML handler", () => {
+    expect([file.format, file.error]).toEqual(["paradox", undefined]);
+    expect(file.decoded.encoding).toBe("utf8bom");
+    const yaml = parseFile({ id: "a.yml", name: "a.yml", relPath: "a.yml", bytes: new TextEncoder().encode("l_english:\n  title: Hello\n") }, settings);
+    expect(yaml.format).toBe("yaml");
+    expect(yaml.segments.map((s) => [s.key, s.source])).toEqual([["l_english.title", "Hello"]]);
+  });
+
+  it("writes an untranslated file back byte for byte, and a translated one as l_turkish under turkish/", () => {
+    const plain = buildOutputs([file], {}, {}, { ...settings, renameFiles: false, replaceLangFields: false })[0]!;
+    expect(plain.bytes).toEqual(bytes);
+    const translations = { [`${relPath}::harvest.1.t`]: "Bereketli Bir Hasat", [`${relPath}::harvest.1.b`]: "§YPazar§! fiyatına \"hemen\" sat." };
+    const out = buildOutputs([file], translations, {}, settings)[0]!;
+    expect([out.relPath, out.translated, out.failed]).toEqual(["mod/localization/turkish/events_l_turkish.yml", 2, undefined]);
+    const text = decodeBytes(out.bytes).text;
+    expect([...out.bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(text.startsWith("l_turkish:\n")).toBe(true);
+    expect(text).toContain(' harvest.1.t:0 "Bereketli Bir Hasat"\n');
+    expect(text).toContain(' harvest.1.b: "§YPazar§! fiyatına "hemen" sat." # price shown in yellow\n');
+    // Nothing else changed: only the language name and the two values differ.
+    const restored = text.replace("l_turkish:", "l_english:").replace("Bereketli Bir Hasat", "A Bountiful Harvest")
+      .replace('§YPazar§! fiyatına "hemen" sat.', "Sell it at §YMarket§! prices.");
+    expect(restored).toBe(LF);
+  });
+
+  it.each([
+    ["harvest.1.a", "Kışa sakla. #weak (+ £gold£)#!", "placeholder", "$VALUE$"],
+    ["harvest_tooltip", "$KEY$ §G%10§! artar", "placeholder", "$KEY|Y$"],
+    ["harvest.1.b", "§YPazar fiyatına sat.", "tag", "§!"],
+    ["harvest.1.b", "§!Pazar§Y fiyatına sat.", "tag", "Kapanmamış"],
+    ["date_line", "[GetDateText] beri: #bold bitti", "tag", "#!"],
+    ["harvest.1.a", "Kışa sakla. #weak (+$VALUE$)#!", "placeholder", "£gold£"],
+  ])("QA: %s translated as %j is a %s error naming %s", (key, translation, code, named) => {
+    const found = runQa([file], { [`${relPath}::${key}`]: translation }, {}).filter((i) => i.severity === "error");
+    expect(found.map((i) => i.code)).toEqual([code]);
+    expect(found[0]!.message).toContain(named);
+  });
+
+  it("QA: a translation that keeps every variable, icon and code has no error", () => {
+    const keep = { [`${relPath}::harvest.1.a`]: "Kışa sakla. #weak (+$VALUE$ £gold£)#!", [`${relPath}::harvest_tooltip`]: "$KEY|Y$ §G%10§! artar" };
+    expect(runQa([file], keep, {}).filter((i) => i.severity === "error")).toEqual([]);
   });
 });

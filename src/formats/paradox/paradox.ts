@@ -65,10 +65,17 @@ export function paradoxTargetPath(relPath: string, from: string, to: string): st
   return renamed === relPath ? undefined : renamed;
 }
 
-export const paradoxHandler: FormatHandler = {
+export const paradoxHandler: FormatHandler<"paradox"> = {
   id: "paradox",
   label: "Paradox yerelleştirme (l_english .yml)",
-  extensions: ["yml", "yaml"],
+  // The files are .yml: the YAML handler owns the extension, and this format takes a
+  // file over only when its content has the shape (before the key=value test, which would
+  // take the KEY:0 lines for its own).
+  extensions: [],
+  collected: [],
+  contentTests: [{ rank: 65, test: looksLikeParadox, claims: ["yml", "yaml"] }],
+  markup: "paradox",
+  pathRules: [{ when: "first", rename: paradoxTargetPath }],
   extract: (text): ExtractResult => ({ entries: extractParadox(text) }),
   validate: (text) => {
     try {

@@ -21,6 +21,8 @@ export interface HandlerFixtures {
    * Listed so that the suite notices both a new fault and a mended one.
    */
   knownFaults?: Readonly<Record<string, readonly string[]>>;
+  /** For a format the shared corpus has no files of: a folder of test/fixtures whose files stand in for them. */
+  fixtureFolder?: string;
 }
 
 const line = "satır \\d+";
@@ -96,5 +98,16 @@ export const FIXTURES: Record<FormatId, HandlerFixtures> = {
     malformed: [{ name: "bad.rpy", text: 'translate turkish start_a1:\n\n    # e "Hello"\n    e "unclosed\n' }],
     errorPattern: new RegExp(`^Ren'Py hatası \\(${line}\\): `),
     wholeFileErrors: ["Ren'Py çeviri bloğu (translate <dil> …:) bulunamadı; yalnızca game/tl altındaki çeviri dosyaları desteklenir."],
+  },
+  paradox: {
+    files: [
+      {
+        name: "events_l_english.yml",
+        text: 'l_english:\n # Title of the first event\n ev.1.t:0 "A "Bountiful" Harvest"\n ev.1.d: "§YGold§! for $VALUE$\\nand more" # note\n',
+      },
+    ],
+    malformed: [{ name: "bad_l_english.yml", text: 'l_english:\n ev.1.t:0 "unclosed\n' }],
+    errorPattern: new RegExp(`^Paradox yerelleştirme hatası \\(${line}\\): `),
+    fixtureFolder: "paradox",
   },
 };

@@ -54,15 +54,15 @@ export function writeAndRead(
   return { out, again, expected };
 }
 
-/** Every corpus file, read with automatic detection, grouped by the format that read it. */
-function corpusByFormat(handlers: Handlers): Map<string, ParsedFile[]> {
+/** Every file under `root`, read with automatic detection, grouped by the format that read it. */
+function corpusByFormat(handlers: Handlers, root = CORPUS): Map<string, ParsedFile[]> {
   const byFormat = new Map<string, ParsedFile[]>();
   const walk = (dir: string) => {
     for (const name of readdirSync(dir).sort()) {
       const abs = join(dir, name);
       if (statSync(abs).isDirectory()) walk(abs);
       else if (name !== "SOURCES.md") {
-        const rel = relative(CORPUS, abs).split("\\").join("/");
+        const rel = relative(root, abs).split("\\").join("/");
         const parsed = safeParse(sourceOf(name, new Uint8Array(readFileSync(abs)), rel), settings, undefined, handlers);
         if (parsed.error === "Dosya biçimi tanınamadı; biçimi elle seçin.") continue;
         const list = byFormat.get(parsed.format) ?? [];
@@ -71,9 +71,11 @@ function corpusByFormat(handlers: Handlers): Map<string, ParsedFile[]> {
       }
     }
   };
-  walk(CORPUS);
+  walk(root);
   return byFormat;
 }
+
+const FIXTURES_DIR = join(import.meta.dirname, "fixtures");
 
 let corpusCache: { handlers: Handlers; byFormat: Map<string, ParsedFile[]> } | undefined;
 function corpusFor(handlers: Handlers): Map<string, ParsedFile[]> {
@@ -125,8 +127,11 @@ export function describeContract(handler: FormatHandler, fixtures: HandlerFixtur
     }
 
     it("meets the contract on every corpus file read in this format", () => {
-      const files = corpusFor(handlers).get(handler.id) ?? [];
-      // Every registered format has real files in the corpus; a test's own format may have none.
+      let files = corpusFor(handlers).get(handler.id) ?? [];
+      if (files.length === 0 && fixtures.fixtureFolder !== undefined) {
+        files = corpusByFormat(handlers, join(FIXTURES_DIR, fixtures.fixtureFolder)).get(handler.id) ?? [];
+      }
+      // Every registered format has real files in the corpus, or stand-ins for them; a test's own format may have none.
       if (handlers === HANDLERS) expect(files.length).toBeGreaterThan(0);
       for (const file of files) {
         if (file.error !== undefined) expectNamedError(file.error, fixtures);

@@ -7,20 +7,25 @@
 const BACKSLASH = 92;
 const SPACE = 32;
 
-const SPACE_RUN = / {2,}/g;
-const HEX4 = /^[0-9A-Fa-f]{4}$/;
+// The white space of the engine's parser (Python's): it folds every run of it in a say
+// statement's text into one space before it reads the escapes.
+const ENGINE_WS = "\\t\\n\\x0b\\x0c\\r\\x1c-\\x1f \\x85\\xa0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000";
+const WS_RUN = new RegExp(`[${ENGINE_WS}]+`, "g");
+/** What a say statement's raw text needs folded: two spaces, or any white space but a space. */
+export const FOLDS = new RegExp(` {2}|[${ENGINE_WS.replace(" ", "")}]`);
+const HEX = /^[0-9A-Fa-f]{1,4}/;
+const HEX_DIGITS = /^[0-9A-Fa-f]+$/;
 
 /**
- * The decoded value of a literal's raw text. Ren'Py folds runs of spaces before it
- * reads escapes, so only an escaped space survives next to another space. "\{" and
- * "\[" decode to the doubled forms, which is how Ren'Py text spells a literal brace or
- * bracket; any other escaped character stands for itself ("\t" is the letter t).
+ * The decoded value of a say statement's literal. The engine folds every run of white
+ * space (tabs, no-break and ideographic spaces included) into one space before it reads
+ * escapes, so only escaped white space survives: "\ " and "\u00a0". "\{" and "\[" decode
+ * to the doubled forms, which is how Ren'Py text spells a literal brace or bracket;
+ * "\u" takes up to four hexadecimal digits; any other escaped character stands for
+ * itself ("\t" is the letter t).
  */
 export function renpyUnescape(raw: string): string {
-  const hasBackslash = raw.indexOf("\\") !== -1;
-  if (!hasBackslash && raw.indexOf("  ") === -1) return raw;
-  const folded = raw.replace(SPACE_RUN, " ");
-  if (!hasBackslash) return folded;
+  const folded = raw.replace(WS_RUN, " ");
   let out = "";
   let from = 0;
   let i = folded.indexOf("\\");
@@ -34,9 +39,10 @@ export function renpyUnescape(raw: string): string {
     }
     const next = folded[i + 1]!;
     from = i + 2;
-    if (next === "u" && HEX4.test(folded.slice(i + 2, i + 6))) {
-      out += String.fromCharCode(parseInt(folded.slice(i + 2, i + 6), 16));
-      from = i + 6;
+    const hex = next === "u" ? HEX.exec(folded.slice(i + 2, i + 6)) : null;
+    if (hex) {
+      out += String.fromCharCode(parseInt(hex[0], 16));
+      from = i + 2 + hex[0].length;
     } else if (next === "n") out += "\n";
     else if (next === "{") out += "{{";
     else if (next === "[") out += "[[";
@@ -46,16 +52,59 @@ export function renpyUnescape(raw: string): string {
   return out + folded.slice(from);
 }
 
+const PY_SIMPLE: Readonly<Record<string, string>> = {
+  "\\": "\\", "'": "'", '"': '"', a: "\x07", b: "\b", f: "\f", n: "\n", r: "\r", t: "\t", v: "\v",
+};
+
+/**
+ * The decoded value of an "old" or "new" literal of a string block. The engine reads
+ * those as Python string literals: white space stays as it stands, and an escape Python
+ * does not know ("\{", "\ ") keeps its backslash.
+ */
+export function pythonUnescape(raw: string): string {
+  let out = "";
+  let from = 0;
+  let i = raw.indexOf("\\");
+  while (i !== -1) {
+    out += raw.slice(from, i);
+    const next = raw[i + 1];
+    from = i + 2;
+    if (next === undefined) {
+      out += "\\";
+      from = i + 1;
+      break;
+    }
+    const simple = PY_SIMPLE[next];
+    const width = next === "x" ? 2 : next === "u" ? 4 : next === "U" ? 8 : 0;
+    const digits = raw.slice(i + 2, i + 2 + width);
+    if (simple !== undefined) out += simple;
+    else if (width > 0 && digits.length === width && HEX_DIGITS.test(digits) && parseInt(digits, 16) <= 0x10ffff) {
+      out += String.fromCodePoint(parseInt(digits, 16));
+      from = i + 2 + width;
+    } else if (next >= "0" && next <= "7") {
+      const octal = /^[0-7]{1,3}/.exec(raw.slice(i + 1, i + 4))![0];
+      out += String.fromCharCode(parseInt(octal, 8));
+      from = i + 1 + octal.length;
+    } else out += "\\" + next;
+    i = raw.indexOf("\\", from);
+  }
+  return out + raw.slice(from);
+}
+
 // Anything that needs an escape in some literal; values without it are written as they are.
-const NEEDS_ESCAPE = /[\\\r\n"'%]| {2}/;
+const NEEDS_ESCAPE = new RegExp(`[\\\\"'%${ENGINE_WS.replace(" ", "")}]| {2}`);
+const OTHER_WS = new RegExp(`^[${ENGINE_WS.replace(" ", "").replace("\\n", "").replace("\\r", "")}]$`);
 
 /**
  * The text to put between a literal's quotes for `value`. Backslashes are doubled,
  * line breaks become "\n", the literal's own quote is escaped (the other quote is not),
- * every space after a space is escaped so that the run is not folded on reading, and
- * with `escapePercent` every "%" gets a backslash. Braces and brackets stay as they are.
+ * white space other than a space is written as "\u" and four hexadecimal digits (raw,
+ * the engine would fold it into a space), and with `escapePercent` every "%" gets a
+ * backslash. In a say statement every space after a space is escaped so that the run
+ * is not folded; a string block's literal (`python`) keeps its spaces as they are,
+ * since there "\ " would stay a backslash. Braces and brackets stay as they are.
  */
-export function renpyEscape(value: string, quote: string, escapePercent: boolean): string {
+export function renpyEscape(value: string, quote: string, escapePercent: boolean, python = false): string {
   if (!NEEDS_ESCAPE.test(value)) return value;
   const q = quote.charCodeAt(0);
   let out = "";
@@ -64,7 +113,7 @@ export function renpyEscape(value: string, quote: string, escapePercent: boolean
   for (let i = 0; i < length; i++) {
     const c = value.charCodeAt(i);
     if (c === SPACE) {
-      out += prevSpace ? "\\ " : " ";
+      out += prevSpace && !python ? "\\ " : " ";
       prevSpace = true;
       continue;
     }
@@ -76,6 +125,7 @@ export function renpyEscape(value: string, quote: string, escapePercent: boolean
     } else if (c === 10) out += "\\n";
     else if (c === q) out += "\\" + quote;
     else if (c === 37 && escapePercent) out += "\\%";
+    else if (OTHER_WS.test(value[i]!)) out += `\\u${c.toString(16).padStart(4, "0")}`;
     else out += value[i];
   }
   return out;

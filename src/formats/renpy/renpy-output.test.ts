@@ -88,7 +88,7 @@ describe("a tl/english folder written for Turkish", () => {
 
   it("lands in tl/turkish with turkish headers, every text and template filled in", () => {
     const translations = translate(parsed, pseudoTricky);
-    const templates = parsed.segments.filter((s) => s.key === "start_0c0d0e0f" || s.key === "strings:{#menu}Load Game");
+    const templates = parsed.segments.filter((s) => s.key === "start_0c0d0e0f" || s.key === "strings:{#menu}Load  Game");
     expect(templates.map((s) => s.existingTranslation)).toEqual([undefined, undefined]);
     const [out] = buildOutputs([parsed], translations, {}, renaming);
     expect(out).toMatchObject({ relPath: "game/tl/turkish/tricky.rpy", translated: 7, total: 7, warnings: [] });

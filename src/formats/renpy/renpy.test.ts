@@ -4,7 +4,7 @@ import { defaultSettings, FormatError, type ExtractContext, type Settings } from
 import { applyEdits } from "../../model/edits.js";
 import { extractEntries } from "../../document/extract.js";
 import { extractRenpy, HEADER_RE, IDENT_RE, LOCATION_RE, renpyHandler } from "./renpy.js";
-import { renpyEscape, renpyUnescape } from "./renpy-escape.js";
+import { pythonUnescape, renpyEscape, renpyUnescape } from "./renpy-escape.js";
 import { sayStrings } from "./renpy-statement.js";
 
 const ctxWith = (settings: Partial<Settings> = {}): ExtractContext => ({
@@ -273,8 +273,23 @@ describe("escaping", () => {
     ['say \\"hi\\" \\\\ \\% \\t', 'say "hi" \\ % t'],
     ["\\u00e7\\u011f", "çğ"],
     ["{{kept}} [[kept]]", "{{kept}} [[kept]]"],
+    // the engine folds every run of white space, not only spaces; escaped white space survives
+    ["a\u00a0\t\u3000 b", "a b"],
+    ["Salut\\u00a0!", "Salut\u00a0!"],
+    ["\\ua0z", "\u00a0z"],
+    ["\ufeffkept", "\ufeffkept"],
   ])("decodes %j as %j", (raw, value) => {
     expect(renpyUnescape(raw)).toBe(value);
+  });
+
+  it.each([
+    ["a  b\tc", "a  b\tc"],
+    ["a\\ b\\{c\\%", "a\\ b\\{c\\%"],
+    ["tab\\there\\n", "tab\there\n"],
+    ['\\u00a0\\x41\\101\\U0001F642\\\\\\"', '\u00a0AA🙂\\"'],
+    ["\\u00 short", "\\u00 short"],
+  ])("decodes the string block literal %j as Python does: %j", (raw, value) => {
+    expect(pythonUnescape(raw)).toBe(value);
   });
 
   it.each([
@@ -285,8 +300,24 @@ describe("escaping", () => {
     ["back\\slash {b} [x]", '"', false, "back\\\\slash {b} [x]"],
     ["100%", '"', false, "100%"],
     ["100%", '"', true, "100\\%"],
+    ["Bonjour\u00a0!", '"', false, "Bonjour\\u00a0!"],
+    ["a\tb\u3000c\u2028", '"', false, "a\\u0009b\\u3000c\\u2028"],
   ])("writes %j into a %s literal (percent %s) as %j", (value, quote, percent, raw) => {
     expect(renpyEscape(value, quote, percent)).toBe(raw);
+  });
+
+  it("keeps runs of spaces raw in a string block, where an escaped space would stay a backslash", () => {
+    expect(renpyEscape("a   b\u00a0!", '"', false, true)).toBe("a   b\\u00a0!");
+    const text = 'translate english strings:\n    old "Ready?"\n    new ""\n';
+    expect(written(text, "strings:Ready?", "Hazır  mısın\u00a0?")).toBe('translate english strings:\n    old "Ready?"\n    new "Hazır  mısın\\u00a0?"\n');
+  });
+
+  it("writes a French line with no-break spaces so that the engine keeps them", () => {
+    // the_question, tl/french/script.rpy
+    const text = 'translate french rightaway_cf214f74:\n\n    # s "Hi there! How was class?"\n    s ""\n';
+    const out = written(text, "rightaway_cf214f74", "Salut\u00a0! Comment étaient les cours\u00a0?");
+    expect(out).toContain('    s "Salut\\u00a0! Comment étaient les cours\\u00a0?"\n');
+    expect(read(out)[1]!.source).toBe("Salut\u00a0! Comment étaient les cours\u00a0?");
   });
 
   it("escapes percent signs only where the file's literal did", () => {
@@ -307,6 +338,18 @@ describe("escaping", () => {
         expect(again[1]!.source).toBe(value.replace(/\r\n?/g, "\n"));
       }),
       { numRuns: 500 },
+    );
+  });
+
+  it("reads back every value written into a string block's new literal", () => {
+    const unit = fc.constantFrom(" ", "\u00a0", "\\", '"', "'", "%", "\n", "{", "[", "\t", "u", "x", "0", "ç", "🙂");
+    fc.assert(
+      fc.property(fc.string({ unit, minLength: 1 }), fc.constantFrom('""', "''"), (value, lit) => {
+        const text = `translate english strings:\n    old "orig"\n    new ${lit}\n`;
+        const again = read(written(text, "strings:orig", value));
+        expect(again.map((e) => [e.key, e.source])).toEqual([["@language", "english"], ["strings:orig", value]]);
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -10,7 +10,7 @@ import { FormatError, type Edit, type Entry, type ExtractContext, type FormatHan
 import { renpyLanguageName, swapRenpyTl } from "../../model/lang-paths.js";
 import { LINE_START } from "../content-tests.js";
 import { isWhiteSpace } from "../../model/text.js";
-import { escapesPercent, renpyEscape, renpyUnescape } from "./renpy-escape.js";
+import { FOLDS, escapesPercent, pythonUnescape, renpyEscape, renpyUnescape } from "./renpy-escape.js";
 import * as statement from "./renpy-statement.js";
 import { newScan, type LiteralScan } from "./renpy-statement.js";
 
@@ -93,16 +93,24 @@ export function isRenpySourceLanguage(identifier: string, settings: Settings): b
 // thousands of entries, and binding a plain method is far cheaper than a closure per
 // entry (or a bound function whose name property was redefined, as some loaders do).
 const WRITERS = {
-  literal(start: number, end: number, quote: string, percent: boolean, value: string): Edit[] {
-    return [{ start, end, text: renpyEscape(value, quote, percent) }];
+  literal(start: number, end: number, quote: string, percent: boolean, python: boolean, value: string): Edit[] {
+    return [{ start, end, text: renpyEscape(value, quote, percent, python) }];
   },
 };
 
 /** An entry that writes into the literal just scanned; `raw` is that literal's raw text. */
-function literalEntry(key: string, source: string, template: boolean, context: string | undefined, scan: LiteralScan, raw: string): Entry {
+function literalEntry(
+  key: string,
+  source: string,
+  template: boolean,
+  context: string | undefined,
+  scan: LiteralScan,
+  raw: string,
+  python = false,
+): Entry {
   const quote = scan.quote === 34 ? '"' : "'";
   // Only a literal with a backslash can hold "\%".
-  const write = WRITERS.literal.bind(null, scan.start, scan.end, quote, !scan.plain && escapesPercent(raw));
+  const write = WRITERS.literal.bind(null, scan.start, scan.end, quote, !scan.plain && escapesPercent(raw), python);
   // Built in one piece per shape: absent fields stay absent, and entries share few shapes.
   if (context === undefined) return template ? { key, source, write, current: "" } : { key, source, write };
   return template ? { key, source, write, context, current: "" } : { key, source, write, context };
@@ -224,7 +232,9 @@ function locationAt(text: string, p: number, to: number): string | undefined {
   return rpy || rpym ? text.slice(q, r) : undefined;
 }
 
-const decoded = (raw: string, scan: LiteralScan) => (scan.plain && raw.indexOf("  ") === -1 ? raw : renpyUnescape(raw));
+const decoded = (raw: string, scan: LiteralScan) => (scan.plain && !FOLDS.test(raw) ? raw : renpyUnescape(raw));
+// The engine reads a string block's "old" and "new" as Python literals.
+const decodedPython = (raw: string, scan: LiteralScan) => (scan.plain ? raw : pythonUnescape(raw));
 
 /** The decoded last literal of a commented-out statement; a broken quote in a comment is not the file's fault. */
 function commentReference(text: string, from: number, to: number, line: number, scan: LiteralScan): string | undefined {
@@ -338,7 +348,7 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
       if (scan.count !== 1) throw new FormatError(`Ren'Py hatası (satır ${current}): ${first} satırında tek bir metin bekleniyordu`);
       if (!collect) continue;
       const raw = text.slice(scan.start, scan.end);
-      const value = decoded(raw, scan);
+      const value = decodedPython(raw, scan);
       if (first === "old") {
         pendingOld = { value, location: indentLocation };
         continue;
@@ -348,7 +358,7 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
       const template = value === "" && old !== undefined && old.value !== "";
       if (value === "" && !template) continue;
       const context = contextOf(old?.value, old?.location ?? indentLocation);
-      entries.push(literalEntry(`strings:${old ? old.value : value}`, template ? old!.value : value, template, context, scan, raw));
+      entries.push(literalEntry(`strings:${old ? old.value : value}`, template ? old!.value : value, template, context, scan, raw, true));
       continue;
     }
 

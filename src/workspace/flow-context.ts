@@ -23,7 +23,15 @@ export interface FlowContext {
   parse: { lastKey: string };
   /** Guarded workflows now running: they stay refused while a workflow asks without its busy label. */
   running: { count: number };
+  /** Parses one large file away from the screen's thread, when the page offers a way. */
+  parseOffThread?: OffThreadParse;
 }
+
+/** `safeParse` run elsewhere (a worker); resolves with the same parsed file. */
+export type OffThreadParse = (file: SourceFile, settings: Settings, override: FormatOverride | undefined) => Promise<ParsedFile>;
+
+/** Files from this size on are parsed off the screen's thread: one of them alone could freeze it for seconds. */
+export const OFF_THREAD_BYTES = 1024 * 1024;
 
 /** The file dialog's filters. */
 export const OPEN_FILTERS: readonly DialogFilter[] = [
@@ -65,7 +73,7 @@ export async function guard<T>(ctx: FlowContext, label: string, work: () => Prom
 
 /** Parses a batch in order, yielding to the screen whenever 40 ms of work have passed. */
 export async function parseMany(
-  ctx: Pick<FlowContext, "scheduler">,
+  ctx: Pick<FlowContext, "scheduler" | "parseOffThread">,
   files: readonly SourceFile[],
   settings: Settings,
   lookup: (id: string) => FormatOverride | undefined,
@@ -73,7 +81,13 @@ export async function parseMany(
   const out: ParsedFile[] = [];
   let noted = ctx.scheduler.now();
   for (const file of files) {
-    out.push(safeParse(file, settings, lookup(file.id)));
+    const override = lookup(file.id);
+    if (ctx.parseOffThread && file.bytes.length >= OFF_THREAD_BYTES) {
+      out.push(await ctx.parseOffThread(file, settings, override));
+      noted = ctx.scheduler.now();
+      continue;
+    }
+    out.push(safeParse(file, settings, override));
     if (ctx.scheduler.now() - noted > YIELD_MS) {
       await ctx.scheduler.yieldToUi();
       noted = ctx.scheduler.now();

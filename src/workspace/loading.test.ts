@@ -252,3 +252,31 @@ describe("existingPrefill", () => {
     expect(existingPrefill(files, new Map([["a.po::msgid:Hi", "Merhaba"]]))).toMatchObject({ translations: { "a.po::msgid:Yo": "Hey" }, count: 1, fuzzy: 0 });
   });
 });
+
+describe("large files", () => {
+  it("are parsed off the screen's thread when the page offers it, the rest here, in order", async () => {
+    const { createWorkspace } = await import("./workspace.js");
+    const { fakeHost } = await import("./host-port.test-util.js");
+    const { memoryStorage } = await import("./storage.js");
+    const { manualScheduler } = await import("./scheduler.js");
+    const { parseHere } = await import("./off-thread.js");
+    const { OFF_THREAD_BYTES } = await import("./flow-context.js");
+    const offThread: string[] = [];
+    const host = fakeHost();
+    const ws = createWorkspace({
+      storage: memoryStorage(),
+      scheduler: manualScheduler(),
+      host,
+      parseOffThread: async (file, settings, override) => {
+        offThread.push(file.id);
+        return parseHere(file, settings, override);
+      },
+    });
+    const big = "k=" + "x".repeat(OFF_THREAD_BYTES) + "\n";
+    host.picks.push(collection(collected("small.properties", "a=b\n"), collected("big.properties", big), collected("last.properties", "c=d\n")));
+    await ws.flows.openFiles();
+    expect(offThread).toEqual(["big.properties"]);
+    expect(ws.store.getState().files.map((f) => f.file.id)).toEqual(["small.properties", "big.properties", "last.properties"]);
+    expect(ws.store.getState().files[1]!.segments[0]!.source).toHaveLength(OFF_THREAD_BYTES);
+  });
+});

@@ -5,7 +5,7 @@
  * storage, a manual scheduler and a fake host.
  */
 import { createDerived, type Derived } from "./derived.js";
-import type { FlowContext } from "./flow-context.js";
+import type { FlowContext, OffThreadParse } from "./flow-context.js";
 import type { HostPort } from "./host-port.js";
 import { loadingFlows, type LoadingFlows } from "./loading.js";
 import { createNotices, type Notices } from "./notices.js";
@@ -26,6 +26,8 @@ export interface WorkspaceOptions {
   log?: (message: string, error: unknown) => void;
   /** Milliseconds since the epoch; the session's save times. */
   clock?: () => number;
+  /** Parses large files away from the screen's thread (the page's worker). */
+  parseOffThread?: OffThreadParse;
 }
 
 export type Workflows = LoadingFlows & WorkbookFlows & WriteFlows;
@@ -53,6 +55,7 @@ export function createWorkspace(options: WorkspaceOptions): Workspace {
     host: options.host,
     parse: { lastKey: parseKey(store.getState().settings) },
     running: { count: 0 },
+    ...(options.parseOffThread ? { parseOffThread: options.parseOffThread } : {}),
   };
   const workbook = workbookFlows(ctx);
   const flows: Workflows = { ...loadingFlows(ctx, workbook.importExcelBytes), ...workbook, ...writeFlows(ctx) };

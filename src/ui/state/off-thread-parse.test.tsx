@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { workerParse } from "./off-thread-parse.js";
+import { parseHere } from "../../workspace/off-thread.js";
+import { DEFAULT_SETTINGS } from "../../workspace/settings.js";
+
+describe("parsing in the page's worker", () => {
+  it("gives the same parsed file as parsing here, for a large YAML file", async () => {
+    const lines = ["en:"];
+    for (let i = 0; i < 40_000; i++) lines.push(`  key_${i}: "Line number ${i} of the story"`);
+    const file = { id: "big.yml", name: "big.yml", relPath: "big.yml", bytes: new TextEncoder().encode(lines.join("\n") + "\n") };
+    const settings = { ...DEFAULT_SETTINGS, ignoreKeys: [...DEFAULT_SETTINGS.ignoreKeys] };
+    const parse = workerParse();
+    // The page keeps running while the worker parses: a timer fires before the result arrives.
+    let ticked = false;
+    setTimeout(() => (ticked = true), 0);
+    const parsed = await parse(file, settings, undefined);
+    expect(ticked).toBe(true);
+    const here = parseHere(file, settings, undefined);
+    expect(parsed.segments.length).toBeGreaterThan(40_000 - 1);
+    expect(parsed.segments).toEqual(here.segments);
+    expect(parsed.format).toBe("yaml");
+    expect(parsed.error).toBeUndefined();
+  });
+});

@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { createWorkspace } from "../workspace/workspace.js";
 import { startPlatform } from "./platform/index.js";
 import { flushOnHide } from "./state/flush-on-hide.js";
+import { workerParse } from "./state/off-thread-parse.js";
 import { pageScheduler } from "./state/page-scheduler.js";
 import { WorkspaceProvider } from "./state/workspace-context.js";
 import { App } from "./App.js";
@@ -16,6 +17,7 @@ const workspace = createWorkspace({
   storage: platform.storage,
   scheduler: pageScheduler(),
   host: platform.bridge,
+  parseOffThread: workerParse(),
   log: (message, error) => console.error(message, error),
 });
 workspace.session.startAutosave(workspace.store);

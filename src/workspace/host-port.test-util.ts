@@ -56,7 +56,7 @@ export function fakeHost(): FakeHost {
       host.calls.push({ op: "readDroppedPaths", args });
       return host.dropResult;
     },
-    droppedFilePath(file) {
+    async droppedFilePath(file) {
       host.calls.push({ op: "droppedFilePath", args: [file] });
       return host.dropped.get(file) ?? "";
     },

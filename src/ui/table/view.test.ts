@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import type { QaIssue } from "../../qa/run-qa.js";
+import { buildTables } from "../../workspace/derived.js";
+import { props } from "../../workspace/workspace.test-util.js";
+import { filterRows, scopeOf, searchScope } from "./view.js";
+
+const a = props("a.properties", { city: "İSTANBUL", light: "ışık", dotted: "a.b", other: "axb", done: "Done" });
+const b = props("b.properties", { hello: "Hello", bye: "Bye" });
+const files = [a, b];
+const tables = buildTables(files);
+const ids = (list: readonly { key: string }[]) => list.map((s) => s.key);
+
+describe("search", () => {
+  const search = (q: string, translations: Record<string, string> = {}) => ids(searchScope(tables.all, q, tables.searchText, translations));
+  it.each<[string, string, Record<string, string>, string[]]>([
+    ["istanbul finds İSTANBUL", "istanbul", {}, ["city"]],
+    ["ISIK finds ışık through the dotless i", "IŞIK", {}, ["light"]],
+    ["isik does not find ışık (ş stays ş)", "isik", {}, []],
+    ["a.b is literal", "a.b", {}, ["dotted"]],
+    ["spaces only narrow nothing", "   ", {}, ["city", "light", "dotted", "other", "done", "hello", "bye"]],
+    ["a key matches", "HELLO", {}, ["hello"]],
+    ["a translation matches", "güle", { "b.properties::bye": "Güle güle" }, ["bye"]],
+    ["no match across the key and the source", "byebye", {}, []],
+  ])("%s", (_name, q, translations, expected) => {
+    expect(search(q, translations)).toEqual(expected);
+  });
+});
+
+describe("filters and counts", () => {
+  const translations = { "a.properties::city": "İstanbul", "a.properties::done": "Tamam" };
+  const excluded = { "a.properties::light": false };
+  const qa = new Map<string, QaIssue[]>([["a.properties::city", [{ segmentId: "a.properties::city", severity: "warning", code: "length", message: "Uzun" }]]]);
+
+  it("counts over the scope whatever the filter, all = untranslated + translated + excluded", () => {
+    const scope = scopeOf(files, tables.all, "a.properties");
+    for (const filter of ["all", "untranslated", "translated", "issues", "excluded"] as const) {
+      const { counts } = filterRows(scope, filter, translations, excluded, qa, new Set());
+      expect(counts).toEqual({ all: 5, untranslated: 2, translated: 2, issues: 1, excluded: 1 });
+    }
+  });
+
+  it.each<["all" | "untranslated" | "translated" | "issues" | "excluded", string[]]>([
+    ["all", ["city", "light", "dotted", "other", "done"]],
+    ["untranslated", ["dotted", "other"]],
+    ["translated", ["city", "done"]],
+    ["issues", ["city"]],
+    ["excluded", ["light"]],
+  ])("filter %s", (filter, expected) => {
+    const scope = scopeOf(files, tables.all, "a.properties");
+    expect(ids(filterRows(scope, filter, translations, excluded, qa, new Set()).rows)).toEqual(expected);
+  });
+
+  it("pinned rows stay listed in their place", () => {
+    const scope = scopeOf(files, tables.all, "a.properties");
+    const { rows } = filterRows(scope, "untranslated", translations, excluded, qa, new Set(["a.properties::city"]));
+    expect(ids(rows)).toEqual(["city", "dotted", "other"]);
+  });
+
+  it("an unknown selected file shows all files", () => {
+    expect(scopeOf(files, tables.all, "gone.properties")).toBe(tables.all);
+    expect(ids(scopeOf(files, tables.all, "b.properties"))).toEqual(["hello", "bye"]);
+  });
+});

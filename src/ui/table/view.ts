@@ -1,0 +1,121 @@
+/**
+ * Which segments the table lists: the scope (one file or all), the search, the filter
+ * with its counts, and the pinned rows that stay listed in the current view.
+ */
+import type { ParsedFile, Segment } from "../../document/segments.js";
+import type { QaIssue } from "../../qa/run-qa.js";
+import { fold } from "../../workspace/derived.js";
+import type { Filter, IncludeMap, TranslationMap } from "../../workspace/state.js";
+
+export interface FilterTab {
+  id: Filter;
+  label: string;
+}
+
+export const FILTER_TABS: readonly FilterTab[] = [
+  { id: "all", label: "Tümü" },
+  { id: "untranslated", label: "Çevrilmemiş" },
+  { id: "translated", label: "Çevrilmiş" },
+  { id: "issues", label: "Sorunlu" },
+  { id: "excluded", label: "Hariç tutulan" },
+];
+
+export type FilterCounts = Record<Filter, number>;
+
+export function isRowIncluded(segment: Segment, includeOverrides: IncludeMap): boolean {
+  if (segment.langField) return false;
+  const override = includeOverrides[segment.id];
+  return override === undefined ? segment.translatable : override;
+}
+
+export function hasTranslation(translations: TranslationMap, id: string): boolean {
+  const t = translations[id];
+  return typeof t === "string" && t !== "";
+}
+
+/** The segments of the selected file, or of all files when none (or an unknown one) is selected. */
+export function scopeOf(files: readonly ParsedFile[], all: readonly Segment[], selected: string | undefined): readonly Segment[] {
+  if (selected === undefined) return all;
+  const file = files.find((f) => f.file.id === selected);
+  return file ? file.segments : all;
+}
+
+/** The scope narrowed by the search: key and source through the search text, or the translation. */
+export function searchScope(
+  scope: readonly Segment[],
+  query: string,
+  searchText: ReadonlyMap<string, string>,
+  translations: TranslationMap,
+): readonly Segment[] {
+  const q = fold(query.trim());
+  if (q === "") return scope;
+  return scope.filter((s) => {
+    if ((searchText.get(s.id) ?? fold(`${s.key}\u0001${s.source}`)).includes(q)) return true;
+    const t = translations[s.id];
+    return typeof t === "string" && t !== "" && foldCached(t).includes(q);
+  });
+}
+
+// Translations are folded again on every keystroke in the search box; the same texts
+// come back each time, so their folded forms are kept (and dropped wholesale when many).
+const folded = new Map<string, string>();
+function foldCached(text: string): string {
+  let f = folded.get(text);
+  if (f === undefined) {
+    if (folded.size > 200_000) folded.clear();
+    f = fold(text);
+    folded.set(text, f);
+  }
+  return f;
+}
+
+export interface TableView {
+  rows: readonly Segment[];
+  counts: FilterCounts;
+}
+
+/** Counts over the whole searched scope, and the rows that match the filter or are pinned. */
+export function filterRows(
+  searched: readonly Segment[],
+  filter: Filter,
+  translations: TranslationMap,
+  includeOverrides: IncludeMap,
+  qaBySeg: ReadonlyMap<string, readonly QaIssue[]>,
+  pinned: ReadonlySet<string>,
+): TableView {
+  const counts: FilterCounts = { all: searched.length, untranslated: 0, translated: 0, issues: 0, excluded: 0 };
+  const rows: Segment[] = [];
+  for (const s of searched) {
+    const included = isRowIncluded(s, includeOverrides);
+    const translated = hasTranslation(translations, s.id);
+    const issue = included && (qaBySeg.get(s.id)?.length ?? 0) > 0;
+    if (!included) counts.excluded++;
+    else if (translated) counts.translated++;
+    else counts.untranslated++;
+    if (issue) counts.issues++;
+    let show: boolean;
+    switch (filter) {
+      case "all":
+        show = true;
+        break;
+      case "untranslated":
+        show = included && !translated;
+        break;
+      case "translated":
+        show = included && translated;
+        break;
+      case "issues":
+        show = issue;
+        break;
+      case "excluded":
+        show = !included;
+        break;
+      default: {
+        const never: never = filter;
+        throw new Error(`unknown filter ${String(never)}`);
+      }
+    }
+    if (show || pinned.has(s.id)) rows.push(s);
+  }
+  return { rows, counts };
+}

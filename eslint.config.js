@@ -30,7 +30,7 @@ function layerRules(name, layer) {
   if (!layer.impure) patterns.push({ group: PURE_BANNED, message: `${name} is pure: no Node built-ins, no DOM, no React` });
   return {
     files: [`src/${name}/**/*.{ts,tsx}`],
-    ignores: ["**/*.test.ts", "**/*.test.tsx", "**/*.test-util.ts"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "**/*.test-util.ts", "**/*.test-util.tsx"],
     rules: { "@typescript-eslint/no-restricted-imports": ["error", { patterns }] },
   };
 }

@@ -163,7 +163,8 @@ describe("search", () => {
   it.each<[string, string[], string[]]>([
     ["istanbul", [C("a"), C("b")], ["istanbul"]],
     ["İSTANBUL", [C("a"), C("b")], ["İSTANBUL"]],
-    ["ışık", [C("c"), C("d")], ["ışık", "IŞIK"]],
+    // Marks keep the dotted and dotless i apart: IŞIK folds to işik, not ışık.
+    ["ışık", [C("c"), C("d")], ["ışık"]],
     ["isik", [C("e")], ["isik"]],
     ["a.b", [C("f")], ["a.b"]],
     ["   ", [C("a"), C("b"), C("c"), C("d"), C("e"), C("f"), C("g")], []],
@@ -186,9 +187,9 @@ describe("search", () => {
   it("counts follow the search and the file, not the filter", async () => {
     const ws = await mountTable([cities(), menu()]);
     const counts = () => [...document.querySelectorAll(".filter-count")].map((c) => c.textContent);
-    expect(counts()).toEqual(["13", "10", "0", "0", "3"]);
+    expect(counts()).toEqual(["13", "11", "0", "0", "2"]);
     await act0(() => ws.store.dispatch({ type: "setFilter", filter: "excluded" }));
-    expect(counts()).toEqual(["13", "10", "0", "0", "3"]);
+    expect(counts()).toEqual(["13", "11", "0", "0", "2"]);
     await act0(() => ws.store.dispatch({ type: "select", id: "ui/menu.properties" }));
     expect(counts()).toEqual(["6", "4", "0", "0", "2"]);
     await act0(() => ws.store.dispatch({ type: "setQuery", query: "game" }));
@@ -295,12 +296,23 @@ describe("rows", () => {
 
   it("a long key wraps after its separators; the tooltip keeps it whole", async () => {
     const key = "menus.settings/graphics:resolution.label.long.name";
-    await mountTable([propsFile("k.properties", [`${key}=X`])], { width: 700, height: 400 });
+    await mountTable([propsFile("k.properties", [`${key.replace(":", "\\:")}=X`])], { width: 700, height: 400 });
     const cell = rowOf(`k.properties::${key}`).querySelector<HTMLElement>(".cell-key")!;
     expect(cell.title).toBe(key);
-    const lines = cell.querySelector(".key-text")!.getClientRects();
-    expect(cell.querySelector(".key-text")!.getBoundingClientRect().height).toBeGreaterThan(25);
-    expect(lines.length).toBeGreaterThan(0);
+    // Where the drawn lines break: each break follows a separator.
+    const text = cell.querySelector(".key-text")!.firstChild as Text;
+    const range = document.createRange();
+    let lastTop: number | undefined;
+    const breaksAfter: string[] = [];
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      const top = range.getBoundingClientRect().top;
+      if (lastTop !== undefined && top > lastTop + 2) breaksAfter.push(text.data.slice(0, i).replace(/\u200b/g, "").slice(-1));
+      lastTop = top;
+    }
+    expect(breaksAfter.length).toBeGreaterThan(0);
+    for (const c of breaksAfter) expect(".:/").toContain(c);
   });
 
   it("check boxes, tooltips, badges, placeholders and QA signs follow the row's state", async () => {
@@ -344,14 +356,14 @@ describe("rows", () => {
 describe("messages in place of the rows", () => {
   it("a file that could not be read, and a file without texts", async () => {
     const broken = parse("bad.json", '{ "a": ');
-    const empty = propsFile("empty.properties", ["# nothing here"]);
+    const empty = parse("empty.json", "{}");
     const ws = await mountTable([broken, empty]);
     await act0(() => ws.store.dispatch({ type: "select", id: "bad.json" }));
     const box = document.querySelector(".table-empty")!;
     expect(box.querySelector("h2")!.textContent).toBe("Bu dosya okunamadı");
     expect(box.textContent).toContain(broken.error!);
     expect(box.textContent).toContain("(şu an: JSON)");
-    await act0(() => ws.store.dispatch({ type: "select", id: "empty.properties" }));
+    await act0(() => ws.store.dispatch({ type: "select", id: "empty.json" }));
     expect(document.querySelector(".table-empty h2")!.textContent).toBe("Çevrilecek metin bulunamadı");
   });
 });

@@ -95,15 +95,18 @@ export function EntryTable() {
   const now = useRef({ rows, virtualizer, settled: true });
   now.current = { rows, virtualizer, settled: deferredQuery === query };
 
+  // A new view starts without pins (also when it equals an earlier one) and at the top.
+  // Fields removed by the change commit before this runs, so they pin nothing here.
   useLayoutEffect(() => {
     if (viewKeyRef.current === viewKey) return;
     viewKeyRef.current = viewKey;
+    setPins({ key: viewKey, ids: NO_PINS });
     listRef.current?.scrollTo({ top: 0 });
   }, [viewKey]);
 
   const pin = useCallback((id: string) => {
+    const key = viewKeyRef.current;
     setPins((p) => {
-      const key = viewKeyRef.current;
       if (p.key === key && p.ids.has(id)) return p;
       const ids = new Set(p.key === key ? p.ids : []);
       ids.add(id);

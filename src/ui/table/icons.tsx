@@ -10,7 +10,7 @@ export const IconOk = () => <CircleCheck size={16} {...S} />;
 export const IconEmpty = () => <Circle size={16} {...S} />;
 export const IconExcluded = () => <Ban size={16} {...S} />;
 export const IconSearch = ({ size = 14 }: { size?: number }) => <Search size={size} {...S} />;
-export const IconClose = () => <X size={12} {...S} />;
+export const IconClose = () => <X size={16} {...S} />;
 export const IconNote = () => <StickyNote size={12} {...S} />;
 export const IconChevron = () => <ChevronDown size={12} {...S} />;
 export const IconFile = ({ size = 32 }: { size?: number }) => <FileText size={size} {...S} />;

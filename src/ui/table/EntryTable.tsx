@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Segment } from "../../document/segments.js";
 import type { WorkspaceState } from "../../workspace/state.js";
 import { formatLabel } from "../../workspace/formats.js";
@@ -10,7 +10,8 @@ import { IconBroken, IconFile, IconSearch } from "./icons.js";
 import { Row } from "./Row.js";
 import { Toolbar } from "./Toolbar.js";
 import { flushActiveCell } from "./TranslationCell.js";
-import { filterRows, isRowIncluded, scopeOf, searchScope } from "./view.js";
+import { useSearch } from "./use-search.js";
+import { filterRows, isRowIncluded, scopeOf } from "./view.js";
 import "./table.css";
 
 const ROW_ESTIMATE = 46;
@@ -59,41 +60,40 @@ export function EntryTable() {
   const targetLang = useStore(sel.targetLang);
   const sourceLang = useStore(sel.sourceLang);
   const jump = useStore(sel.jump);
-  const deferredQuery = useDeferredValue(query);
+
+  const scope = useMemo(() => scopeOf(files, derived.all, selected), [files, derived.all, selected]);
+  // The rows follow the query once the search has caught up with it.
+  const search = useSearch(scope, query, derived.searchText, translations);
+  const rowQuery = search.query;
 
   // Rows the user changed in this view stay listed until the view changes.
-  const viewKey = JSON.stringify([selected ?? null, filter, deferredQuery]);
+  const viewKey = JSON.stringify([selected ?? null, filter, rowQuery]);
   const [pins, setPins] = useState<{ key: string; ids: ReadonlySet<string> }>({ key: viewKey, ids: NO_PINS });
   const pinned = pins.key === viewKey ? pins.ids : NO_PINS;
   const viewKeyRef = useRef(viewKey);
 
-  const scope = useMemo(() => scopeOf(files, derived.all, selected), [files, derived.all, selected]);
-  const searchActive = deferredQuery.trim() !== "";
-  const searched = useMemo(
-    () => searchScope(scope, deferredQuery, derived.searchText, translations),
-    // Without a query the translations cannot narrow the scope.
-    [scope, deferredQuery, derived.searchText, searchActive ? translations : undefined],
-  );
   const view = useMemo(
-    () => filterRows(searched, filter, translations, includeOverrides, derived.qaBySeg, pinned),
-    [searched, filter, translations, includeOverrides, derived.qaBySeg, pinned],
+    () => filterRows(search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned),
+    [search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned],
   );
   const rows = view.rows;
   const selectedFile = selected === undefined ? undefined : files.find((f) => f.file.id === selected);
   const showFileNames = selectedFile === undefined && files.length > 1;
 
   const listRef = useRef<HTMLDivElement>(null);
+  // A new key function makes the list lay out every row again: it changes only with the rows.
+  const getItemKey = useCallback((i: number) => rows[i]?.id ?? i, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: OVERSCAN,
-    getItemKey: (i) => rows[i]?.id ?? i,
+    getItemKey,
   });
 
   // What the operations read at the moment they run.
   const now = useRef({ rows, virtualizer, settled: true });
-  now.current = { rows, virtualizer, settled: deferredQuery === query };
+  now.current = { rows, virtualizer, settled: rowQuery === query };
 
   // A new view starts without pins (also when it equals an earlier one) and at the top.
   // Fields removed by the change commit before this runs, so they pin nothing here.
@@ -143,6 +143,7 @@ export function EntryTable() {
         return;
       }
       now.current.virtualizer.scrollToIndex(index, { align: withFocus ? "auto" : "center" });
+      // A row already drawn takes the focus at once; one scrolled to is drawn on a later frame.
       let drawTries = 0;
       const draw = () => {
         if (ticket !== focusTicket.current) return;
@@ -158,7 +159,7 @@ export function EntryTable() {
           field.setSelectionRange(field.value.length, field.value.length);
         }
       };
-      requestAnimationFrame(draw);
+      draw();
     };
     find();
   }, []);
@@ -280,7 +281,7 @@ export function EntryTable() {
 
   const items = virtualizer.getVirtualItems();
   return (
-    <section className="entry-table" aria-label="Satırlar">
+    <section className="entry-table" aria-label="Satırlar" data-query={rowQuery}>
       <Toolbar counts={view.counts} visible={rows.length} bulk={bulk} />
       <div className="table-head row-grid" role="row">
         <div role="columnheader" />
@@ -312,7 +313,7 @@ export function EntryTable() {
                     fileName={showFileNames ? derived.fileName.get(segment.fileId) : undefined}
                     words={derived.words.get(segment.id) ?? 0}
                     flashing={flashId === segment.id}
-                    query={deferredQuery}
+                    query={rowQuery}
                     targetLang={targetLang}
                     commit={commit}
                     navigate={navigate}

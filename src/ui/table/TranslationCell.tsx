@@ -16,7 +16,6 @@ export interface TranslationCellProps {
 }
 
 const FUZZY_TOOLTIP = "Dosyadaki taslak (fuzzy) çeviri. Kabul etmek için tıkla.";
-const MIN_HEIGHT = 32;
 
 // The field being edited, so that closing the window hands its text over first.
 let active: { flush: () => void } | undefined;
@@ -67,14 +66,6 @@ export const TranslationCell = memo(function TranslationCell(props: TranslationC
     if (active?.flush === flush) active = undefined;
     flush();
   }, [flush]);
-
-  // The field grows with its text.
-  useLayoutEffect(() => {
-    const el = area.current;
-    if (!el) return;
-    el.style.height = "auto";
-    el.style.height = `${Math.max(MIN_HEIGHT, el.scrollHeight + el.offsetHeight - el.clientHeight)}px`;
-  }, [text]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     const ctrl = e.ctrlKey || e.metaKey;

@@ -40,7 +40,14 @@ export function scopeOf(files: readonly ParsedFile[], all: readonly Segment[], s
   return file ? file.segments : all;
 }
 
-/** The scope narrowed by the search: key and source through the search text, or the translation. */
+/** Whether a segment matches the folded query: its key or source through the search text, or its translation. */
+export function matchesQuery(segment: Segment, folded: string, searchText: ReadonlyMap<string, string>, translations: TranslationMap): boolean {
+  if ((searchText.get(segment.id) ?? fold(`${segment.key}\u0001${segment.source}`)).includes(folded)) return true;
+  const t = translations[segment.id];
+  return typeof t === "string" && t !== "" && foldCached(t).includes(folded);
+}
+
+/** The scope narrowed by the search (all of it for a query that is empty once trimmed). */
 export function searchScope(
   scope: readonly Segment[],
   query: string,
@@ -49,11 +56,7 @@ export function searchScope(
 ): readonly Segment[] {
   const q = fold(query.trim());
   if (q === "") return scope;
-  return scope.filter((s) => {
-    if ((searchText.get(s.id) ?? fold(`${s.key}\u0001${s.source}`)).includes(q)) return true;
-    const t = translations[s.id];
-    return typeof t === "string" && t !== "" && foldCached(t).includes(q);
-  });
+  return scope.filter((s) => matchesQuery(s, q, searchText, translations));
 }
 
 // Translations are folded again on every keystroke in the search box; the same texts

@@ -36,6 +36,13 @@ const sel = {
   jump: (s: WorkspaceState) => s.jump,
 };
 
+function sameRows(a: readonly Segment[], b: readonly Segment[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function rowElement(list: HTMLElement | null, id: string): HTMLElement | undefined {
   if (!list) return undefined;
   for (const el of list.querySelectorAll<HTMLElement>("[data-seg-id]")) if (el.dataset.segId === id) return el;
@@ -76,7 +83,10 @@ export function EntryTable() {
     () => filterRows(search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned),
     [search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned],
   );
-  const rows = view.rows;
+  // The same rows keep the same list, so that the virtual list does not lay them out again.
+  const lastRows = useRef<readonly Segment[]>(view.rows);
+  const rows = sameRows(lastRows.current, view.rows) ? lastRows.current : view.rows;
+  lastRows.current = rows;
   const selectedFile = selected === undefined ? undefined : files.find((f) => f.file.id === selected);
   const showFileNames = selectedFile === undefined && files.length > 1;
 

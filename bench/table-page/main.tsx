@@ -4,6 +4,7 @@
 import { createRoot } from "react-dom/client";
 import { safeParse, type ParsedFile } from "../../src/document/segments.js";
 import { defaultSettings } from "../../src/model/contract.js";
+import { fakeHost } from "../../src/workspace/host-port.test-util.js";
 import { memoryStorage } from "../../src/workspace/storage.js";
 import { createWorkspace } from "../../src/workspace/workspace.js";
 import { pageScheduler } from "../../src/ui/state/page-scheduler.js";
@@ -34,7 +35,7 @@ function makeFiles(total: number, fileCount: number): ParsedFile[] {
   return files;
 }
 
-const workspace = createWorkspace({ storage: memoryStorage(), scheduler: pageScheduler() });
+const workspace = createWorkspace({ storage: memoryStorage(), scheduler: pageScheduler(), host: fakeHost() });
 
 // The overall figures of the status bar and the per-file progress of the file list
 // follow every commit, as they do in the window.

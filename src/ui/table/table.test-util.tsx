@@ -2,13 +2,9 @@
 import { act } from "react";
 import { safeParse, type ParsedFile } from "../../document/segments.js";
 import { defaultSettings } from "../../model/contract.js";
-import { memoryStorage } from "../../workspace/storage.js";
-import { createWorkspace, type Workspace } from "../../workspace/workspace.js";
+import type { Workspace } from "../../workspace/workspace.js";
 import { source } from "../../workspace/workspace.test-util.js";
-import { pageScheduler } from "../state/page-scheduler.js";
-import { DerivedProvider } from "../state/use-derived.js";
-import { WorkspaceProvider } from "../state/workspace-context.js";
-import { render, settle } from "../ui.test-util.js";
+import { render, settle, testWorkspace, WithWorkspace } from "../ui.test-util.js";
 import { EntryTable } from "./EntryTable.js";
 
 export function parse(relPath: string, text: string): ParsedFile {
@@ -21,16 +17,14 @@ export function propsFile(relPath: string, lines: string[]): ParsedFile {
 }
 
 export async function mountTable(files: readonly ParsedFile[], size = { width: 1200, height: 640 }): Promise<Workspace> {
-  const workspace = createWorkspace({ storage: memoryStorage(), scheduler: pageScheduler() });
+  const workspace = testWorkspace();
   workspace.store.dispatch({ type: "addFiles", files });
   await render(
-    <WorkspaceProvider workspace={workspace}>
-      <DerivedProvider>
-        <div style={{ width: `${size.width}px`, height: `${size.height}px`, display: "flex", flexDirection: "column" }}>
-          <EntryTable />
-        </div>
-      </DerivedProvider>
-    </WorkspaceProvider>,
+    <WithWorkspace workspace={workspace}>
+      <div style={{ width: `${size.width}px`, height: `${size.height}px`, display: "flex", flexDirection: "column" }}>
+        <EntryTable />
+      </div>
+    </WithWorkspace>,
   );
   await settle();
   return workspace;

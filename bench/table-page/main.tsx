@@ -198,7 +198,7 @@ const bench = {
 
   stats() {
     const s = workspace.store.getState();
-    return { translations: Object.keys(s.translations).length, rows: document.querySelectorAll(".vrow").length };
+    return { translations: s.translations.size, rows: document.querySelectorAll(".vrow").length };
   },
 };
 

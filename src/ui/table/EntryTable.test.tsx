@@ -11,7 +11,7 @@ const ID = (key: string) => `ui/menu.properties::${key}`;
 const PO = 'msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=UTF-8\\n"\n\n#, fuzzy\nmsgid "Save game"\nmsgstr "Oyunu kaydet"\n\nmsgid "Quit"\nmsgstr ""\n';
 const FUZZY = "game.po::msgid:Save game";
 
-const stored = (ws: Workspace, id: string) => ws.store.getState().translations[id];
+const stored = (ws: Workspace, id: string) => ws.store.getState().translations.get(id);
 
 async function typeInto(id: string, text: string): Promise<void> {
   await userEvent.click(fieldOf(id));
@@ -71,7 +71,7 @@ describe("commit moments", () => {
     await userEvent.keyboard("{Control>}a{/Control}{Backspace}");
     await userEvent.click(document.querySelector(".table-head")!);
     await settle();
-    expect(ID("quit") in ws.store.getState().translations).toBe(false);
+    expect(ws.store.getState().translations.has(ID("quit"))).toBe(false);
     await until("the empty circle", () => rowOf(ID("quit")).querySelector(".qa-none") !== null);
   });
 
@@ -235,13 +235,13 @@ describe("bulk menu", () => {
     await settle();
     expect(drawnIds()).toEqual([]);
     expect(document.querySelector(".table-empty")!.textContent).toContain("Eşleşen satır yok");
-    expect(ws.store.getState().includeOverrides).toEqual({ [ID("start")]: false, [ID("quit")]: false, [ID("load")]: false, [ID("help")]: false });
+    expect(Object.fromEntries(ws.store.getState().includeOverrides)).toEqual({ [ID("start")]: false, [ID("quit")]: false, [ID("load")]: false, [ID("help")]: false });
     await act0(() => ws.store.dispatch({ type: "setFilter", filter: "excluded" }));
     await userEvent.click(document.querySelector(".bulk-button")!);
     await userEvent.click([...document.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')].find((b) => b.textContent === "Görünen 6 satırı dahil et")!);
     await settle();
     // Overrides that restate the verdict are dropped; the technical value is now included by hand.
-    expect(ws.store.getState().includeOverrides).toEqual({ [ID("icon")]: true });
+    expect(Object.fromEntries(ws.store.getState().includeOverrides)).toEqual({ [ID("icon")]: true });
   });
 });
 
@@ -328,7 +328,7 @@ describe("rows", () => {
     expect(rowOf(ID("icon")).querySelector(".qa-excluded")).not.toBeNull();
     await userEvent.click(check("start"));
     await settle();
-    expect(ws.store.getState().includeOverrides).toEqual({ [ID("start")]: false });
+    expect(Object.fromEntries(ws.store.getState().includeOverrides)).toEqual({ [ID("start")]: false });
     expect(check("start").title).toBe("Hariç tutuldu");
     // A translation that drops the placeholder of its source gets the sign of its worst finding.
     await act0(() => ws.store.dispatch({ type: "addFiles", files: [propsFile("p.properties", ["hi=Hello {name}"])] }));

@@ -1,7 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Segment } from "../../document/segments.js";
-import type { WorkspaceState } from "../../workspace/state.js";
+import { translationOf, type WorkspaceState } from "../../workspace/state.js";
 import { formatLabel } from "../../workspace/formats.js";
 import { useDerived } from "../state/use-derived.js";
 import { useStore } from "../state/use-store.js";
@@ -316,7 +316,7 @@ export function EntryTable() {
                   <Row
                     segment={segment}
                     index={item.index}
-                    translation={translations[segment.id] ?? ""}
+                    translation={translationOf(translations, segment.id)}
                     included={isRowIncluded(segment, includeOverrides)}
                     issues={derived.qaBySeg.get(segment.id)}
                     color={derived.fileColors.get(segment.fileId)}

@@ -11,7 +11,7 @@ const tables = buildTables(files);
 const ids = (list: readonly { key: string }[]) => list.map((s) => s.key);
 
 describe("search", () => {
-  const search = (q: string, translations: Record<string, string> = {}) => ids(searchScope(tables.all, q, tables.searchText, translations));
+  const search = (q: string, translations: Record<string, string> = {}) => ids(searchScope(tables.all, q, tables.searchText, new Map(Object.entries(translations))));
   it.each<[string, string, Record<string, string>, string[]]>([
     ["istanbul finds İSTANBUL", "istanbul", {}, ["city"]],
     ["ISIK finds ışık through the dotless i", "IŞIK", {}, ["light"]],
@@ -27,8 +27,8 @@ describe("search", () => {
 });
 
 describe("filters and counts", () => {
-  const translations = { "a.properties::city": "İstanbul", "a.properties::done": "Tamam" };
-  const excluded = { "a.properties::light": false };
+  const translations = new Map([["a.properties::city", "İstanbul"], ["a.properties::done", "Tamam"]]);
+  const excluded = new Map([["a.properties::light", false]]);
   const qa = new Map<string, QaIssue[]>([["a.properties::city", [{ segmentId: "a.properties::city", severity: "warning", code: "length", message: "Uzun" }]]]);
 
   it("counts over the scope whatever the filter, all = untranslated + translated + excluded", () => {

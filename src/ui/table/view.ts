@@ -24,13 +24,13 @@ export type FilterCounts = Record<Filter, number>;
 
 export function isRowIncluded(segment: Segment, includeOverrides: IncludeMap): boolean {
   if (segment.langField) return false;
-  const override = includeOverrides[segment.id];
+  const override = includeOverrides.get(segment.id);
   return override === undefined ? segment.translatable : override;
 }
 
 export function hasTranslation(translations: TranslationMap, id: string): boolean {
-  const t = translations[id];
-  return typeof t === "string" && t !== "";
+  const t = translations.get(id);
+  return t !== undefined && t !== "";
 }
 
 /** The segments of the selected file, or of all files when none (or an unknown one) is selected. */
@@ -43,8 +43,8 @@ export function scopeOf(files: readonly ParsedFile[], all: readonly Segment[], s
 /** Whether a segment matches the folded query: its key or source through the search text, or its translation. */
 export function matchesQuery(segment: Segment, folded: string, searchText: ReadonlyMap<string, string>, translations: TranslationMap): boolean {
   if ((searchText.get(segment.id) ?? fold(`${segment.key}\u0001${segment.source}`)).includes(folded)) return true;
-  const t = translations[segment.id];
-  return typeof t === "string" && t !== "" && foldCached(t).includes(folded);
+  const t = translations.get(segment.id);
+  return t !== undefined && t !== "" && foldCached(t).includes(folded);
 }
 
 /** The scope narrowed by the search (all of it for a query that is empty once trimmed). */

@@ -27,6 +27,9 @@ export default defineConfig({
           testTimeout: 30_000,
           browser: {
             enabled: true,
+            // One file at a time: tests that time notifications must not wait behind
+            // another file's work in the same browser.
+            fileParallelism: false,
             headless: true,
             provider: "playwright",
             screenshotFailures: false,

@@ -8,6 +8,7 @@ import type { XmlDoc } from "./xml-reader.js";
 import { CDATA, TEXT, decodeEntities, isBlank, isSelfClosing } from "./xml-reader.js";
 import { isWhiteSpace } from "../../model/text.js";
 import { androidEscape, androidUnescape, xmlEscapeLoose, xmlEscapeText } from "./xml-escape.js";
+import { endOf, firstNode, innerEnd, innerStart, kindOf, nextNode, startOf } from "./xml-tree.js";
 
 export type ContentMode = "cdata" | "text" | "mixed";
 
@@ -57,27 +58,27 @@ export function trimFormatting(text: string, s: number, e: number): { start: num
 /** The content of element `el`, or nothing for a self-closing element. */
 export function readContent(doc: XmlDoc, el: number, android: boolean): ElementContent | undefined {
   if (isSelfClosing(doc, el)) return undefined;
-  const { text, kind, first, next } = doc;
+  const { text } = doc;
   let markup = false;
   let cdata = 0;
   let onlyCdata = -1;
   let blankText = true;
-  for (let c = first[el]!; c !== -1; c = next[c]!) {
-    const k = kind[c];
+  for (let c = firstNode(doc, el); c !== -1; c = nextNode(doc, c)) {
+    const k = kindOf(doc, c);
     if (k === CDATA) {
       cdata++;
       onlyCdata = c;
     } else if (k === TEXT) {
-      if (blankText && !isBlank(text, doc.start[c]!, doc.end[c]!)) blankText = false;
+      if (blankText && !isBlank(text, startOf(doc, c), endOf(doc, c))) blankText = false;
     } else markup = true;
   }
   if (!markup && cdata === 1 && blankText) {
-    const iStart = doc.iStart[onlyCdata]!;
-    const iEnd = doc.iEnd[onlyCdata]!;
+    const iStart = innerStart(doc, onlyCdata);
+    const iEnd = innerEnd(doc, onlyCdata);
     const raw = normalizeBreaks(text.slice(iStart, iEnd));
     return { mode: "cdata", start: iStart, end: iEnd, source: android ? androidUnescape(raw) : raw, quoted: false };
   }
-  const { start, end } = trimFormatting(text, doc.iStart[el]!, doc.iEnd[el]!);
+  const { start, end } = trimFormatting(text, innerStart(doc, el), innerEnd(doc, el));
   if (!markup && cdata === 0) {
     const decoded = normalizeBreaks(decodeEntities(text.slice(start, end), false));
     if (!android) return { mode: "text", start, end, source: decoded, quoted: false };
@@ -85,12 +86,12 @@ export function readContent(doc: XmlDoc, el: number, android: boolean): ElementC
     return { mode: "text", start, end, source: androidUnescape(decoded), quoted };
   }
   let source = "";
-  for (let c = first[el]!; c !== -1; c = next[c]!) {
-    const s = Math.max(doc.start[c]!, start);
-    const e = Math.min(doc.end[c]!, end);
+  for (let c = firstNode(doc, el); c !== -1; c = nextNode(doc, c)) {
+    const s = Math.max(startOf(doc, c), start);
+    const e = Math.min(endOf(doc, c), end);
     if (s >= e) continue;
     const raw = text.slice(s, e);
-    if (kind[c] === TEXT) {
+    if (kindOf(doc, c) === TEXT) {
       const piece = decodeEntities(raw, true);
       source += android ? androidUnescape(piece, false) : piece;
     } else source += raw;

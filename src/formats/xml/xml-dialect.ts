@@ -5,9 +5,10 @@
  */
 import type { Edit, Entry, ExtractContext, Settings } from "../../model/contract.js";
 import type { XmlDoc } from "../xml-reader/xml-reader.js";
-import { COMMENT, EL, TEXT, attrValue, isBlank } from "../xml-reader/xml-reader.js";
+import { COMMENT, TEXT, isBlank } from "../xml-reader/xml-reader.js";
 import { readContent, render } from "../xml-reader/xml-content.js";
 import type { ContentMode } from "../xml-reader/xml-content.js";
+import { endOf, innerEnd, innerStart, kindOf, parentOf, startOf } from "../xml-reader/xml-tree.js";
 
 /** The skip reason of elements marked untranslatable. */
 export const SKIP_FALSE = "Çevrilmez olarak işaretli (translatable=false)";
@@ -30,81 +31,6 @@ export function local(name: string): string {
   return colon === -1 ? name : name.slice(colon + 1);
 }
 
-/** The element's local name. */
-export function localOf(doc: XmlDoc, el: number): string {
-  return doc.locals[doc.name[el]!]!;
-}
-
-/** The element's qualified name as written. */
-export function nameOf(doc: XmlDoc, el: number): string {
-  return doc.names[doc.name[el]!]!;
-}
-
-/** The first attribute of `el` named `name`, with or without a namespace prefix; -1 when there is none. */
-export function attr(doc: XmlDoc, el: number, name: string): number {
-  const to = doc.attrTo[el]!;
-  const names = doc.names;
-  const n = name.length;
-  for (let a = doc.attrFrom[el]!; a < to; a++) {
-    const an = names[doc.attrs.name[a]!]!;
-    if (an === name) return a;
-    if (an.length > n && an.endsWith(name) && an.charCodeAt(an.length - n - 1) === 0x3a) return a;
-  }
-  return -1;
-}
-
-export function attrVal(doc: XmlDoc, el: number, name: string): string | undefined {
-  const a = attr(doc, el, name);
-  return a === -1 ? undefined : attrValue(doc, a);
-}
-
-/**
- * By name index, whether a name of the file has the local part `name` (1) or not (0).
- * Made once per file, it lets walks over many elements compare indices, not strings.
- */
-export function localIs(doc: XmlDoc, name: string): Uint8Array {
-  const out = new Uint8Array(doc.names.length);
-  for (let i = 0; i < out.length; i++) if (doc.locals[i] === name) out[i] = 1;
-  return out;
-}
-
-/** By name index, whether a name of the file is `name` with or without a namespace prefix, as `attr` matches. */
-export function attrIs(doc: XmlDoc, name: string): Uint8Array {
-  const out = new Uint8Array(doc.names.length);
-  const n = name.length;
-  for (let i = 0; i < out.length; i++) {
-    const an = doc.names[i]!;
-    if (an === name || (an.length > n && an.endsWith(name) && an.charCodeAt(an.length - n - 1) === 0x3a)) out[i] = 1;
-  }
-  return out;
-}
-
-/** The first attribute of `el` whose name is marked in `names` (from `attrIs`); -1 when there is none. */
-export function attrIn(doc: XmlDoc, el: number, names: Uint8Array): number {
-  const to = doc.attrTo[el]!;
-  for (let a = doc.attrFrom[el]!; a < to; a++) if (names[doc.attrs.name[a]!] === 1) return a;
-  return -1;
-}
-
-/** The decoded value of that attribute, or nothing. */
-export function attrInVal(doc: XmlDoc, el: number, names: Uint8Array): string | undefined {
-  const a = attrIn(doc, el, names);
-  return a === -1 ? undefined : attrValue(doc, a);
-}
-
-/** The element children of a node, in order. */
-export function elems(doc: XmlDoc, el: number): number[] {
-  const out: number[] = [];
-  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL) out.push(c);
-  return out;
-}
-
-/** The first element child with the local name `name`; -1 when there is none. */
-export function firstChild(doc: XmlDoc, el: number, name: string): number {
-  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && localOf(doc, c) === name) return c;
-  return -1;
-}
-
 /** Trimmed of the Unicode white-space set, which is exactly the set `String.prototype.trim` removes. */
 export function trimWs(s: string): string {
   return s.trim();
@@ -123,13 +49,13 @@ export function leafText(doc: XmlDoc, el: number): string {
 export function precedingComment(doc: XmlDoc, node: number): string | undefined {
   // Nodes are in document order: the node just before is the previous sibling when
   // that is a leaf, or else the parent or a descendant of an element sibling.
-  const p = doc.parent[node]!;
+  const p = parentOf(doc, node);
   for (let i = node - 1; i > p; i--) {
-    if (doc.parent[i] !== p) return undefined;
-    const k = doc.kind[i];
-    if (k === TEXT && isBlank(doc.text, doc.start[i]!, doc.end[i]!)) continue;
+    if (parentOf(doc, i) !== p) return undefined;
+    const k = kindOf(doc, i);
+    if (k === TEXT && isBlank(doc.text, startOf(doc, i), endOf(doc, i))) continue;
     if (k !== COMMENT) return undefined;
-    const inner = trimWs(doc.text.slice(doc.iStart[i], doc.iEnd[i]));
+    const inner = trimWs(doc.text.slice(innerStart(doc, i), innerEnd(doc, i)));
     return inner === "" ? undefined : inner;
   }
   return undefined;

@@ -4,15 +4,16 @@
  * with a "name", "id" or "key" attribute starts the path afresh with that id.
  */
 import type { XmlDoc } from "../xml-reader/xml-reader.js";
-import { CDATA, EL, TEXT, isBlank } from "../xml-reader/xml-reader.js";
+import { CDATA, TEXT, isBlank } from "../xml-reader/xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { SKIP_FALSE, attrVal, localOf, nameOf, plainEntry, precedingComment } from "./xml-dialect.js";
+import { SKIP_FALSE, plainEntry, precedingComment } from "./xml-dialect.js";
+import { attrVal, endOf, firstNode, innerEnd, innerStart, isElement, kindOf, localOf, nameAt, nameIdOf, nameOf, nextNode, startOf } from "../xml-reader/xml-tree.js";
 
 function hasDirectText(doc: XmlDoc, el: number): boolean {
-  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) {
-    const k = doc.kind[c];
-    if (k === TEXT && !isBlank(doc.text, doc.start[c]!, doc.end[c]!)) return true;
-    if (k === CDATA && !isBlank(doc.text, doc.iStart[c]!, doc.iEnd[c]!)) return true;
+  for (let c = firstNode(doc, el); c !== -1; c = nextNode(doc, c)) {
+    const k = kindOf(doc, c);
+    if (k === TEXT && !isBlank(doc.text, startOf(doc, c), endOf(doc, c))) return true;
+    if (k === CDATA && !isBlank(doc.text, innerStart(doc, c), innerEnd(doc, c))) return true;
   }
   return false;
 }
@@ -39,10 +40,10 @@ interface Frame {
 
 function frame(doc: XmlDoc, el: number, path: string | null, skip: string | undefined): Frame {
   const counts = new Map<number, number>();
-  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) {
-    if (doc.kind[c] === EL) counts.set(doc.name[c]!, (counts.get(doc.name[c]!) ?? 0) + 1);
+  for (let c = firstNode(doc, el); c !== -1; c = nextNode(doc, c)) {
+    if (isElement(doc, c)) counts.set(nameIdOf(doc, c), (counts.get(nameIdOf(doc, c)) ?? 0) + 1);
   }
-  return { el, path, skip, child: doc.first[el]!, counts, seen: new Map() };
+  return { el, path, skip, child: firstNode(doc, el), counts, seen: new Map() };
 }
 
 /** Emits the entry when the element has text of its own; returns whether it did. */
@@ -69,10 +70,10 @@ export function generic(b: XmlBuild, root: number): void {
       stack.pop();
       continue;
     }
-    f.child = doc.next[el]!;
-    if (doc.kind[el] !== EL) continue;
-    const nameId = doc.name[el]!;
-    const name = doc.names[nameId]!;
+    f.child = nextNode(doc, el);
+    if (!isElement(doc, el)) continue;
+    const nameId = nameIdOf(doc, el);
+    const name = nameAt(doc, nameId);
     const n = f.seen.get(nameId) ?? 0;
     f.seen.set(nameId, n + 1);
     const id = idOf(doc, el);

@@ -6,12 +6,13 @@
  */
 import type { Edit, Entry } from "../../model/contract.js";
 import type { XmlDoc } from "../xml-reader/xml-reader.js";
-import { EL, attrValue } from "../xml-reader/xml-reader.js";
+import { attrValue } from "../xml-reader/xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { attr, attrIn, attrInVal, attrIs, attrVal, leafText, lineIndent, localIs, localOf, makeEntry, nameOf } from "./xml-dialect.js";
+import { leafText, lineIndent, makeEntry } from "./xml-dialect.js";
 import { readContent, render, trimFormatting } from "../xml-reader/xml-content.js";
 import type { ContentMode } from "../xml-reader/xml-content.js";
 import { xmlEscapeAttr } from "../xml-reader/xml-escape.js";
+import { attr, attrEnd, attrIn, attrInVal, attrIs, attrVal, attrValueEnd, attrValueStart, endOf, firstNode, innerEnd, innerStart, isElement, localIs, localOf, nameAt, nameIdOf, nameOf, nextNode, startOf } from "../xml-reader/xml-tree.js";
 
 export const SKIP_TRANSLATE_NO = "Çevrilmez olarak işaretli (translate=no)";
 
@@ -58,7 +59,7 @@ function targetSpec(run: XliffRun, mode: ContentMode, slot: number): TargetSpec 
   const spec = byMode[m];
   if (spec) return spec;
   const { text, doc, ctx } = run.b;
-  let name = slot < 0 ? "" : doc.names[slot >> 1]!;
+  let name = slot < 0 ? "" : nameAt(doc, slot >> 1);
   if (slot & 1) name = name.slice(0, name.length - "source".length) + "target";
   return (byMode[m] = { text, mode, name, v2: run.v2, eol: ctx.eol });
 }
@@ -111,7 +112,7 @@ export function xliff(b: XmlBuild, root: number): void {
   const { is, at } = run;
   // Own stack of (element, next child) instead of recursion: groups may nest
   // arbitrarily deep, and units must come out in document order.
-  const stack: { skip: string | undefined; child: number }[] = [{ skip: undefined, child: doc.first[root]! }];
+  const stack: { skip: string | undefined; child: number }[] = [{ skip: undefined, child: firstNode(doc, root) }];
   while (stack.length > 0) {
     const top = stack[stack.length - 1]!;
     const el = top.child;
@@ -119,17 +120,17 @@ export function xliff(b: XmlBuild, root: number): void {
       stack.pop();
       continue;
     }
-    top.child = doc.next[el]!;
-    if (doc.kind[el] !== EL) continue;
+    top.child = nextNode(doc, el);
+    if (!isElement(doc, el)) continue;
     const skip = top.skip ?? (attrInVal(doc, el, at.translate) === "no" ? SKIP_TRANSLATE_NO : undefined);
-    const name = doc.name[el]!;
+    const name = nameIdOf(doc, el);
     if (!v2 && is.transUnit[name]) {
       const id = attrInVal(doc, el, at.id);
       unit(run, el, el, id ?? "", attrInVal(doc, el, at.resname) ?? id, skip);
     } else if (v2 && is.unit[name]) {
       units2(run, el, skip);
     } else if (!is.source[name] && !is.target[name]) {
-      stack.push({ skip, child: doc.first[el]! });
+      stack.push({ skip, child: firstNode(doc, el) });
     }
   }
   const edits = targetLanguage(doc, root, v2);
@@ -142,10 +143,10 @@ function units2(run: XliffRun, u: number, skip: string | undefined): void {
   const { segment } = run.is;
   const id = attrInVal(doc, u, run.at.id);
   let count = 0;
-  for (let c = doc.first[u]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && segment[doc.name[c]!]) count++;
+  for (let c = firstNode(doc, u); c !== -1; c = nextNode(doc, c)) if (isElement(doc, c) && segment[nameIdOf(doc, c)]) count++;
   let i = 0;
-  for (let seg = doc.first[u]!; seg !== -1; seg = doc.next[seg]!) {
-    if (doc.kind[seg] !== EL || !segment[doc.name[seg]!]) continue;
+  for (let seg = firstNode(doc, u); seg !== -1; seg = nextNode(doc, seg)) {
+    if (!isElement(doc, seg) || !segment[nameIdOf(doc, seg)]) continue;
     const segSkip = skip ?? (attrInVal(doc, seg, run.at.translate) === "no" ? SKIP_TRANSLATE_NO : undefined);
     const key = count > 1 ? `${id ?? ""}/${attrInVal(doc, seg, run.at.id) ?? i}` : id ?? "";
     unit(run, seg, u, key, id, segSkip);
@@ -157,10 +158,10 @@ function units2(run: XliffRun, u: number, skip: string | undefined): void {
 function notesIn(run: XliffRun, c: number, notes: string | undefined): string | undefined {
   const { doc } = run.b;
   const { note } = run.is;
-  const name = doc.name[c]!;
+  const name = nameIdOf(doc, c);
   if (note[name]) return withNote(notes, leafText(doc, c));
   if (run.is.notes[name]) {
-    for (let n = doc.first[c]!; n !== -1; n = doc.next[n]!) if (doc.kind[n] === EL && note[doc.name[n]!]) notes = withNote(notes, leafText(doc, n));
+    for (let n = firstNode(doc, c); n !== -1; n = nextNode(doc, n)) if (isElement(doc, n) && note[nameIdOf(doc, n)]) notes = withNote(notes, leafText(doc, n));
   }
   return notes;
 }
@@ -168,7 +169,7 @@ function notesIn(run: XliffRun, c: number, notes: string | undefined): string | 
 function notesOf(run: XliffRun, el: number): string | undefined {
   const { doc } = run.b;
   let notes: string | undefined;
-  for (let c = doc.first[el]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL) notes = notesIn(run, c, notes);
+  for (let c = firstNode(doc, el); c !== -1; c = nextNode(doc, c)) if (isElement(doc, c)) notes = notesIn(run, c, notes);
   return notes;
 }
 
@@ -191,9 +192,9 @@ function unit(run: XliffRun, holder: number, noteSource: number, key: string, na
   let target = -1;
   let notes: string | undefined;
   const ownNotes = noteSource === holder;
-  for (let c = doc.first[holder]!; c !== -1; c = doc.next[c]!) {
-    if (doc.kind[c] !== EL) continue;
-    const n = doc.name[c]!;
+  for (let c = firstNode(doc, holder); c !== -1; c = nextNode(doc, c)) {
+    if (!isElement(doc, c)) continue;
+    const n = nameIdOf(doc, c);
     if (is.source[n]) {
       if (source === -1) source = c;
     } else if (is.target[n]) {
@@ -212,21 +213,21 @@ function unit(run: XliffRun, holder: number, noteSource: number, key: string, na
   const untranslated = stateValue !== undefined && (v2 ? stateValue === "initial" : XLIFF12_UNTRANSLATED.includes(stateValue));
   const mixed = src.mode === "mixed";
 
-  const stateStart = untranslated ? doc.attrs.vStart[state]! : -1;
-  const stateEnd = untranslated ? doc.attrs.vEnd[state]! : -1;
+  const stateStart = untranslated ? attrValueStart(doc, state) : -1;
+  const stateEnd = untranslated ? attrValueEnd(doc, state) : -1;
   let write: Entry["write"];
   if (tgt) {
     // Markup written inside a CDATA section would turn into literal text, so a mixed
     // value replaces the section itself.
-    const span = mixed && tgt.mode === "cdata" ? trimFormatting(text, doc.iStart[target]!, doc.iEnd[target]!) : tgt;
+    const span = mixed && tgt.mode === "cdata" ? trimFormatting(text, innerStart(doc, target), innerEnd(doc, target)) : tgt;
     const spec = targetSpec(run, mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text", -1);
     write = UNIT_WRITES.fill.bind(spec, span.start, span.end, stateStart, stateEnd);
   } else if (target !== -1) {
-    const spec = targetSpec(run, mixed ? "mixed" : "text", doc.name[target]! * 2);
-    write = UNIT_WRITES.open.bind(spec, doc.start[target]!, doc.iStart[target]!, doc.end[target]!, stateStart, stateEnd);
+    const spec = targetSpec(run, mixed ? "mixed" : "text", nameIdOf(doc, target) * 2);
+    write = UNIT_WRITES.open.bind(spec, startOf(doc, target), innerStart(doc, target), endOf(doc, target), stateStart, stateEnd);
   } else {
-    const spec = targetSpec(run, mixed ? "mixed" : "text", doc.name[source]! * 2 + 1);
-    write = UNIT_WRITES.add.bind(spec, doc.start[source]!, doc.end[source]!, stateStart, stateEnd);
+    const spec = targetSpec(run, mixed ? "mixed" : "text", nameIdOf(doc, source) * 2 + 1);
+    write = UNIT_WRITES.add.bind(spec, startOf(doc, source), endOf(doc, source), stateStart, stateEnd);
   }
   b.entries.push(makeEntry(key, src.source, write, { name, context: notes, skip }, { current: tgt?.source, fuzzy: untranslated }));
 }
@@ -239,9 +240,9 @@ function targetLanguage(doc: XmlDoc, root: number, v2: boolean): { at: number; n
   const holder = (h: number) => {
     if (attr(doc, h, name) !== -1) return;
     const src = attr(doc, h, srcName);
-    out.push({ at: src !== -1 ? doc.attrs.end[src]! : doc.start[h]! + 1 + nameOf(doc, h).length, name });
+    out.push({ at: src !== -1 ? attrEnd(doc, src) : startOf(doc, h) + 1 + nameOf(doc, h).length, name });
   };
   if (v2) holder(root);
-  else for (let c = doc.first[root]!; c !== -1; c = doc.next[c]!) if (doc.kind[c] === EL && localOf(doc, c) === "file") holder(c);
+  else for (let c = firstNode(doc, root); c !== -1; c = nextNode(doc, c)) if (isElement(doc, c) && localOf(doc, c) === "file") holder(c);
   return out;
 }

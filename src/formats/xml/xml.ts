@@ -5,19 +5,19 @@
  */
 import type { ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { FormatError } from "../../model/contract.js";
-import { EL, useXml } from "../xml-reader/xml-reader.js";
+import { useXml } from "../xml-reader/xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
-import { localOf } from "./xml-dialect.js";
 import { android } from "./xml-android.js";
 import { resx } from "./xml-resx.js";
 import { xliff } from "./xml-xliff.js";
 import { generic } from "./xml-generic.js";
+import { firstNode, isElement, localOf, nextNode } from "../xml-reader/xml-tree.js";
 
 export function extractXml(text: string, ctx: ExtractContext): ExtractResult {
   // Nothing that the entries keep refers to the tree, so its buffers serve the next file.
   return useXml(text, (doc) => {
-    let root = doc.first[0]!;
-    while (doc.kind[root] !== EL) root = doc.next[root]!;
+    let root = firstNode(doc, 0);
+    while (!isElement(doc, root)) root = nextNode(doc, root);
     const b: XmlBuild = { text, doc, ctx, entries: [], specs: [] };
     switch (localOf(doc, root)) {
       case "resources":
@@ -38,8 +38,8 @@ export function extractXml(text: string, ctx: ExtractContext): ExtractResult {
 }
 
 function isResx({ doc }: XmlBuild, root: number): boolean {
-  for (let c = doc.first[root]!; c !== -1; c = doc.next[c]!) {
-    if (doc.kind[c] === EL && (localOf(doc, c) === "data" || localOf(doc, c) === "resheader")) return true;
+  for (let c = firstNode(doc, root); c !== -1; c = nextNode(doc, c)) {
+    if (isElement(doc, c) && (localOf(doc, c) === "data" || localOf(doc, c) === "resheader")) return true;
   }
   return false;
 }

@@ -57,7 +57,9 @@ export interface App {
   text(selector?: string): Promise<string>;
   /** Saves a screenshot of the page under e2e/screenshots and returns its path. Look at it. */
   screenshot(name: string): Promise<string>;
-  /** Every address the page asked for that is not on its own origin. */
+  /** Every address the page sent a request to. */
+  sentRequests(): string[];
+  /** Every address off the page's own origin that the page sent a request to. */
   foreignRequests(): string[];
   /** Errors thrown in the page. */
   pageErrors: string[];
@@ -110,8 +112,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const page = host.window.page;
   if (options.viewport) await page.setViewport(options.viewport);
   const session = await page.createCDPSession();
-  const requests: string[] = [];
-  session.on("Network.requestWillBeSent", (e: { request: { url: string } }) => void requests.push(e.request.url));
+  // Every request the page sent out on the network; one stopped before it left (by the
+  // page's policy or the host's guard) never gets its extra-info event.
+  const requests = new Map<string, string>();
+  const sent = new Set<string>();
+  session.on("Network.requestWillBeSent", (e: { requestId: string; request: { url: string } }) => void requests.set(e.requestId, e.request.url));
+  session.on("Network.requestWillBeSentExtraInfo", (e: { requestId: string }) => void sent.add(e.requestId));
   await session.send("Network.enable");
   const pageErrors: string[] = [];
   page.on("pageerror", (err) => void pageErrors.push(String(err)));
@@ -195,7 +201,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
       await page.screenshot({ path: file as `${string}.png` });
       return file;
     },
-    foreignRequests: () => requests.filter((u) => !u.startsWith(host.origin + "/") && !u.startsWith("data:") && !u.startsWith("blob:")),
+    sentRequests: () => [...requests].filter(([id]) => sent.has(id)).map(([, url]) => url),
+    foreignRequests: () => [...requests].filter(([id]) => sent.has(id)).map(([, url]) => url).filter((u) => !u.startsWith(host.origin + "/") && !u.startsWith("data:") && !u.startsWith("blob:")),
     pageErrors,
     async close() {
       await host.close();

@@ -117,17 +117,29 @@ export async function openWindow(o: WindowOptions): Promise<AppWindow> {
     throw err;
   }
   const main: Page = page;
-  const session = await main.createCDPSession();
 
-  // Navigation away from the page's own origin is refused before it starts.
-  session.on("Fetch.requestPaused", (event: { requestId: string; request: { url: string } }) => {
-    const allowed = event.request.url.startsWith(o.origin + "/") || event.request.url === o.origin;
-    const reply = allowed
-      ? session.send("Fetch.continueRequest", { requestId: event.requestId })
-      : session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
-    reply.catch(() => undefined);
+  // Navigation away from the page's own origin, in any window or frame of this browser, is
+  // refused before it starts; an aborted navigation leaves the page as it was.
+  const guard = await browser.target().createCDPSession();
+  const session = await main.createCDPSession();
+  const { targetInfo } = (await session.send("Target.getTargetInfo")) as { targetInfo: { browserContextId?: string } };
+  const appContext = targetInfo.browserContextId;
+  // Windows of other browser contexts are not the app's (the tests open such pages).
+  const outsideApp = async (frameId: string | undefined): Promise<boolean> => {
+    if (frameId === undefined) return false;
+    const info = (await guard.send("Target.getTargetInfo", { targetId: frameId }).catch(() => null)) as { targetInfo: { browserContextId?: string } } | null;
+    return info !== null && info.targetInfo.browserContextId !== appContext;
+  };
+  guard.on("Fetch.requestPaused", (event: { requestId: string; frameId?: string; request: { url: string } }) => {
+    const own = event.request.url.startsWith(o.origin + "/") || event.request.url === o.origin;
+    void (async () => {
+      const allowed = own || (await outsideApp(event.frameId));
+      await (allowed
+        ? guard.send("Fetch.continueRequest", { requestId: event.requestId })
+        : guard.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" }));
+    })().catch(() => undefined);
   });
-  await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+  await guard.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
   await browser.defaultBrowserContext().overridePermissions(o.origin, []);
   await session.send("Browser.setDownloadBehavior", { behavior: "deny" }).catch(() => undefined);
 

@@ -29,6 +29,8 @@ export interface LaunchOptions {
   dataFolder?: string;
   /** Window size of the headless browser; the app's own size otherwise. */
   viewport?: { width: number; height: number };
+  /** Show a real window (on the display in DISPLAY) instead of running headless. */
+  headed?: boolean;
 }
 
 type Result<K extends BridgeFunctionName> = Awaited<ReturnType<Bridge[K]>>;
@@ -103,7 +105,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const host = await startHost({
     dataFolder,
     browserPath: browserPath(),
-    headless: true,
+    headless: options.headed !== true,
     dialogs,
     shell,
     documentsFolder: documents,

@@ -13,7 +13,7 @@ export interface StartFlags {
   dev: boolean;
   headless: boolean;
   dataFolder: string | null;
-  /** Print one JSON line with the epoch time of the page's first paint, for the benchmark. */
+  /** Print JSON lines for the benchmark and the tests: the epoch time of the page's first paint, and each "show". */
   readyReport: boolean;
 }
 
@@ -85,7 +85,12 @@ export async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
 
-  lock.onShow(() => void host.show().catch(() => undefined));
+  lock.onShow(() => {
+    host
+      .show()
+      .then(() => flags.readyReport && process.stdout.write(`${JSON.stringify({ shown: true })}\n`))
+      .catch(() => undefined);
+  });
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, () => void host.close());
   process.on("unhandledRejection", (err) => process.stderr.write(`Beklenmeyen hata: ${String(err)}\n`));
   if (flags.readyReport) reportFirstPaint(host).catch((err: unknown) => process.stderr.write(`${String(err)}\n`));

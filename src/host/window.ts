@@ -64,6 +64,8 @@ export function browserArgs(o: Pick<WindowOptions, "profileFolder" | "url" | "he
   ];
   if (o.headless) args.push("--headless=new", "--hide-scrollbars", "--mute-audio");
   if (isRoot) args.push("--no-sandbox");
+  // Containers often have a tiny shared-memory folder, which makes the renderer crash.
+  if (process.platform === "linux") args.push("--disable-dev-shm-usage");
   return args;
 }
 

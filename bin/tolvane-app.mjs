@@ -1,7 +1,6 @@
 #!/usr/bin/env node
-// Opens Tolvane's window: the host runs from the TypeScript sources through the project's module hooks.
-import { register } from "node:module";
+// Opens Tolvane's window. The host runs from a bundle of its sources, rebuilt when a source is newer.
+import { ensureHostBundle } from "../scripts/host-bundle.mjs";
 
-register("../scripts/ts-hooks.mjs", import.meta.url);
-const { main } = await import("../src/host/main.ts");
+const { main } = await import(await ensureHostBundle());
 process.exit(await main(process.argv.slice(2)));

@@ -17,7 +17,7 @@ import { startServer, type HostServer } from "./server.js";
 import type { Shell } from "./shell.js";
 import { systemShell } from "./shell.js";
 import { createHostStorage } from "./storage.js";
-import { openWindow, type AppWindow } from "./window.js";
+import { loadDriver, openWindow, type AppWindow } from "./window.js";
 
 export interface HostOptions {
   /** The user's data folder: storage and the browser's profile live under it. */
@@ -59,6 +59,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((m: string) => process.stderr.write(`${m}\n`));
+  void loadDriver();
   const secret = randomBytes(32).toString("base64url");
   const storageFolder = path.join(options.dataFolder, "storage");
   const profileFolder = path.join(options.dataFolder, "browser");

@@ -6,7 +6,7 @@
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-import puppeteer, { type Browser, type Page, type Target } from "puppeteer-core";
+import type { Browser, Page, Target } from "puppeteer-core";
 
 export interface WindowOptions {
   browserPath: string;
@@ -94,8 +94,16 @@ async function writePreferences(profileFolder: string): Promise<void> {
   await writeFile(file, JSON.stringify(prefs));
 }
 
+// The protocol client is loaded only by a start that opens a window, while the rest starts up.
+const importDriver = () => import("puppeteer-core");
+let driver: ReturnType<typeof importDriver> | undefined;
+export function loadDriver(): ReturnType<typeof importDriver> {
+  driver ??= importDriver();
+  return driver;
+}
+
 export async function openWindow(o: WindowOptions): Promise<AppWindow> {
-  await writePreferences(o.profileFolder);
+  const [{ default: puppeteer }] = await Promise.all([loadDriver(), writePreferences(o.profileFolder)]);
   const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
   const browser = await puppeteer.launch({
     executablePath: o.browserPath,

@@ -19,6 +19,7 @@ describe("parsing in the page's worker", () => {
     expect(parsed.segments.length).toBeGreaterThan(40_000 - 1);
     expect(parsed.segments).toEqual(here.segments);
     expect(parsed.format).toBe("yaml");
+    expect(parsed.file).toBe(file);
     expect(parsed.error).toBeUndefined();
   });
 });

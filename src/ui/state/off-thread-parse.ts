@@ -5,13 +5,13 @@
  */
 import type { ParsedFile } from "../../document/segments.js";
 import type { OffThreadParse } from "../../workspace/flow-context.js";
-import { parseHere, type ParseReply, type ParseRequest } from "../../workspace/off-thread.js";
+import { assembler, parseHere, type ParseReply, type ParseRequest } from "../../workspace/off-thread.js";
 
 export function workerParse(): OffThreadParse {
   let worker: Worker | undefined;
   let broken = false;
   let next = 1;
-  const waiting = new Map<number, { resolve: (p: ParsedFile) => void; fallback: () => void }>();
+  const waiting = new Map<number, { take: (reply: ParseReply) => ParsedFile | "failed" | undefined; resolve: (p: ParsedFile) => void; fallback: () => void }>();
 
   function start(): Worker | undefined {
     if (worker || broken) return worker;
@@ -24,9 +24,11 @@ export function workerParse(): OffThreadParse {
     worker.onmessage = (event: MessageEvent<ParseReply>) => {
       const job = waiting.get(event.data.id);
       if (!job) return;
+      const done = job.take(event.data);
+      if (done === undefined) return;
       waiting.delete(event.data.id);
-      if ("parsed" in event.data) job.resolve(event.data.parsed);
-      else job.fallback();
+      if (done === "failed") job.fallback();
+      else job.resolve(done);
     };
     worker.onerror = () => {
       // The worker could not run: every pending file is parsed here instead.
@@ -46,7 +48,7 @@ export function workerParse(): OffThreadParse {
       const w = start();
       if (!w) return here();
       const id = next++;
-      waiting.set(id, { resolve, fallback: here });
+      waiting.set(id, { take: assembler(file), resolve, fallback: here });
       const request: ParseRequest = { id, file, settings, override };
       w.postMessage(request);
     });

@@ -8,5 +8,5 @@ import { answerParseRequest, type ParseRequest } from "../../workspace/off-threa
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = (event: MessageEvent<ParseRequest>) => {
-  scope.postMessage(answerParseRequest(event.data));
+  answerParseRequest(event.data, (reply) => scope.postMessage(reply));
 };

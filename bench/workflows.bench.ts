@@ -1,0 +1,194 @@
+// The workflows in the real app (host, bridge and page, headless): loading 5 000 files
+// of 50 MB in all, and a single 13 MB YAML file, with the page's long tasks (the
+// browser's own records) beside the load time and `tolvane extract` on the same
+// folder; exporting the workbook and building the outputs of 100 000 segments, their
+// longest main-thread task beside the command line's time for the same work.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { ensurePageBuilt } from "../src/host/page-build.js";
+import { launchApp, type App } from "../e2e/harness.js";
+import { seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
+import type { Workspace } from "../src/workspace/workspace.js";
+
+const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "bin", "tolvane.mjs");
+
+/** `count` JSON files of `keys` texts each under `root`. */
+function jsonFolder(root: string, count: number, keys: number, seed: number): number {
+  const rand = seeded(seed);
+  let bytes = 0;
+  for (let f = 0; f < count; f++) {
+    const obj: Record<string, string> = {};
+    for (let k = 0; k < keys; k++) obj[`menu.item_${k}`] = sentence(rand);
+    const text = JSON.stringify(obj, null, 2);
+    const dir = path.join(root, `part${f % 50}`);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, `strings_${f}.json`), text);
+    bytes += Buffer.byteLength(text);
+  }
+  return bytes;
+}
+
+function yamlFile(file: string, targetBytes: number): number {
+  const rand = seeded(77);
+  const lines = ["en:"];
+  let size = 4;
+  for (let section = 0; size < targetBytes; section++) {
+    lines.push(`  section_${section}:`);
+    for (let k = 0; k < 50; k++) {
+      const line = `    key_${k}: "${sentence(rand)}"`;
+      lines.push(line);
+      size += line.length + 1;
+    }
+  }
+  writeFileSync(file, lines.join("\n") + "\n");
+  return size;
+}
+
+/** Starts recording the page's long tasks afresh. */
+async function watchLongTasks(app: App): Promise<void> {
+  await app.page.evaluate(() => {
+    const g = globalThis as unknown as { __long?: number[]; __longObserver?: PerformanceObserver };
+    g.__longObserver?.disconnect();
+    g.__long = [];
+    g.__longObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) g.__long!.push(e.duration);
+    });
+    g.__longObserver.observe({ type: "longtask" });
+  });
+}
+
+async function longTasks(app: App): Promise<{ longest: number; count: number; total: number }> {
+  // Long tasks are reported after they end: give the last one a moment.
+  await new Promise((r) => setTimeout(r, 200));
+  return app.page.evaluate(() => {
+    const all = (globalThis as unknown as { __long: number[] }).__long;
+    return { longest: Math.max(0, ...all), count: all.length, total: all.reduce((a, b) => a + b, 0) };
+  });
+}
+
+async function inPage(app: App, name: "openFolder" | "exportExcel" | "clearAll"): Promise<{ ms: number; files: number; segments: number }> {
+  return app.page.evaluate(async (name) => {
+    const ws = globalThis.__tolvane!.workspace as Workspace;
+    const t0 = performance.now();
+    if (name === "clearAll") ws.store.dispatch({ type: "clear" });
+    else await ws.flows[name]();
+    const ms = performance.now() - t0;
+    const files = ws.store.getState().files;
+    return { ms, files: files.length, segments: files.reduce((n, f) => n + f.segments.length, 0) };
+  }, name);
+}
+
+async function translateAll(app: App): Promise<void> {
+  await app.page.evaluate(() => {
+    const ws = globalThis.__tolvane!.workspace as Workspace;
+    const texts: Record<string, string> = {};
+    for (const f of ws.store.getState().files) for (const s of f.segments) texts[s.id] = `Çeviri: ${s.source}`;
+    ws.store.dispatch({ type: "mergeTranslations", translations: texts, overwrite: true });
+  });
+}
+
+async function writeInPage(app: App): Promise<number> {
+  return app.page.evaluate(async () => {
+    const ws = globalThis.__tolvane!.workspace as Workspace;
+    const t0 = performance.now();
+    await ws.flows.writeFiles({ renameFiles: false, replaceLangFields: false }, () => undefined);
+    return performance.now() - t0;
+  });
+}
+
+/** The command's wall time; its exit status only says whether every file was read. */
+function cliMs(...args: string[]): number {
+  const t0 = performance.now();
+  const run = spawnSync(process.execPath, [BIN, ...args], { stdio: ["ignore", "ignore", "pipe"], maxBuffer: 1 << 30 });
+  const ms = performance.now() - t0;
+  if (run.status === 2 || run.error) throw new Error(`tolvane ${args[0]} failed: ${run.stderr?.toString() ?? run.error}`);
+  return ms;
+}
+
+export const suite: BenchSuite = {
+  name: "workflows",
+  async run(): Promise<BenchRow[]> {
+    // The app shows the built page: build it when a source is newer.
+    await ensurePageBuilt(() => undefined);
+    const rows: BenchRow[] = [];
+    const scratch = mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-workflows-"));
+    const app = await launchApp();
+    try {
+      // 5 000 files, 50 MB.
+      const many = path.join(scratch, "many");
+      const manyBytes = jsonFolder(many, 5000, 155, 5);
+      await watchLongTasks(app);
+      app.dialogs.answer(many);
+      const load = await inPage(app, "openFolder");
+      const manyLong = await longTasks(app);
+      const extract = cliMs("extract", many);
+      rows.push({
+        suite: "workflows",
+        name: "load folder (page, real bridge)",
+        size: `${load.files} files / ${(manyBytes / 1e6).toFixed(1)} MB`,
+        ms: load.ms,
+        ref: { name: "tolvane extract", ms: extract },
+        extra: { "longest task ms": manyLong.longest, "long tasks": manyLong.count, segments: load.segments, "goal ratio": 1.5, "goal task ms": 100 },
+      });
+      await inPage(app, "clearAll");
+
+      // One YAML file of 13 MB.
+      const one = path.join(scratch, "one");
+      mkdirSync(one, { recursive: true });
+      const yamlBytes = yamlFile(path.join(one, "en.yml"), 13 * 1024 * 1024);
+      await watchLongTasks(app);
+      app.dialogs.answer(one);
+      const yaml = await inPage(app, "openFolder");
+      const yamlLong = await longTasks(app);
+      rows.push({
+        suite: "workflows",
+        name: "load one YAML file (worker)",
+        size: `${(yamlBytes / 1e6).toFixed(1)} MB`,
+        ms: yaml.ms,
+        ref: { name: "tolvane extract", ms: cliMs("extract", one) },
+        extra: { "longest task ms": yamlLong.longest, "long tasks": yamlLong.count, segments: yaml.segments, "goal task ms": 100 },
+      });
+      await inPage(app, "clearAll");
+
+      // 100 000 segments: export and output building.
+      const big = path.join(scratch, "big");
+      jsonFolder(big, 200, 500, 9);
+      app.dialogs.answer(big);
+      const loaded = await inPage(app, "openFolder");
+      await translateAll(app);
+      await watchLongTasks(app);
+      app.dialogs.answer(path.join(scratch, "book.xlsx"));
+      const exported = await inPage(app, "exportExcel");
+      const exportLong = await longTasks(app);
+      rows.push({
+        suite: "workflows",
+        name: "export workbook: longest page task",
+        size: `${loaded.segments} segments`,
+        ms: exportLong.longest,
+        ref: { name: "tolvane export", ms: cliMs("export", big, "--out", path.join(scratch, "cli.xlsx")) },
+        extra: { "workflow ms": exported.ms, "main-thread ms": exportLong.total },
+      });
+      await watchLongTasks(app);
+      app.dialogs.answer(path.join(scratch, "out"));
+      const writeMs = await writeInPage(app);
+      const writeLong = await longTasks(app);
+      const translations = path.join(scratch, "translations.json");
+      writeFileSync(translations, JSON.stringify(await app.page.evaluate(() => Object.fromEntries((globalThis.__tolvane!.workspace as Workspace).store.getState().translations))));
+      rows.push({
+        suite: "workflows",
+        name: "build and write outputs: longest page task",
+        size: `${loaded.segments} segments`,
+        ms: writeLong.longest,
+        ref: { name: "tolvane build", ms: cliMs("build", big, "--translations", translations, "--out", path.join(scratch, "cli-out")) },
+        extra: { "workflow ms": writeMs, "main-thread ms": writeLong.total },
+      });
+    } finally {
+      await app.close();
+      rmSync(scratch, { recursive: true, force: true });
+    }
+    return rows;
+  },
+};

@@ -53,7 +53,7 @@ function addFile(t: Totals, p: ParsedFile): void {
 }
 
 const totalsText = (t: Totals) =>
-  `${t.files} dosya, ${t.segments} metin, ${t.included} çevrilecek, ${t.words} kelime${t.unreadable > 0 ? `, ${t.unreadable} dosya okunamadı` : ""}`;
+  `${t.files} dosya, ${t.segments} metin; çevrilecek ${t.included} metin, ${t.words} kelime${t.unreadable > 0 ? `; ${t.unreadable} dosya okunamadı` : ""}`;
 
 /**
  * The totals over every file and per format: the files, the texts found, those to

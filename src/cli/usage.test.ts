@@ -88,9 +88,9 @@ describe("extract without --json", () => {
     expect(lines).toContain("    title\\nbar: Hello brave world");
     expect(lines).toContain("    tab: Tab\\there");
     expect(lines.slice(-3)).toEqual([
-      "Toplam: 3 dosya, 4 metin, 3 çevrilecek, 7 kelime, 1 dosya okunamadı",
-      "  json: 2 dosya, 3 metin, 2 çevrilecek, 5 kelime, 1 dosya okunamadı",
-      "  po: 1 dosya, 1 metin, 1 çevrilecek, 2 kelime",
+      "Toplam: 3 dosya, 4 metin; çevrilecek 3 metin, 7 kelime; 1 dosya okunamadı",
+      "  json: 2 dosya, 3 metin; çevrilecek 2 metin, 5 kelime; 1 dosya okunamadı",
+      "  po: 1 dosya, 1 metin; çevrilecek 1 metin, 2 kelime",
     ]);
   });
 });
@@ -109,17 +109,27 @@ function onTerminal(args: string[]): Promise<string> {
 }
 
 describe("progress", () => {
+  let root: string;
   let dir: string;
+  let empty: string;
   beforeAll(() => {
-    dir = mkdtempSync(path.join(tmpdir(), "tolvane-progress-"));
+    root = mkdtempSync(path.join(tmpdir(), "tolvane-progress-"));
+    dir = path.join(root, "game");
+    mkdirSync(dir);
     for (let i = 0; i < 30; i++) writeFileSync(path.join(dir, `f${i}.txt`), `Line ${i}\n`);
+    empty = path.join(root, "empty.json");
+    writeFileSync(empty, "{}");
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  it("is shown on a terminal and cleared before the results", async () => {
-    const screen = await onTerminal(["extract", dir]);
-    expect(screen).toMatch(/\r\x1b\[K\d+\/30 dosya okundu…/);
-    expect(screen).toMatch(/\r\x1b\[Kf0\.txt \[txt/);
+  it.each([
+    [["extract", "{dir}"], /\r\x1b\[K\d+\/30 dosya okundu…/, /\r\x1b\[Kf0\.txt \[txt/],
+    [["build", "{dir}", "--translations", "{t}", "--out", "{dir}-out"], /\r\x1b\[K30 dosya yazılıyor…/, /\r\x1b\[Kf0\.txt: 0\/1 çeviri yazıldı/],
+    [["export", "{dir}", "--out", "{dir}.xlsx"], /\r\x1b\[KÇalışma kitabı yazılıyor: 30 satır…/, /\r\x1b\[K.*\.xlsx: 30 dosya, 30 çevrilecek satır/],
+  ])("%j shows its progress on a terminal and clears it before the results", async (args, shown, results) => {
+    const screen = await onTerminal(args.map((a) => a.replace("{dir}", dir).replace("{t}", empty)));
+    expect(screen).toMatch(shown);
+    expect(screen).toMatch(results);
   });
 
   it("is absent on a pipe", async () => {

@@ -19,8 +19,6 @@ import { UsageError, listFlag, stringFlag, type ParsedArgs } from "./args.js";
 
 export { UsageError };
 
-
-
 /** The given settings (the defaults unless given) with the common flags that were used laid over them. */
 export function settingsFromFlags(args: ParsedArgs, base: Settings = defaultSettings()): Settings {
   const settings = { ...base, ignoreKeys: [...base.ignoreKeys] };

@@ -40,7 +40,7 @@ export const exportCommand: Command = {
     reportUnknownIds(parsed, translations);
     const start = { ...existingTranslations(parsed), ...translations };
     const figures = workbookFigures(parsed, start, includeOverrides);
-    showProgress(`Çalışma kitabı yazılıyor: ${figures.rows} satır…`, true);
+    showProgress(`Çalışma kitabı yazılıyor: ${figures.rows} satır…`, "step", figures.rows >= LONG_WORKBOOK_ROWS);
     const bytes = writeWorkbook(parsed, start, includeOverrides, settings);
     // A workbook that appeared while the sources were read is not replaced either.
     assertNewWorkbook(out, force);
@@ -49,6 +49,9 @@ export const exportCommand: Command = {
     return parsed.some((p) => p.error !== undefined) || warnings.length > 0 ? 1 : 0;
   },
 };
+
+/** A workbook with this many rows takes about a second or more to write. */
+const LONG_WORKBOOK_ROWS = 20_000;
 
 /** The figures of the workbook's info sheet, and what it leaves out. */
 interface Figures {

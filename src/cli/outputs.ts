@@ -32,7 +32,7 @@ export async function buildAndWrite(
     showProgress(`${outputs.length}/${readable.length} çıktı hazırlandı…`);
     outputs.push(...buildOutputs([file], translations, includeOverrides, settings));
   }
-  showProgress(`${outputs.length} dosya yazılıyor…`, true);
+  showProgress(`${outputs.length} dosya yazılıyor…`, "step");
   const report = await writeOutputs(out, outputs);
   for (const e of report.errors) note(`HATA: ${e}`);
   if (report.written.length === 0) return { outputs, report };

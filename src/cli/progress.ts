@@ -21,15 +21,20 @@ function delay(): number {
 }
 const wait = delay();
 
+/** How a status is drawn: "counter" for frequent updates, "step" just before a long step that reports nothing itself. */
+export type ProgressKind = "counter" | "step";
+
 /**
  * Shows how far the work is ("120/400 dosya okundu…"); cheap to call for every item.
- * `before` marks a status given just before a long step that reports nothing itself:
- * it is drawn at once, however recently the line was drawn.
+ * A step is drawn at once, however recently the line was drawn; a step that is known
+ * to be long (`long`) is drawn even before the command has run for a second, since the
+ * line could not appear while it runs.
  */
-export function showProgress(text: string, before = false): void {
+export function showProgress(text: string, kind: ProgressKind = "counter", long = false): void {
   if (!stream.isTTY) return;
   const now = Date.now();
-  if (now - started < wait || (!before && now - drawn < REDRAW_MS)) return;
+  if (now - started < wait && !long) return;
+  if (kind === "counter" && now - drawn < REDRAW_MS) return;
   drawn = now;
   const width = stream.columns > 1 ? stream.columns - 1 : 79;
   stream.write(`\r\x1b[K${text.length > width ? `${text.slice(0, width - 1)}…` : text}`);

@@ -6,7 +6,7 @@ import { WRITE_FLAGS, type Command } from "./command.js";
 import { assertOutputFolder } from "./out-guard.js";
 import { buildAndWrite, writtenJson, writtenLines, type Written } from "./outputs.js";
 import { showProgress } from "./progress.js";
-import { readWorkbookBytes } from "./translations.js";
+import { readWorkbookBytes, readingWorkbook } from "./translations.js";
 
 export const importCommand: Command = {
   name: "import",
@@ -25,6 +25,7 @@ export const importCommand: Command = {
     const bytes = await readWorkbookBytes(book);
     // The settings and format choices stored at export hold, for reading the sources too;
     // language flags that are given are laid over them.
+    readingWorkbook(bytes);
     let result = readWorkbook(bytes, []);
     let settings = settingsFromFlags(args, result.settings);
     let loadWarnings: string[] = [];
@@ -37,6 +38,7 @@ export const importCommand: Command = {
         showProgress(`${i}/${files.length} dosya okundu…`);
         return safeParse(file, settings, overrides[file.id]);
       });
+      readingWorkbook(bytes);
       result = readWorkbook(bytes, loaded);
     }
     settings = { ...settings, renameFiles: boolFlag(args, "rename-files"), replaceLangFields: boolFlag(args, "replace-lang-fields") };

@@ -9,7 +9,7 @@ import { readWorkbook } from "../workbook/import.js";
 import { MAX_EXCEL_BYTES, extOf, fmtMB } from "../host/path-safety.js";
 import { UsageError } from "./args.js";
 import { readTranslations } from "./common.js";
-import { note } from "./progress.js";
+import { note, showProgress } from "./progress.js";
 
 /** What was read before the sources are parsed: a workbook is matched only against them. */
 export type TranslationsInput =
@@ -49,6 +49,14 @@ export async function readWorkbookBytes(file: string): Promise<Uint8Array> {
   }
 }
 
+/** A workbook of this size takes about a second or more to read. */
+const LONG_WORKBOOK_BYTES = 5 * 1024 * 1024;
+
+/** The status shown on a terminal while a workbook is read, which reports nothing itself. */
+export function readingWorkbook(bytes: Uint8Array): void {
+  showProgress("Çalışma kitabı okunuyor…", "step", bytes.length >= LONG_WORKBOOK_BYTES);
+}
+
 /** Reads the `--translations` file: a workbook when it ends in .xlsx, else JSON. */
 export async function openTranslations(file: string): Promise<TranslationsInput> {
   assertXlsx(file);
@@ -63,6 +71,7 @@ export async function openTranslations(file: string): Promise<TranslationsInput>
 export function resolveTranslations(input: TranslationsInput | undefined, parsed: readonly ParsedFile[]): Translated {
   if (input === undefined) return { translations: {}, includeOverrides: {} };
   if (input.kind === "json") return { translations: input.translations, includeOverrides: {} };
+  readingWorkbook(input.bytes);
   const result = readWorkbook(input.bytes, parsed);
   if (result.unreadable) throw new UsageError(`${result.warnings[0] ?? "Excel dosyası okunamadı"} (${input.path})`);
   for (const w of result.warnings) note(`uyarı: ${w}`);

@@ -132,6 +132,14 @@ describe("progress", () => {
     expect(screen).toMatch(results);
   });
 
+  it("shows that a workbook is being read while import reads it", async () => {
+    const book = path.join(root, "read.xlsx");
+    expect((await tolvane("export", dir, "--out", book)).code).toBe(0);
+    const screen = await onTerminal(["import", book, dir, "--out", path.join(root, "imported")]);
+    expect(screen).toMatch(/\r\x1b\[KÇalışma kitabı okunuyor…/);
+    expect(screen).toMatch(/\r\x1b\[K30 satır: 0 çeviri alındı, 30 boş, 0 eşleşmedi/);
+  });
+
   it("is absent on a pipe", async () => {
     const run = await new Promise<{ stderr: string; stdout: string }>((resolve) =>
       execFile(process.execPath, [BIN, "extract", dir], { env: { ...process.env, TOLVANE_PROGRESS_DELAY_MS: "0" } }, (_e, stdout, stderr) =>

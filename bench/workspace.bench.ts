@@ -94,7 +94,12 @@ export const suite: BenchSuite = {
 
     const { files, json, store, storage } = setup(100_000);
     const ref = timeIt(() => JSON.parse(json));
-    rows.push({ suite: "workspace", name: "per-segment tables", size, ms: timeIt(() => buildTables(files)), ref: { name: "JSON.parse", ms: ref }, extra: { "goal ms": 400 } });
+    // Freshly parsed files (nothing kept yet), and a file-list change: one file removed.
+    const cold = timeIt(() => buildTables(files.map((f) => ({ ...f }))));
+    buildTables(files);
+    const changed = timeIt(() => buildTables(files.slice(1)));
+    rows.push({ suite: "workspace", name: "per-segment tables, new files", size, ms: cold, ref: { name: "JSON.parse", ms: ref }, extra: { "goal ms": 400 } });
+    rows.push({ suite: "workspace", name: "per-segment tables, file removed", size, ms: changed, ref: { name: "JSON.parse", ms: ref }, extra: { "goal ms": 400 } });
     const s = store.getState();
     rows.push({ suite: "workspace", name: "deferred QA run", size, ms: timeIt(() => runQa(s.files, toRecord(s.translations), toRecord(s.includeOverrides))), ref: { name: "JSON.parse", ms: ref }, extra: { "goal ms": 300 } });
     const session = createSession({ storage, scheduler: manualScheduler() });

@@ -71,6 +71,23 @@ export function fold(text: string): string {
   return folded;
 }
 
+// Folding and word counting are the costly part of the tables; a parsed file never
+// changes, so its figures are kept for as long as the file itself lives.
+const perFile = new WeakMap<ParsedFile, { folded: string[]; words: number[] }>();
+
+function fileFigures(file: ParsedFile): { folded: string[]; words: number[] } {
+  let figures = perFile.get(file);
+  if (!figures) {
+    figures = { folded: [], words: [] };
+    for (const segment of file.segments) {
+      figures.folded.push(fold(`${segment.key}\u0001${segment.source}`));
+      figures.words.push(countWords(segment.source));
+    }
+    perFile.set(file, figures);
+  }
+  return figures;
+}
+
 export function buildTables(files: readonly ParsedFile[]): SegmentTables {
   const all: Segment[] = [];
   const segById = new Map<string, Segment>();
@@ -78,25 +95,22 @@ export function buildTables(files: readonly ParsedFile[]): SegmentTables {
   const searchText = new Map<string, string>();
   const fileColors = new Map<string, FileColor>();
   const words = new Map<string, number>();
-  const wordsByFile: number[][] = [];
+  const wordsByFile: (readonly number[])[] = [];
   files.forEach((file, index) => {
     fileName.set(file.file.id, file.file.name);
     fileColors.set(file.file.id, fileColor(index));
-    const counts: number[] = [];
-    for (const segment of file.segments) {
+    const figures = fileFigures(file);
+    file.segments.forEach((segment, i) => {
       all.push(segment);
       segById.set(segment.id, segment);
-      searchText.set(segment.id, fold(`${segment.key}\u0001${segment.source}`));
-      const n = countWords(segment.source);
-      words.set(segment.id, n);
-      counts.push(n);
-    }
-    wordsByFile.push(counts);
+      searchText.set(segment.id, figures.folded[i]!);
+      words.set(segment.id, figures.words[i]!);
+    });
+    wordsByFile.push(figures.words);
   });
   return { all, segById, fileName, searchText, fileColors, words, wordsByFile };
 }
 
-/** One pass over all segments. */
 /**
  * The figures of the previous pass by file id, with the inputs they came from: a file
  * whose parsed record and whose parts of the two maps are the same objects keeps them.

@@ -11,7 +11,7 @@ export const buildCommand: Command = {
   summary: "çevirileri dosyalara yazar ve çıktıları klasöre kaydeder; sonunda yazılanların kalite kontrolü özetini verir",
   flags: {
     translations: { ...TRANSLATIONS_FLAG, required: true },
-    out: { kind: "string", value: "<klasör>", required: true, help: "çıktıların yazılacağı klasör; kaynak klasörlerden biri ya da onların içinde olamaz" },
+    out: { kind: "string", value: "<klasör>", required: true, help: "çıktıların yazılacağı klasör; bir kaynak klasör, onun içinde ya da bir kaynağı içeren bir klasör olamaz" },
     ...WRITE_FLAGS,
     format: FORMAT_FLAG,
     json: { kind: "boolean", help: "çıktıları, yazılan dosya sayısını ve kalite kontrolü sayılarını JSON olarak yazar" },

@@ -13,7 +13,7 @@ export const importCommand: Command = {
   operands: "<kitap.xlsx> [<yol>…]",
   summary: "çevrilmiş çalışma kitabını verilen kaynaklarla (verilmezse gömülü kopyalarla) okur; --out ile çevrilmiş dosyaları yazar",
   flags: {
-    out: { kind: "string", value: "<klasör>", help: "çevrilmiş dosyaları bu klasöre yazar ve kalite kontrolü özetini verir; kaynak klasörlerden biri ya da onların içinde olamaz" },
+    out: { kind: "string", value: "<klasör>", help: "çevrilmiş dosyaları bu klasöre yazar ve kalite kontrolü özetini verir; bir kaynak klasör, onun içinde ya da bir kaynağı içeren bir klasör olamaz" },
     ...WRITE_FLAGS,
     json: { kind: "boolean", help: "çevirileri, istatistikleri ve uyarıları (--out ile yazılanları da) JSON olarak yazar" },
   },

@@ -179,3 +179,48 @@ describe("bad input", () => {
     expect(run.stderr).toContain('"en/ui.txt" → "GameB/en/ui.txt"');
   });
 });
+
+describe("--csv-columns", () => {
+  const table = "slug,label,hint\r\nstart,Start game,Begins a new run\r\nquit,Quit,Leaves the game\r\n";
+  const write = (name: string, text: string) => {
+    const dir = mkdtempSync(path.join(tmp, "csv-"));
+    writeFileSync(path.join(dir, name), text);
+    return dir;
+  };
+
+  it("names the key, source and a new target column, and build writes into it", async () => {
+    const dir = write("ui.csv", table);
+    const file = path.join(dir, "ui.csv");
+    const run = await tolvane("extract", file, "--csv-columns", "slug,label,tr", "--json");
+    expect(run.code).toBe(0);
+    const [parsed] = (JSON.parse(run.stdout) as { files: (FileJson & { formatOptions: object })[] }).files;
+    expect(parsed!.formatOptions).toMatchObject({ csvKeyColumn: 0, csvSourceColumn: 1, csvTargetColumn: 3 });
+    expect(parsed!.segments.map((s) => [s.key, s.source])).toEqual([["start", "Start game"], ["quit", "Quit"]]);
+    const translations = path.join(dir, "t.json");
+    writeFileSync(translations, JSON.stringify({ "ui.csv::start": "Oyuna başla", "ui.csv::quit": "Çık" }));
+    const out = path.join(dir, "out");
+    const built = await tolvane("build", file, "--csv-columns", "slug,label,tr", "--translations", translations, "--out", out);
+    expect(built.code).toBe(0);
+    expect(readFileSync(path.join(out, "ui.csv"), "utf8")).toBe(
+      "slug,label,hint,tr\r\nstart,Start game,Begins a new run,Oyuna başla\r\nquit,Quit,Leaves the game,Çık\r\n",
+    );
+  });
+
+  it("takes 1-based numbers, and an empty target writes over the source", async () => {
+    const dir = write("ui.csv", table);
+    const run = await tolvane("extract", path.join(dir, "ui.csv"), "--csv-columns", "1,3,", "--json");
+    const [parsed] = (JSON.parse(run.stdout) as { files: (FileJson & { formatOptions: object })[] }).files;
+    expect(parsed!.formatOptions).toMatchObject({ csvKeyColumn: 0, csvSourceColumn: 2, csvTargetColumn: -1 });
+    expect(parsed!.segments.map((s) => s.source)).toEqual(["Begins a new run", "Leaves the game"]);
+  });
+
+  it("gives a table without the named column its error, and refuses a malformed value", async () => {
+    const dir = write("ui.csv", table);
+    const missing = await tolvane("extract", path.join(dir, "ui.csv"), "--csv-columns", "slug,English,tr", "--json");
+    expect(missing.code).toBe(1);
+    expect((JSON.parse(missing.stdout) as { files: FileJson[] }).files[0]!.error).toBe("CSV kaynak sütunu bulunamadı: English");
+    const bad = await tolvane("extract", path.join(dir, "ui.csv"), "--csv-columns", "slug,label");
+    expect(bad.code).toBe(2);
+    expect(bad.stderr).toContain("--csv-columns <anahtar>,<kaynak>,<hedef> biçiminde olmalı");
+  });
+});

@@ -1,6 +1,6 @@
 import { boolFlag } from "./args.js";
-import { UsageError, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
-import { FORMAT_FLAG, TRANSLATIONS_FLAG, WRITE_FLAGS, type Command } from "./command.js";
+import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
+import { CSV_COLUMNS_FLAG, FORMAT_FLAG, TRANSLATIONS_FLAG, WRITE_FLAGS, type Command } from "./command.js";
 import { assertOutputFolder } from "./out-guard.js";
 import { buildAndWrite, writtenJson, writtenLines } from "./outputs.js";
 import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
@@ -14,6 +14,7 @@ export const buildCommand: Command = {
     out: { kind: "string", value: "<klasör>", required: true, help: "çıktıların yazılacağı klasör; bir kaynak klasör, onun içinde ya da bir kaynağı içeren bir klasör olamaz" },
     ...WRITE_FLAGS,
     format: FORMAT_FLAG,
+    "csv-columns": CSV_COLUMNS_FLAG,
     json: { kind: "boolean", help: "çıktıları, yazılan dosya sayısını ve kalite kontrolü sayılarını JSON olarak yazar" },
   },
   async run(args) {
@@ -29,10 +30,11 @@ export const buildCommand: Command = {
       replaceLangFields: boolFlag(args, "replace-lang-fields"),
     };
     const format = formatFlag(args);
+    const csvColumns = csvColumnsFlag(args);
     const input = await openTranslations(translationsPath);
     const { files, warnings } = await loadSources(paths);
     for (const w of warnings) progress(`uyarı: ${w}`);
-    const parsed = parseAll(files, settings, format);
+    const parsed = parseAll(files, settings, format, csvColumns);
     const readable = parsed.filter((p) => p.error === undefined);
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
     const { translations, includeOverrides } = resolveTranslations(input, parsed);

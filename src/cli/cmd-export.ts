@@ -5,8 +5,8 @@ import { existingTranslations, writeWorkbook } from "../workbook/export.js";
 import { countWords } from "../workbook/words.js";
 import { writeAtomic } from "../host/atomic-write.js";
 import { boolFlag } from "./args.js";
-import { UsageError, formatFlag, loadSources, parseAll, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
-import { FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
+import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
+import { CSV_COLUMNS_FLAG, FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
 import { assertNewWorkbook } from "./out-guard.js";
 import { showProgress } from "./progress.js";
 import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
@@ -21,6 +21,7 @@ export const exportCommand: Command = {
     translations: { ...TRANSLATIONS_FLAG, help: "çalışma kitabına önceden yazılacak çeviriler: JSON nesnesi ya da çevrilmiş bir çalışma kitabı" },
     "no-embed": { kind: "boolean", help: "kaynak dosyaların sıkıştırılmış kopyalarını çalışma kitabına gömmez (içe aktarırken kaynaklar gerekir)" },
     format: FORMAT_FLAG,
+    "csv-columns": CSV_COLUMNS_FLAG,
   },
   async run(args) {
     const out = stringFlag(args, "out");
@@ -30,11 +31,12 @@ export const exportCommand: Command = {
     assertNewWorkbook(out, force);
     const settings = { ...settingsFromFlags(args), embedSources: !boolFlag(args, "no-embed") };
     const format = formatFlag(args);
+    const csvColumns = csvColumnsFlag(args);
     const given = stringFlag(args, "translations");
     const input = given === undefined ? undefined : await openTranslations(given);
     const { files, warnings } = await loadSources(requirePaths(args));
     for (const w of warnings) progress(`uyarı: ${w}`);
-    const parsed = parseAll(files, settings, format);
+    const parsed = parseAll(files, settings, format, csvColumns);
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
     const { translations, includeOverrides } = resolveTranslations(input, parsed);
     reportUnknownIds(parsed, translations);

@@ -2,8 +2,8 @@ import type { ParsedFile } from "../document/segments.js";
 import { countWords } from "../workbook/words.js";
 import { boolFlag } from "./args.js";
 import { oneLine } from "./lines.js";
-import { formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags } from "./common.js";
-import { FORMAT_FLAG, type Command } from "./command.js";
+import { csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags } from "./common.js";
+import { CSV_COLUMNS_FLAG, FORMAT_FLAG, type Command } from "./command.js";
 
 /** The JSON form of a parsed file, with absent fields left out. */
 export function fileJson(p: ParsedFile) {
@@ -100,14 +100,16 @@ export const extractCommand: Command = {
   summary: "dosyaları okur ve bulunan metinleri listeler; sonunda dosya, metin ve kelime toplamlarını yazar",
   flags: {
     format: FORMAT_FLAG,
+    "csv-columns": CSV_COLUMNS_FLAG,
     json: { kind: "boolean", help: "her dosyayı ve metni tek bir JSON belgesi olarak yazar" },
   },
   async run(args) {
     const settings = settingsFromFlags(args);
     const format = formatFlag(args);
+    const csvColumns = csvColumnsFlag(args);
     const { files, warnings } = await loadSources(requirePaths(args));
     for (const w of warnings) progress(`uyarı: ${w}`);
-    const parsed = parseAll(files, settings, format);
+    const parsed = parseAll(files, settings, format, csvColumns);
     if (boolFlag(args, "json")) printJson({ files: parsed.map(fileJson) });
     else printSummary(parsed);
     return parsed.some((p) => p.error !== undefined) || warnings.length > 0 ? 1 : 0;

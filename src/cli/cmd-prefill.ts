@@ -2,11 +2,11 @@ import path from "node:path";
 import { prefillFromExisting } from "../document/prefill.js";
 import { boolFlag } from "./args.js";
 import {
-  UsageError, formatFlag, listFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags,
+  UsageError, csvColumnsFlag, formatFlag, listFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags,
   stringFlag,
 } from "./common.js";
 import { writeAtomic } from "../host/atomic-write.js";
-import { FORMAT_FLAG, type Command } from "./command.js";
+import { CSV_COLUMNS_FLAG, FORMAT_FLAG, type Command } from "./command.js";
 
 export const prefillCommand: Command = {
   name: "prefill",
@@ -16,6 +16,7 @@ export const prefillCommand: Command = {
     from: { kind: "list", value: "<hedef yol>", required: true, help: "daha önce çevrilmiş kopyalar (dosyalar ya da klasörler); kaynaklarla yol ve ada göre eşleşir" },
     out: { kind: "string", value: "<çeviriler.json>", help: "bulunan çevirileri build, qa ve export için bir çeviri dosyası olarak yazar" },
     format: FORMAT_FLAG,
+    "csv-columns": CSV_COLUMNS_FLAG,
     json: { kind: "boolean", help: "çevirileri, sayıları ve notları JSON olarak yazar" },
   },
   async run(args) {
@@ -23,10 +24,11 @@ export const prefillCommand: Command = {
     if (from.length === 0) throw new UsageError("--from <hedef yol>… gerekli");
     const settings = settingsFromFlags(args);
     const format = formatFlag(args);
+    const csvColumns = csvColumnsFlag(args);
     const sources = await loadSources(requirePaths(args));
     const targets = await loadSources(from);
     for (const w of [...sources.warnings, ...targets.warnings]) progress(`uyarı: ${w}`);
-    const parsed = parseAll(sources.files, settings, format);
+    const parsed = parseAll(sources.files, settings, format, csvColumns);
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
 
     const result = prefillFromExisting(parsed, targets.files, settings);

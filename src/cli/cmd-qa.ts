@@ -1,9 +1,9 @@
 import { runQa, MISSING_MESSAGE, type QaIssue } from "../qa/run-qa.js";
 import { boolFlag } from "./args.js";
-import { UsageError, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
+import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
 import { atLeast, findingLines, parseSeverity, qaCounts, qaSummary } from "./qa-report.js";
 import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
-import { FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
+import { CSV_COLUMNS_FLAG, FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
 
 export const qaCommand: Command = {
   name: "qa",
@@ -15,6 +15,7 @@ export const qaCommand: Command = {
     severity: { kind: "string", value: "<önem>", help: "yalnızca bu önemdeki ve daha ağır bulguları listeler: error, warning ya da info (özet hepsini sayar)" },
     "no-missing": { kind: "boolean", help: `"${MISSING_MESSAGE}" bulgularını listelemez ve --fail-on için saymaz; sayıları özette kalır` },
     format: FORMAT_FLAG,
+    "csv-columns": CSV_COLUMNS_FLAG,
     json: { kind: "boolean", help: "listelenen bulguları JSON dizisi olarak yazar" },
   },
   async run(args) {
@@ -27,10 +28,11 @@ export const qaCommand: Command = {
     const noMissing = boolFlag(args, "no-missing");
     const settings = settingsFromFlags(args);
     const format = formatFlag(args);
+    const csvColumns = csvColumnsFlag(args);
     const input = await openTranslations(translationsPath);
     const { files, warnings } = await loadSources(requirePaths(args));
     for (const w of warnings) progress(`uyarı: ${w}`);
-    const parsed = parseAll(files, settings, format);
+    const parsed = parseAll(files, settings, format, csvColumns);
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
     const { translations, includeOverrides } = resolveTranslations(input, parsed);
     reportUnknownIds(parsed, translations);

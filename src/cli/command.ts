@@ -43,6 +43,13 @@ export const FORMAT_FLAG: FlagDoc = {
   help: `dosyaları bu biçimle okur (${HANDLERS.map((h) => h.id).join(", ")}); verilmezse uzantıdan ve içerikten bulunur`,
 };
 
+/** The `--csv-columns` flag, for tables whose columns the header does not make clear. */
+export const CSV_COLUMNS_FLAG: FlagDoc = {
+  kind: "string",
+  value: "<anahtar>,<kaynak>,<hedef>",
+  help: "CSV/TSV tablolarının sütunları: başlıktaki ad ya da 1'den başlayan numara; anahtar boşsa satırlar numarayla, hedef boşsa çeviri kaynağın yerine yazılır, başlıkta olmayan hedef yeni sütun olur",
+};
+
 /** The `--translations` flag: a JSON object of texts by segment id, or a translated workbook. */
 export const TRANSLATIONS_FLAG: FlagDoc = {
   kind: "string",

@@ -14,6 +14,8 @@ import { createCollector } from "../host/collect.js";
 import type { WriteReport } from "../host/atomic-write.js";
 import { HANDLERS, type FormatId } from "../formats/registry.js";
 import { LANG_CODE_RE } from "../model/lang-paths.js";
+import { chosenColumns, type ColumnChoice } from "../formats/csv/csv-columns.js";
+import { headerCells } from "../formats/csv/csv-read.js";
 import { clearProgress, note, showProgress } from "./progress.js";
 import { UsageError, listFlag, stringFlag, type ParsedArgs } from "./args.js";
 
@@ -79,13 +81,36 @@ export async function loadSources(paths: readonly string[]): Promise<{ files: So
 /** The desktop's word for a folder that gave nothing to load. */
 export const NO_SUPPORTED_FILES = "Klasörde desteklenen dosya bulunamadı.";
 
+/**
+ * `--csv-columns <key>,<source>,<target>`: the columns of CSV tables, as the desktop's
+ * column chooser sets them; each a header name or a 1-based column number.
+ */
+export function csvColumnsFlag(args: ParsedArgs): ColumnChoice | undefined {
+  const value = stringFlag(args, "csv-columns");
+  if (value === undefined) return undefined;
+  const parts = value.split(",");
+  if (parts.length !== 3 || parts[1]!.trim() === "") {
+    throw new UsageError(`--csv-columns <anahtar>,<kaynak>,<hedef> biçiminde olmalı (sütun adı ya da 1'den başlayan numara; anahtar ve hedef boş olabilir): ${value}`);
+  }
+  return { key: parts[0]!, source: parts[1]!, target: parts[2]! };
+}
+
+/** A table read again with the columns the user named in its header; a name it lacks is the file's error. */
+function withColumns(file: SourceFile, parsed: ParsedFile, settings: Settings, columns: ColumnChoice): ParsedFile {
+  const delimiter = parsed.formatOptions?.csvDelimiter ?? ",";
+  const chosen = chosenColumns(headerCells(parsed.decoded.text, delimiter), columns);
+  if (typeof chosen === "string") return { ...parsed, segments: [], error: chosen };
+  return safeParse(file, settings, { format: "csv", options: { csvDelimiter: delimiter, ...chosen } });
+}
+
 /** Parses every file; a terminal is shown how far the reading is on long batches. */
-export function parseAll(files: readonly SourceFile[], settings: Settings, format?: FormatId): ParsedFile[] {
+export function parseAll(files: readonly SourceFile[], settings: Settings, format?: FormatId, csvColumns?: ColumnChoice): ParsedFile[] {
   const override = format ? { format } : undefined;
   const out: ParsedFile[] = [];
   for (const file of files) {
     showProgress(`${out.length}/${files.length} dosya okundu…`);
-    out.push(safeParse(file, settings, override));
+    const parsed = safeParse(file, settings, override);
+    out.push(csvColumns && parsed.format === "csv" && parsed.error === undefined ? withColumns(file, parsed, settings, csvColumns) : parsed);
   }
   return out;
 }

@@ -48,7 +48,7 @@ export function writtenLines(written: Written, out: string): string[] {
   const count = written.report.written.length;
   lines.push(`${count} dosya yazıldı${count > 0 ? ` → ${path.resolve(out)}` : ""}`);
   const qa = written.qa;
-  if (qa) lines.push(`Kalite kontrolü: ${qa.error} hata, ${qa.warning} uyarı, ${qa.info} bilgi `);
+  if (qa) lines.push(`Kalite kontrolü: ${qa.error} hata, ${qa.warning} uyarı, ${qa.info} bilgi`);
   return lines;
 }
 

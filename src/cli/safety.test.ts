@@ -60,6 +60,9 @@ describe("nothing is overwritten by surprise", () => {
     const build = await tolvane("build", src, "--translations", t, "--out", out);
     expect(build.code).toBe(0);
     expect(listFiles(out)).toEqual(["en/menu.txt", "en/ui.json"]);
+    expect(build.stdout.split("\n").slice(-3)).toEqual([`2 dosya yazıldı → ${out}`, "Kalite kontrolü: 0 hata, 3 uyarı, 0 bilgi", ""]);
+    const json = await tolvane("build", src, "--translations", t, "--out", out, "--json");
+    expect(JSON.parse(json.stdout)).toMatchObject({ written: 2, qa: { error: 0, warning: 3, info: 0 } });
     const forced = await tolvane("export", src, "--out", path.join(work, "filled.xlsx"), "--force");
     expect(forced.code).toBe(0);
     expect(readFileSync(path.join(work, "filled.xlsx")).subarray(0, 2).toString()).toBe("PK");

@@ -18,7 +18,7 @@ const TYPED = "Kılıç ve kalkan";
 const SEARCH = "dragon 4";
 
 interface Bench {
-  load(total: number, files: number): Promise<{ parseMs: number; firstPaintMs: number }>;
+  load(total: number, files: number): Promise<{ parseMs: number; derivedMs: number; firstPaintMs: number }>;
   reset(): void;
   scrollAll(frames: number): Promise<{ frames: number; maxFrameMs: number; p95FrameMs: number; longFrames: number; longestFrameMs: number }>;
   focusField(index: number): Promise<void>;
@@ -75,6 +75,8 @@ async function measure(page: Page, total: number): Promise<Record<string, number
   return {
     parseMs: loaded.parseMs,
     firstPaintMs: loaded.firstPaintMs,
+    derivedMs: loaded.derivedMs,
+    tableFirstPaintMs: loaded.firstPaintMs - loaded.derivedMs,
     scrollFrames: scroll.frames,
     scrollMaxFrameMs: scroll.maxFrameMs,
     scrollP95FrameMs: scroll.p95FrameMs,
@@ -90,7 +92,8 @@ async function measure(page: Page, total: number): Promise<Record<string, number
 }
 
 const LIMITS: [key: string, label: string, limit: number][] = [
-  ["firstPaintMs", "first paint after loading", 100],
+  ["firstPaintMs", "first paint after loading (derived data included)", 100],
+  ["tableFirstPaintMs", "first paint after loading, the table's own part", 100],
   ["scrollMaxFrameMs", "longest frame while scrolling through", 50],
   ["keyMedianMs", "keystroke in a translation field → paint (median)", 16],
   ["tabMedianMs", "Tab: commit and next field focused → paint (median)", 50],
@@ -131,7 +134,7 @@ export const suite: BenchSuite = {
           ...(key === "keyMedianMs" ? { max: large.keyMaxMs! } : {}),
           ...(key === "tabMedianMs" ? { max: large.tabMaxMs! } : {}),
           ...(key === "searchKeyMedianMs" ? { max: large.searchKeyMaxMs! } : {}),
-          ...(key === "firstPaintMs" ? { parse: large.parseMs! } : {}),
+          ...(key === "firstPaintMs" ? { parse: large.parseMs!, derived: large.derivedMs! } : {}),
         },
       }));
     } finally {

@@ -63,15 +63,22 @@ createRoot(document.getElementById("root")!).render(
   </WorkspaceProvider>,
 );
 
+// A task posted from a frame callback runs once that frame has been painted; posted
+// at the highest priority, it runs before other work the change has queued (the
+// deferred QA run, for one), so the figure is the time to the paint alone.
+const postTask = (globalThis as unknown as { scheduler?: { postTask(fn: () => void, o: { priority: string }): unknown } }).scheduler?.postTask;
+function afterThisFrame(fn: () => void): void {
+  if (postTask) void postTask.call((globalThis as unknown as { scheduler: unknown }).scheduler, fn, { priority: "user-blocking" });
+  else {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = fn;
+    ch.port2.postMessage(null);
+  }
+}
+
 /** Resolves after the next frame has been painted. */
 function afterPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(null);
-    }),
-  );
+  return new Promise((resolve) => requestAnimationFrame(() => afterThisFrame(() => resolve(performance.now()))));
 }
 
 async function until(cond: () => boolean, ms = 10_000): Promise<void> {
@@ -107,9 +114,13 @@ const bench = {
     const parseMs = performance.now() - t0;
     const t1 = performance.now();
     workspace.store.dispatch({ type: "addFiles", files });
+    // The derived tables (search texts, word counts, statistics) that every screen reads,
+    // built here once so that their share of the first paint can be told apart.
+    workspace.derived.current();
+    const derivedMs = performance.now() - t1;
     await until(() => document.querySelector(".vrow") !== null);
     const painted = await afterPaint();
-    return { parseMs, firstPaintMs: painted - t1 };
+    return { parseMs, derivedMs, firstPaintMs: painted - t1 };
   },
 
   reset() {
@@ -171,9 +182,7 @@ const bench = {
       if (stamp === 0) return;
       const s = stamp;
       stamp = 0;
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => w.tabTimes.push(performance.now() - s);
-      ch.port2.postMessage(null);
+      afterThisFrame(() => w.tabTimes.push(performance.now() - s));
     });
   },
   tabTimes(): number[] {

@@ -1,6 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Segment } from "../../document/segments.js";
+import type { QaIssue } from "../../qa/run-qa.js";
 import { translationOf, type WorkspaceState } from "../../workspace/state.js";
 import { formatLabel } from "../../workspace/formats.js";
 import { useDerived } from "../state/use-derived.js";
@@ -41,6 +42,12 @@ function sameRows(a: readonly Segment[], b: readonly Segment[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+function sameIssues(a: readonly QaIssue[] | undefined, b: readonly QaIssue[] | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((x, i) => x.severity === b[i]!.severity && x.code === b[i]!.code && x.message === b[i]!.message);
 }
 
 function rowElement(list: HTMLElement | null, id: string): HTMLElement | undefined {
@@ -290,6 +297,19 @@ export function EntryTable() {
   }
 
   const items = virtualizer.getVirtualItems();
+  // Every QA run gives new lists; a drawn row keeps its own while its findings read the same.
+  const shownIssues = useRef(new Map<string, readonly QaIssue[] | undefined>());
+  const issuesNow = new Map<string, readonly QaIssue[] | undefined>();
+  const issuesOf = (id: string) => {
+    const fresh = derived.qaBySeg.get(id);
+    const before = shownIssues.current.get(id);
+    const kept = sameIssues(before, fresh) ? before : fresh;
+    issuesNow.set(id, kept);
+    return kept;
+  };
+  useEffect(() => {
+    shownIssues.current = issuesNow;
+  });
   return (
     <section className="entry-table" aria-label="Satırlar" data-query={rowQuery}>
       <Toolbar counts={view.counts} visible={rows.length} bulk={bulk} />
@@ -318,7 +338,7 @@ export function EntryTable() {
                     index={item.index}
                     translation={translationOf(translations, segment.id)}
                     included={isRowIncluded(segment, includeOverrides)}
-                    issues={derived.qaBySeg.get(segment.id)}
+                    issues={issuesOf(segment.id)}
                     color={derived.fileColors.get(segment.fileId)}
                     fileName={showFileNames ? derived.fileName.get(segment.fileId) : undefined}
                     words={derived.words.get(segment.id) ?? 0}

@@ -245,6 +245,30 @@ describe("bulk menu", () => {
   });
 });
 
+describe("views", () => {
+  it("a new view starts at the top of the list", async () => {
+    const lines = Array.from({ length: 300 }, (_, i) => `line${i}=Text number ${i}`);
+    const ws = await mountTable([propsFile("long.properties", lines)]);
+    const list = document.querySelector<HTMLElement>(".table-body")!;
+    await act0(() => list.scrollTo({ top: 5000 }));
+    expect(list.scrollTop).toBeGreaterThan(4000);
+    await act0(() => ws.store.dispatch({ type: "setFilter", filter: "untranslated" }));
+    expect(list.scrollTop).toBe(0);
+  });
+
+  it("Esc in the bulk menu closes only the menu; the search box keeps its text", async () => {
+    const ws = await mountTable([menu()]);
+    await userEvent.click(document.querySelector(".search-field")!);
+    await userEvent.keyboard("game");
+    await userEvent.click(document.querySelector(".bulk-button")!);
+    expect(document.querySelectorAll('[role="menuitem"]')).toHaveLength(2);
+    await userEvent.keyboard("{Escape}");
+    await settle();
+    expect(document.querySelectorAll('[role="menuitem"]')).toHaveLength(0);
+    expect(ws.store.getState().query).toBe("game");
+  });
+});
+
 describe("jump requests", () => {
   const two = () => [propsFile("a.properties", ["one=One", "two=Two"]), propsFile("b.properties", Array.from({ length: 120 }, (_, i) => `k${i}=Value ${i}`))];
 

@@ -184,6 +184,19 @@ describe("search", () => {
     expect(document.querySelectorAll("mark")).toHaveLength(0);
   });
 
+  it("a row found by its translation stays listed after its translation no longer matches", async () => {
+    const ws = await mountTable([cities()]);
+    await act0(() => ws.store.dispatch({ type: "setTranslation", id: C("g"), value: "Ankara" }));
+    await act0(() => ws.store.dispatch({ type: "setQuery", query: "ankara" }));
+    await until("the row", () => JSON.stringify(drawnIds()) === JSON.stringify([C("g")]));
+    await userEvent.click(fieldOf(C("g")));
+    await userEvent.keyboard("{Control>}a{/Control}İzmir");
+    await userEvent.click(document.querySelector(".table-head")!);
+    await settle(50);
+    expect(stored(ws, C("g"))).toBe("İzmir");
+    expect(drawnIds()).toEqual([C("g")]);
+  });
+
   it("counts follow the search and the file, not the filter", async () => {
     const ws = await mountTable([cities(), menu()]);
     const counts = () => [...document.querySelectorAll(".filter-count")].map((c) => c.textContent);

@@ -87,8 +87,8 @@ export function EntryTable() {
   const viewKeyRef = useRef(viewKey);
 
   const view = useMemo(
-    () => filterRows(search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned),
-    [search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned],
+    () => filterRows(scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned),
+    [scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned],
   );
   // The same rows keep the same list, so that the virtual list does not lay them out again.
   const lastRows = useRef<readonly Segment[]>(view.rows);

@@ -34,7 +34,7 @@ describe("filters and counts", () => {
   it("counts over the scope whatever the filter, all = untranslated + translated + excluded", () => {
     const scope = scopeOf(files, tables.all, "a.properties");
     for (const filter of ["all", "untranslated", "translated", "issues", "excluded"] as const) {
-      const { counts } = filterRows(scope, filter, translations, excluded, qa, new Set());
+      const { counts } = filterRows(scope, scope, filter, translations, excluded, qa, new Set());
       expect(counts).toEqual({ all: 5, untranslated: 2, translated: 2, issues: 1, excluded: 1 });
     }
   });
@@ -47,13 +47,22 @@ describe("filters and counts", () => {
     ["excluded", ["light"]],
   ])("filter %s", (filter, expected) => {
     const scope = scopeOf(files, tables.all, "a.properties");
-    expect(ids(filterRows(scope, filter, translations, excluded, qa, new Set()).rows)).toEqual(expected);
+    expect(ids(filterRows(scope, scope, filter, translations, excluded, qa, new Set()).rows)).toEqual(expected);
   });
 
   it("pinned rows stay listed in their place", () => {
     const scope = scopeOf(files, tables.all, "a.properties");
-    const { rows } = filterRows(scope, "untranslated", translations, excluded, qa, new Set(["a.properties::city"]));
+    const { rows } = filterRows(scope, scope, "untranslated", translations, excluded, qa, new Set(["a.properties::city"]));
     expect(ids(rows)).toEqual(["city", "dotted", "other"]);
+  });
+
+  it("a pinned row stays listed when the search no longer finds it, and is not counted", async () => {
+    const scope = scopeOf(files, tables.all, "a.properties");
+    const searched = searchScope(scope, "tamam", tables.searchText, new Map([["a.properties::done", "Bitti"]]));
+    expect(searched).toEqual([]);
+    const { rows, counts } = filterRows(scope, searched, "all", translations, excluded, qa, new Set(["a.properties::done"]));
+    expect(ids(rows)).toEqual(["done"]);
+    expect(counts.all).toBe(0);
   });
 
   it("an unknown selected file shows all files", () => {

@@ -77,8 +77,13 @@ export interface TableView {
   counts: FilterCounts;
 }
 
-/** Counts over the whole searched scope, and the rows that match the filter or are pinned. */
+/**
+ * Counts over the whole searched scope, and the rows that match the filter, with the
+ * pinned rows of the scope kept in their places even when they no longer match the
+ * filter or the search.
+ */
 export function filterRows(
+  scope: readonly Segment[],
   searched: readonly Segment[],
   filter: Filter,
   translations: TranslationMap,
@@ -88,7 +93,13 @@ export function filterRows(
 ): TableView {
   const counts: FilterCounts = { all: searched.length, untranslated: 0, translated: 0, issues: 0, excluded: 0 };
   const rows: Segment[] = [];
-  for (const s of searched) {
+  // Pinned rows that the search no longer finds are looked for in the whole scope.
+  const found = searched !== scope && pinned.size > 0 ? new Set(searched) : undefined;
+  for (const s of found ? scope : searched) {
+    if (found && !found.has(s)) {
+      if (pinned.has(s.id)) rows.push(s);
+      continue;
+    }
     const included = isRowIncluded(s, includeOverrides);
     const translated = hasTranslation(translations, s.id);
     const issue = included && (qaBySeg.get(s.id)?.length ?? 0) > 0;
@@ -96,29 +107,26 @@ export function filterRows(
     else if (translated) counts.translated++;
     else counts.untranslated++;
     if (issue) counts.issues++;
-    let show: boolean;
-    switch (filter) {
-      case "all":
-        show = true;
-        break;
-      case "untranslated":
-        show = included && !translated;
-        break;
-      case "translated":
-        show = included && translated;
-        break;
-      case "issues":
-        show = issue;
-        break;
-      case "excluded":
-        show = !included;
-        break;
-      default: {
-        const never: never = filter;
-        throw new Error(`unknown filter ${String(never)}`);
-      }
-    }
-    if (show || pinned.has(s.id)) rows.push(s);
+    if (pinned.has(s.id) || matchesFilter(filter, included, translated, issue)) rows.push(s);
   }
   return { rows, counts };
+}
+
+function matchesFilter(filter: Filter, included: boolean, translated: boolean, issue: boolean): boolean {
+  switch (filter) {
+    case "all":
+      return true;
+    case "untranslated":
+      return included && !translated;
+    case "translated":
+      return included && translated;
+    case "issues":
+      return issue;
+    case "excluded":
+      return !included;
+    default: {
+      const never: never = filter;
+      throw new Error(`unknown filter ${String(never)}`);
+    }
+  }
 }

@@ -73,16 +73,32 @@ export function fold(text: string): string {
 
 // Folding and word counting are the costly part of the tables; a parsed file never
 // changes, so its figures are kept for as long as the file itself lives.
-const perFile = new WeakMap<ParsedFile, { folded: string[]; words: number[] }>();
+const perFile = new WeakMap<ParsedFile, SegmentFigures>();
 
-function fileFigures(file: ParsedFile): { folded: string[]; words: number[] } {
+/** Per segment, in file order: the folded search text and the source's word count. */
+export interface SegmentFigures {
+  folded: string[];
+  words: number[];
+}
+
+export function segmentFigures(segments: readonly Segment[]): SegmentFigures {
+  const figures: SegmentFigures = { folded: [], words: [] };
+  for (const segment of segments) {
+    figures.folded.push(fold(`${segment.key}\u0001${segment.source}`));
+    figures.words.push(countWords(segment.source));
+  }
+  return figures;
+}
+
+/** Hands over figures computed elsewhere (the parsing worker) for a file. */
+export function keepFigures(file: ParsedFile, figures: SegmentFigures): void {
+  if (figures.folded.length === file.segments.length && figures.words.length === file.segments.length) perFile.set(file, figures);
+}
+
+function fileFigures(file: ParsedFile): SegmentFigures {
   let figures = perFile.get(file);
   if (!figures) {
-    figures = { folded: [], words: [] };
-    for (const segment of file.segments) {
-      figures.folded.push(fold(`${segment.key}\u0001${segment.source}`));
-      figures.words.push(countWords(segment.source));
-    }
+    figures = segmentFigures(file.segments);
     perFile.set(file, figures);
   }
   return figures;

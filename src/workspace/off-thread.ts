@@ -6,6 +6,7 @@
  */
 import type { Settings } from "../model/contract.js";
 import { safeParse, type FormatOverride, type ParsedFile, type Segment, type SourceFile } from "../document/segments.js";
+import { keepFigures, segmentFigures, type SegmentFigures } from "./derived.js";
 
 export interface ParseRequest {
   id: number;
@@ -16,7 +17,7 @@ export interface ParseRequest {
 
 export type ParseReply =
   | { id: number; kind: "head"; parsed: Omit<ParsedFile, "file" | "segments">; segments: number }
-  | { id: number; kind: "slice"; segments: Segment[] }
+  | { id: number; kind: "slice"; segments: Segment[]; figures: SegmentFigures }
   | { id: number; kind: "failed"; error: string };
 
 /** Segments per message. */
@@ -33,7 +34,11 @@ export function answerParseRequest(request: ParseRequest, post: (reply: ParseRep
   }
   const { file: _file, segments, ...rest } = parsed;
   post({ id: request.id, kind: "head", parsed: rest, segments: segments.length });
-  for (let i = 0; i < segments.length; i += SLICE) post({ id: request.id, kind: "slice", segments: segments.slice(i, i + SLICE) });
+  // The tables' costly figures are made here too, so the page does not make them for a large file.
+  for (let i = 0; i < segments.length; i += SLICE) {
+    const slice = segments.slice(i, i + SLICE);
+    post({ id: request.id, kind: "slice", segments: slice, figures: segmentFigures(slice) });
+  }
 }
 
 /**
@@ -44,14 +49,21 @@ export function assembler(file: SourceFile): (reply: ParseReply) => ParsedFile |
   let head: Omit<ParsedFile, "file" | "segments"> | undefined;
   let expected = 0;
   const segments: Segment[] = [];
+  const figures: SegmentFigures = { folded: [], words: [] };
   return (reply) => {
     if (reply.kind === "failed") return "failed";
     if (reply.kind === "head") {
       head = reply.parsed;
       expected = reply.segments;
-    } else for (const s of reply.segments) segments.push(s);
+    } else {
+      for (const s of reply.segments) segments.push(s);
+      for (const f of reply.figures.folded) figures.folded.push(f);
+      for (const w of reply.figures.words) figures.words.push(w);
+    }
     if (!head || segments.length < expected) return undefined;
-    return { ...head, file, segments } as ParsedFile;
+    const parsed = { ...head, file, segments } as ParsedFile;
+    keepFigures(parsed, figures);
+    return parsed;
   };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { workerParse } from "./off-thread-parse.js";
 import { parseHere } from "../../workspace/off-thread.js";
 import { DEFAULT_SETTINGS } from "../../workspace/settings.js";
+import { buildTables } from "../../workspace/derived.js";
 
 describe("parsing in the page's worker", () => {
   it("gives the same parsed file as parsing here, for a large YAML file", async () => {
@@ -20,6 +21,10 @@ describe("parsing in the page's worker", () => {
     expect(parsed.segments).toEqual(here.segments);
     expect(parsed.format).toBe("yaml");
     expect(parsed.file).toBe(file);
+    // The search texts and word counts made in the worker are those the page would make.
+    const [ours, theirs] = [buildTables([parsed]), buildTables([here])];
+    expect(ours.searchText).toEqual(theirs.searchText);
+    expect(ours.words).toEqual(theirs.words);
     expect(parsed.error).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { loadExcel } from "../workbook/workbook.test-util.js";
@@ -112,6 +112,14 @@ describe("no silent mistakes", () => {
     expect(run.code).toBe(0);
     expect(run.stderr).toBe("");
     expect((JSON.parse(run.stdout) as { files: { id: string }[] }).files.map((f) => f.id)).toEqual(["en/menu.txt", "en/ui.json"]);
+  });
+
+  it("writes nothing from a workbook that cannot be read", async () => {
+    const out = path.join(tmp, "from-unreadable");
+    const run = await tolvane("import", path.join(work, "filled.xlsx"), src, "--out", out);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain("uyarı: Excel dosyası okunamadı: ");
+    expect(existsSync(out)).toBe(false);
   });
 });
 

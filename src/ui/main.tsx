@@ -18,7 +18,7 @@ const workspace = createWorkspace({
   scheduler: pageScheduler(),
   host: platform.bridge,
   parseOffThread: workerParse(),
-  log: (message, error) => console.error(message, error),
+  log: (message, error) => console.warn(message, error),
 });
 workspace.session.startAutosave(workspace.store);
 flushOnHide(workspace.session);

@@ -90,6 +90,11 @@ function isMap<V>(value: Readonly<Record<string, V>> | ReadonlyMap<string, V>): 
   return value instanceof Map || value instanceof IdMap;
 }
 
+/** The entries of a record or a map alike. */
+export function entriesOf<V>(given: Readonly<Record<string, V>> | ReadonlyMap<string, V>): Iterable<[string, V]> {
+  return isMap(given) ? given.entries() : Object.entries(given);
+}
+
 /** The map without every id that begins with "{fileId}::". */
 export function withoutFile<V>(map: ReadonlyMap<string, V>, fileId: string): ReadonlyMap<string, V> {
   const prefix = `${fileId}::`;

@@ -7,7 +7,7 @@ import type { Settings } from "../model/contract.js";
 import type { FormatOverride } from "../formats/registry.js";
 import type { ParsedFile } from "../document/segments.js";
 import { withoutWriteOptions } from "./settings.js";
-import { emptyIdMap, idMapOf, withChanges, withoutFile } from "./id-map.js";
+import { emptyIdMap, entriesOf, idMapOf, withChanges, withoutFile } from "./id-map.js";
 
 export type Filter = "all" | "untranslated" | "translated" | "issues" | "excluded";
 
@@ -114,12 +114,6 @@ export function initialState(settings: Settings): WorkspaceState {
 /** A copy of a map keyed by segment id without the keys of one file ("{fileId}::…"). */
 export function dropFileKeys<T>(map: ReadonlyMap<string, T>, fileId: string): ReadonlyMap<string, T> {
   return withoutFile(map, fileId);
-}
-
-function entriesOf<V>(given: Readonly<Record<string, V>> | ReadonlyMap<string, V>): Iterable<[string, V]> {
-  return given instanceof Map || (typeof (given as ReadonlyMap<string, V>).entries === "function" && typeof (given as ReadonlyMap<string, V>).get === "function")
-    ? (given as ReadonlyMap<string, V>).entries()
-    : Object.entries(given as Readonly<Record<string, V>>);
 }
 
 /** A translation map without its empty texts. */

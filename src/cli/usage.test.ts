@@ -140,13 +140,19 @@ describe("progress", () => {
     expect(screen).toMatch(/\r\x1b\[K30 satır: 0 çeviri alındı, 30 boş, 0 eşleşmedi/);
   });
 
-  it("is absent on a pipe", async () => {
-    const run = await new Promise<{ stderr: string; stdout: string }>((resolve) =>
-      execFile(process.execPath, [BIN, "extract", dir], { env: { ...process.env, TOLVANE_PROGRESS_DELAY_MS: "0" } }, (_e, stdout, stderr) =>
-        resolve({ stdout, stderr }),
+  it.each([
+    [["extract", "{dir}"]],
+    [["build", "{dir}", "--translations", "{t}", "--out", "{dir}-piped"]],
+    [["export", "{dir}", "--out", "{dir}-piped.xlsx"]],
+  ])("%j shows nothing extra on a pipe", async (args) => {
+    const filled = args.map((a) => a.replace("{dir}", dir).replace("{t}", empty));
+    const run = await new Promise<{ code: number; stderr: string; stdout: string }>((resolve) =>
+      execFile(process.execPath, [BIN, ...filled], { env: { ...process.env, TOLVANE_PROGRESS_DELAY_MS: "0" } }, (e, stdout, stderr) =>
+        resolve({ code: e ? 1 : 0, stdout, stderr }),
       ),
     );
+    expect(run.code).toBe(0);
     expect(run.stderr).toBe("");
-    expect(run.stdout).not.toMatch(/\x1b|dosya okundu/);
+    expect(run.stdout).not.toMatch(/\x1b|okundu|yazılıyor|hazırlandı/);
   });
 });

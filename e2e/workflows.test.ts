@@ -230,4 +230,30 @@ describe("workflows through the real host", () => {
     expect(after).toBe("Çökmeden önce");
     await rm(dataFolder, { recursive: true, force: true });
   });
+
+  it("asks before overwriting what the host finds in the chosen folder, naming the files, and writes after the answer", async () => {
+    const app = await launch();
+    app.dialogs.answer(path.join(GAME, "game", "tl", "french"));
+    await flow(app, "openFolder");
+    const out = path.join(app.scratch, "out");
+    expect(await writeAll(app, out)).not.toBeNull();
+    const first = await tree(out);
+
+    app.dialogs.answer(out);
+    const asked = await app.page.evaluate(async () => {
+      const ws = globalThis.__tolvane!.workspace as Workspace;
+      let done = false;
+      const running = ws.flows.writeFiles({ renameFiles: true, replaceLangFields: false }, () => (done = true));
+      while (ws.notices.asks().length === 0) await new Promise((r) => setTimeout(r, 10));
+      const q = ws.notices.asks()[0]!;
+      const busy = ws.store.getState().busy ?? null;
+      ws.notices.answer(q.id, "ok");
+      await running;
+      return { title: q.title, details: q.details, busy, done };
+    });
+    expect(asked).toMatchObject({ title: `${first.size} dosyanın üzerine yazılacak`, busy: null, done: true });
+    expect(asked.details!.slice().sort()).toEqual([...first.keys()].sort().slice(0, 8));
+    const second = await tree(out);
+    for (const [rel, bytes] of first) expect(bytes.equals(second.get(rel)!), rel).toBe(true);
+  });
 });

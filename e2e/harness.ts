@@ -31,6 +31,8 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Show a real window (on the display in DISPLAY) instead of running headless. */
   headed?: boolean;
+  /** Serve the page from Vite's development server, as `npm run dev` does. */
+  dev?: boolean;
 }
 
 type Result<K extends BridgeFunctionName> = Awaited<ReturnType<Bridge[K]>>;
@@ -106,6 +108,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     dataFolder,
     browserPath: browserPath(),
     headless: options.headed !== true,
+    dev: options.dev === true,
     dialogs,
     shell,
     documentsFolder: documents,

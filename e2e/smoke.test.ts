@@ -16,10 +16,36 @@ describe("the app window", () => {
     await app.screenshot("placeholder");
   });
 
+  it("takes the system's light or dark colours, and follows a change at once", async () => {
+    const background = () => app.page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+    await app.page.emulateMediaFeatures([{ name: "prefers-color-scheme", value: "dark" }]);
+    expect(await background()).toBe("rgb(14, 14, 16)");
+    await app.screenshot("placeholder-dark");
+    await app.page.emulateMediaFeatures([{ name: "prefers-color-scheme", value: "light" }]);
+    expect(await background()).toBe("rgb(246, 246, 247)");
+  });
+
   it("records what the page sends, so that a foreign address would show", async () => {
     await app.call("listExistingOutputs", "/nowhere", []).catch(() => undefined);
     expect(app.sentRequests()).toContain(`${app.host.origin}/bridge/listExistingOutputs`);
     await app.page.evaluate(() => fetch("http://127.0.0.1:9/", { mode: "no-cors" }).catch(() => undefined));
     expect(app.foreignRequests()).toEqual([]);
+  });
+});
+
+describe("development mode", () => {
+  it("serves the page from the development server, with the same bridge", async () => {
+    const app = await launchApp({ dev: true });
+    try {
+      const errors: string[] = [];
+      app.page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+      await app.waitForText("Tolvane");
+      expect(await app.page.evaluate(() => [...document.scripts].some((s) => s.src.includes("/@vite/client")))).toBe(true);
+      expect(await app.call("listExistingOutputs", "/nowhere", []).catch((e: Error) => e.message)).toBe("Çıktı klasörü seçilmedi.");
+      expect(errors).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });

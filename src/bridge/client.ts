@@ -9,8 +9,10 @@ import type { Encoded } from "./wire.js";
 import { decodeValue, encodeValue, isWireFailure } from "./wire.js";
 
 export interface WireResponse {
-  /** HTTP status: 200 carries the result; anything else a failure `{ error }`. */
+  /** HTTP status: 200 carries an answer; anything else (403 for a refused caller) a failure `{ error }`. */
   status: number;
+  /** The answer of a failed operation (`FAILURE_HEADER`): its body is `{ error }`. */
+  failed: boolean;
   contentType: string;
   body: Uint8Array;
 }
@@ -30,7 +32,9 @@ export function readResponse(response: WireResponse): unknown {
   } catch {
     throw new Error(response.status === 200 ? "Geçersiz yanıt" : `Beklenmeyen yanıt (${response.status})`);
   }
-  if (response.status !== 200) throw new Error(isWireFailure(value) ? value.error : `Beklenmeyen yanıt (${response.status})`);
+  if (response.status !== 200 || response.failed) {
+    throw new Error(isWireFailure(value) ? value.error : `Beklenmeyen yanıt (${response.status})`);
+  }
   return value;
 }
 

@@ -134,6 +134,11 @@ export const BRIDGE_PATH = "/bridge/";
 export const STORAGE_PATH = "/storage/";
 /** The beacon a closing page sends with its last storage write; it carries the secret in its query. */
 export const BEACON_PATH = "/beacon/storage";
+/**
+ * Marks the answer of a failed operation, whose body is `{ "error": message }`. It comes
+ * with status 200, so that a refusal the user is shown is no network error in the page's log.
+ */
+export const FAILURE_HEADER = "x-tolvane-failure";
 /** The header carrying the per-run secret. */
 export const SECRET_HEADER = "x-tolvane-secret";
 /** Where the page finds the secret: the launch address's fragment, `#secret=…`. */

@@ -58,9 +58,9 @@ describe("wire", () => {
 });
 
 describe("client", () => {
-  const ok = (value: unknown, status = 200): WireResponse => {
+  const ok = (value: unknown, failed = false, status = 200): WireResponse => {
     const e = encodeValue(value);
-    return { status, contentType: e.contentType, body: join(e.parts) };
+    return { status, failed, contentType: e.contentType, body: join(e.parts) };
   };
 
   it("offers the eleven functions and sends each operation's arguments to its own path", async () => {
@@ -84,8 +84,10 @@ describe("client", () => {
   });
 
   it("rejects with exactly the host's message", async () => {
-    expect(() => readResponse(ok({ error: "Çıktı klasörü seçilmedi." }, 500))).toThrow(/^Çıktı klasörü seçilmedi\.$/);
-    expect(() => readResponse({ status: 403, contentType: "text/html", body: new Uint8Array([60]) })).toThrow("Beklenmeyen yanıt (403)");
+    expect(() => readResponse(ok({ error: "Çıktı klasörü seçilmedi." }, true))).toThrow(/^Çıktı klasörü seçilmedi\.$/);
+    expect(() => readResponse(ok({ error: "Yetkisiz çağrı" }, false, 403))).toThrow(/^Yetkisiz çağrı$/);
+    expect(() => readResponse({ status: 502, failed: false, contentType: "text/html", body: new Uint8Array([60]) })).toThrow("Beklenmeyen yanıt (502)");
+    expect(readResponse(ok({ error: "a result that looks like a failure" }))).toEqual({ error: "a result that looks like a failure" });
   });
 
   it("gives the empty path when the file lookup fails", async () => {

@@ -11,6 +11,7 @@ import type { AddressInfo } from "node:net";
 import {
   BEACON_PATH,
   BRIDGE_PATH,
+  FAILURE_HEADER,
   HOST_OPERATIONS,
   SECRET_HEADER,
   STORAGE_PATH,
@@ -244,7 +245,10 @@ export async function startServer(options: ServerOptions): Promise<HostServer> {
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       log(`${route}: ${message}`);
-      if (!res.headersSent) sendError(res, 500, message);
+      if (!res.headersSent) {
+        res.setHeader(FAILURE_HEADER, "1");
+        sendError(res, 200, message);
+      }
     } finally {
       finished();
     }

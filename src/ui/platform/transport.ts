@@ -3,7 +3,7 @@
  * per-run secret from the launch address, and dropped files' paths looked up by the
  * host through the DevTools protocol.
  */
-import { SECRET_FRAGMENT, SECRET_HEADER } from "../../bridge/contract.js";
+import { FAILURE_HEADER, SECRET_FRAGMENT, SECRET_HEADER } from "../../bridge/contract.js";
 import type { BridgeTransport, WireResponse } from "../../bridge/client.js";
 import { encodeValue, type Encoded } from "../../bridge/wire.js";
 
@@ -32,6 +32,7 @@ export function createPageTransport(secret: string): BridgeTransport {
     });
     return {
       status: response.status,
+      failed: response.headers.get(FAILURE_HEADER) !== null,
       contentType: response.headers.get("Content-Type") ?? "",
       body: new Uint8Array(await response.arrayBuffer()),
     };
@@ -45,7 +46,7 @@ export function createPageTransport(secret: string): BridgeTransport {
       slots.set(slot, file);
       try {
         const response = await post("/file-path", encodeValue([slot]));
-        if (response.status !== 200) return "";
+        if (response.status !== 200 || response.failed) return "";
         const value: unknown = JSON.parse(new TextDecoder().decode(response.body));
         return typeof value === "string" ? value : "";
       } finally {

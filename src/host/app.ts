@@ -12,7 +12,7 @@ import { systemDialogs } from "./dialogs.js";
 import { createOperations } from "./operations.js";
 import { createAllowLists, type AllowLists } from "./path-safety.js";
 import { PAGE_FOLDER, PROJECT_ROOT } from "./page-build.js";
-import { documentsFolder, systemPrefersDark } from "./platform.js";
+import { documentsFolder } from "./platform.js";
 import { startServer, type HostServer } from "./server.js";
 import type { Shell } from "./shell.js";
 import { systemShell } from "./shell.js";
@@ -64,7 +64,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const storageFolder = path.join(options.dataFolder, "storage");
   const profileFolder = path.join(options.dataFolder, "browser");
   await Promise.all([mkdir(storageFolder, { recursive: true }), mkdir(profileFolder, { recursive: true })]);
-  const darkPromise = systemPrefersDark();
 
   const allow = createAllowLists();
   let window: AppWindow | null = null;
@@ -110,7 +109,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       url,
       origin: server.origin,
       headless: options.headless === true,
-      dark: await darkPromise,
     });
   } catch (err) {
     await server.close();

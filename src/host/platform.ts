@@ -1,9 +1,7 @@
 /**
  * Facts of the system the host runs on: where the user's data and documents live,
- * which Chromium-family browser there is, whether there is a display, and whether the
- * system uses dark colours.
+ * which Chromium-family browser there is, and whether there is a display.
  */
-import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -63,24 +61,4 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: Node
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
   if (platform === "win32" || platform === "darwin") return true;
   return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
-}
-
-function output(file: string, args: string[]): Promise<string | null> {
-  return new Promise((resolve) => {
-    execFile(file, args, { encoding: "utf8", timeout: 1500, windowsHide: true }, (err, stdout) => resolve(err ? null : stdout));
-  });
-}
-
-/** Whether the system uses dark colours now; light when it cannot be told. */
-export async function systemPrefersDark(platform: NodeJS.Platform = process.platform): Promise<boolean> {
-  if (platform === "win32") {
-    const out = await output("reg", ["query", "HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Themes\\Personalize", "/v", "AppsUseLightTheme"]);
-    return out !== null && /AppsUseLightTheme\s+REG_DWORD\s+0x0\b/.test(out);
-  }
-  if (platform === "darwin") return (await output("defaults", ["read", "-g", "AppleInterfaceStyle"]))?.trim() === "Dark";
-  if (!onPath("gsettings")) return false;
-  const scheme = await output("gsettings", ["get", "org.gnome.desktop.interface", "color-scheme"]);
-  if (scheme !== null && scheme.includes("dark")) return true;
-  const theme = await output("gsettings", ["get", "org.gnome.desktop.interface", "gtk-theme"]);
-  return theme !== null && /dark/i.test(theme);
 }

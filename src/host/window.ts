@@ -17,7 +17,6 @@ export interface WindowOptions {
   /** The page's origin; anything else is refused. */
   origin: string;
   headless: boolean;
-  dark: boolean;
 }
 
 export interface AppWindow {
@@ -35,13 +34,12 @@ export interface AppWindow {
 export const WINDOW_SIZE = { width: 1400, height: 900 };
 
 /** Switches that keep the browser from calling home and from acting as a browser. */
-export function browserArgs(o: Pick<WindowOptions, "profileFolder" | "url" | "headless" | "dark">, isRoot: boolean): string[] {
+export function browserArgs(o: Pick<WindowOptions, "profileFolder" | "url" | "headless">, isRoot: boolean): string[] {
   const args = [
     `--app=${o.url}`,
     `--user-data-dir=${o.profileFolder}`,
     "--remote-debugging-pipe",
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
-    `--default-background-color=${o.dark ? "ff0e0e10" : "fff6f6f7"}`,
     "--no-first-run",
     "--no-default-browser-check",
     "--disable-background-networking",
@@ -63,7 +61,8 @@ export function browserArgs(o: Pick<WindowOptions, "profileFolder" | "url" | "he
     "--lang=tr",
   ];
   if (o.headless) args.push("--headless=new", "--hide-scrollbars", "--mute-audio");
-  if (isRoot) args.push("--no-sandbox");
+  // The sandbox cannot run as root; --test-type keeps the browser from warning about it in the window.
+  if (isRoot) args.push("--no-sandbox", "--test-type");
   // Containers often have a tiny shared-memory folder, which makes the renderer crash.
   if (process.platform === "linux") args.push("--disable-dev-shm-usage");
   return args;

@@ -92,7 +92,7 @@ export function extractIni(text: string): Entry[] {
           key: section === "" ? key : `${section}.${key}`,
           name: key,
           source: quoted && raw.includes('\\"') ? raw.replace(ESCAPED_QUOTE, '"') : raw,
-          write: iniWriter(vs, ve, quoted),
+          write: iniWriter(vs, ve, quoted, text.charCodeAt(sep) === 58 ? sep : -1),
         };
         if (comments.length > 0) entry.context = comments.join("\n");
         entries.push(entry);
@@ -105,11 +105,16 @@ export function extractIni(text: string): Entry[] {
   return entries;
 }
 
-function iniWriter(start: number, end: number, quoted: boolean): Entry["write"] {
+/**
+ * A value's writer. In a line separated by a colon, a value holding "=" would make that
+ * "=" the separator on the next reading (the game's too), so the colon becomes "=".
+ */
+function iniWriter(start: number, end: number, quoted: boolean, colon: number): Entry["write"] {
   return (value) => {
     let t = value.replace(LINE_BREAKS, "\n");
     if (quoted) t = t.replace(QUOTES, '\\"');
     t = t.replace(/\n/g, "\\n");
-    return [{ start, end, text: t }];
+    const edit = { start, end, text: t };
+    return colon >= 0 && t.includes("=") ? [{ start: colon, end: colon + 1, text: "=" }, edit] : [edit];
   };
 }

@@ -216,6 +216,16 @@ describe("INI rules", () => {
     expect(write("k=v", "a.ini", "k", 'two\nlines "quoted"')).toBe('k=two\\nlines "quoted"');
   });
 
+  it.each([
+    ["label:Start", "label=a=b"],
+    ['label: "Start"', 'label= "a=b"'],
+    ["label:", "label=a=b"],
+  ])("turns the colon of %j into = when the translation holds an =, so that it reads back", (text, out) => {
+    expect(write(text, "a.ini", "label", "a=b")).toBe(out);
+    expect(read(out, "a.ini").map((e) => [e.key, e.source])).toEqual([["label", "a=b"]]);
+    expect(write(text, "a.ini", "label", "ab")).toBe(text.replace("Start", "ab").replace(/:$/, ":ab"));
+  });
+
   it("keys a PPSSPP line by everything before its =, colons included, and keeps the = on writing", () => {
     const text = "[System]\nWARNING: Android battery save mode is on = WARNING: Android battery save mode is on\n";
     const key = "System.WARNING: Android battery save mode is on";

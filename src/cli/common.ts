@@ -1,9 +1,9 @@
 /**
  * What the commands share: settings from the common flags, collecting the named
- * files and folders with the host's rules, parsing, the translations file, and the
+ * files and folders with the host's rules, parsing, printing, and the
  * JSON form of what was written.
  */
-import { readFile, stat } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import path from "node:path";
 import { defaultSettings, type Settings } from "../model/contract.js";
 import { SUPPORTED_EXTS, handlerExtensions } from "../document/detect.js";
@@ -129,31 +129,6 @@ export function printLines(lines: readonly string[]): void {
 export function printJson(value: unknown): void {
   clearProgress();
   process.stdout.write(`${JSON.stringify(value, null, 2)}\n`);
-}
-
-/** A JSON object of texts `{ segmentId: text }`; anything else is a usage error with the reason. */
-export async function readTranslations(file: string): Promise<Record<string, string>> {
-  let text: string;
-  try {
-    text = await readFile(file, "utf8");
-  } catch {
-    throw new UsageError(`Çeviri dosyası okunamadı: ${file}`);
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-  } catch (err) {
-    throw new UsageError(`Çeviri dosyası geçerli JSON değil: ${file} (${(err as Error).message})`);
-  }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw new UsageError(`Çeviri dosyası { "kimlik": "metin" } biçiminde bir JSON nesnesi olmalı: ${file}`);
-  }
-  const out: Record<string, string> = Object.create(null);
-  for (const [id, text] of Object.entries(value)) {
-    if (typeof text !== "string") throw new UsageError(`Çeviri dosyasında "${id}" için metin yerine ${text === null ? "null" : typeof text} var: ${file}`);
-    out[id] = text;
-  }
-  return out;
 }
 
 /**

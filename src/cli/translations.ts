@@ -8,7 +8,6 @@ import type { ParsedFile } from "../document/segments.js";
 import { readWorkbook } from "../workbook/import.js";
 import { MAX_EXCEL_BYTES, extOf, fmtMB } from "../host/path-safety.js";
 import { UsageError } from "./args.js";
-import { readTranslations } from "./common.js";
 import { note, showProgress } from "./progress.js";
 
 /** What was read before the sources are parsed: a workbook is matched only against them. */
@@ -55,6 +54,31 @@ const LONG_WORKBOOK_BYTES = 5 * 1024 * 1024;
 /** The status shown on a terminal while a workbook is read, which reports nothing itself. */
 export function readingWorkbook(bytes: Uint8Array): void {
   showProgress("Çalışma kitabı okunuyor…", "step", bytes.length >= LONG_WORKBOOK_BYTES);
+}
+
+/** A JSON object of texts `{ segmentId: text }`; anything else is a usage error with the reason. */
+export async function readTranslations(file: string): Promise<Record<string, string>> {
+  let text: string;
+  try {
+    text = await readFile(file, "utf8");
+  } catch {
+    throw new UsageError(`Çeviri dosyası okunamadı: ${file}`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch (err) {
+    throw new UsageError(`Çeviri dosyası geçerli JSON değil: ${file} (${(err as Error).message})`);
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new UsageError(`Çeviri dosyası { "kimlik": "metin" } biçiminde bir JSON nesnesi olmalı: ${file}`);
+  }
+  const out: Record<string, string> = Object.create(null);
+  for (const [id, text] of Object.entries(value)) {
+    if (typeof text !== "string") throw new UsageError(`Çeviri dosyasında "${id}" için metin yerine ${text === null ? "null" : typeof text} var: ${file}`);
+    out[id] = text;
+  }
+  return out;
 }
 
 /** Reads the `--translations` file: a workbook when it ends in .xlsx, else JSON. */

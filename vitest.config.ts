@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { readCorpusFolder, screenshot, setColorScheme } from "./test/browser-commands.js";
 
 // Two projects: the engine, host and command line run in Node; the screens run in a real
 // headless Chromium (the system's browser), not in a simulated DOM.
@@ -33,6 +34,7 @@ export default defineConfig({
             headless: true,
             provider: "playwright",
             screenshotFailures: false,
+            commands: { setColorScheme, screenshot, readCorpusFolder },
             instances: [
               {
                 browser: "chromium",

@@ -1,41 +1,97 @@
-// A placeholder until the screens exist: the product name, a drop zone that reads what
-// is dropped through the bridge, and the veil shown while a native dialog is open.
-import { useEffect, useState, type DragEvent } from "react";
-import type { Platform } from "./platform/index.js";
-import { BRIDGE_FUNCTIONS } from "../bridge/contract.js";
+import { useCallback, useEffect, useState } from "react";
+import type { WorkspaceState } from "../workspace/state.js";
+import { parseKey } from "../workspace/settings.js";
+import { useWorkspace } from "./state/workspace-context.js";
+import { DerivedProvider } from "./state/use-derived.js";
+import { useDispatch, useStore } from "./state/use-store.js";
+import { useFlows } from "./use-flows.js";
+import { TopBar } from "./window/TopBar.js";
+import { EmptyState } from "./window/EmptyState.js";
+import { StatusBar } from "./window/StatusBar.js";
+import { DropOverlay } from "./window/DropOverlay.js";
+import { useShortcuts } from "./window/use-shortcuts.js";
+import { useDragDrop } from "./window/use-drag-drop.js";
+import { Sidebar } from "./sidebar/Sidebar.js";
+import { Feedback } from "./overlays/Feedback.js";
+import "./theme/tokens.css";
+import "./theme/base.css";
+import "./window/window.css";
 
-const ACCEPTED = ["json", "yaml", "yml", "xml", "po", "pot", "properties", "ini", "strings", "csv", "tsv", "txt", "rpy"];
+const selectHasFiles = (s: WorkspaceState) => s.files.length > 0;
+const selectQaOpen = (s: WorkspaceState) => s.qaOpen;
+const selectParseKey = (s: WorkspaceState) => parseKey(s.settings);
 
-export function App({ platform }: { platform: Platform }) {
+/** What the window needs of the page's platform: whether a native dialog is open. */
+export interface WindowPlatform {
+  onDialog(listener: (open: boolean) => void): () => void;
+}
+
+/** The root: the derived data for every screen, then the window. */
+export function App({ platform }: { platform?: WindowPlatform }) {
+  return (
+    <DerivedProvider>
+      <MainWindow platform={platform} />
+    </DerivedProvider>
+  );
+}
+
+/**
+ * The main window: top bar, work area (or the empty screen), status bar, and the
+ * overlays above them. It starts the autosave, installs the shortcuts and the drop
+ * handling, and re-parses the files when a setting that parsing depends on changes.
+ */
+function MainWindow({ platform }: { platform: WindowPlatform | undefined }) {
+  const workspace = useWorkspace();
+  const flows = useFlows();
+  const dispatch = useDispatch();
+  const hasFiles = useStore(selectHasFiles);
+  const qaOpen = useStore(selectQaOpen);
+  const key = useStore(selectParseKey);
+
+  useEffect(() => workspace.session.startAutosave(workspace.store), [workspace]);
+
+  // A native dialog cannot be attached to the page's window: a veil keeps the page still meanwhile.
   const [veil, setVeil] = useState(false);
-  const [dropped, setDropped] = useState<string[]>([]);
-  useEffect(() => platform.onDialog(setVeil), [platform]);
+  useEffect(() => platform?.onDialog(setVeil), [platform]);
 
-  async function onDrop(e: DragEvent<HTMLElement>) {
-    const files = [...e.dataTransfer.files];
-    const paths = (await Promise.all(files.map((f) => platform.bridge.droppedFilePath(f)))).filter((p) => p !== "");
-    const result = await platform.bridge.readDroppedPaths(paths, ACCEPTED).catch((err: Error) => ({ files: [], warnings: [err.message] }));
-    setDropped([...result.files.map((f) => f.relPath), ...result.warnings]);
-  }
+  useEffect(() => {
+    void flows.reparseIfNeeded();
+  }, [flows, key]);
+
+  useShortcuts({
+    openFiles: () => void flows.openFiles(),
+    openFolder: () => void flows.openFolder(),
+    exportExcel: () => void flows.exportExcel(),
+    importExcel: () => void flows.importExcel(),
+    openWriteDialog: () => flows.openWriteDialog(),
+    openSettings: () => dispatch({ type: "setSettingsOpen", open: true }),
+  });
+
+  const onFiles = useCallback(
+    (files: File[]) =>
+      void flows.handleDrop(files.map((file) => ({ name: file.name, handle: file, readBytes: async () => new Uint8Array(await file.arrayBuffer()) }))),
+    [flows],
+  );
+  const dragging = useDragDrop(onFiles, () => workspace.store.getState().busy !== undefined);
 
   return (
-    <main className="placeholder" onDrop={(e) => void onDrop(e)}>
-      <h1>Tolvane</h1>
-      <p>Oyun çeviri aracı</p>
-      <p className="functions">Köprü: {BRIDGE_FUNCTIONS.length} işlev</p>
-      <ul aria-label="Bırakılan dosyalar">
-        {dropped.map((d) => (
-          <li key={d}>{d}</li>
-        ))}
-      </ul>
+    <div className="app">
+      <TopBar />
+      {hasFiles ? (
+        <main className="work">
+          <Sidebar />
+          <section className="table-slot" aria-label="Metinler">
+            {/* The entry table mounts here. */}
+          </section>
+          {qaOpen && <aside className="qa-slot" aria-label="Kalite kontrolü" />}
+        </main>
+      ) : (
+        <EmptyState dragging={dragging} />
+      )}
+      <StatusBar />
+      {dragging && hasFiles && <DropOverlay />}
+      <Feedback />
       {veil && <div className="veil" role="presentation" data-testid="dialog-veil" />}
-      <style>{`
-        body { margin: 0; font: 14px/1.4 system-ui, sans-serif; }
-        .placeholder { min-height: 100vh; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 4px; }
-        .placeholder h1 { font-size: 40px; margin: 0; letter-spacing: .02em; }
-        .placeholder p { margin: 0; opacity: .7; }
-        .veil { position: fixed; inset: 0; background: rgba(0,0,0,.35); }
-      `}</style>
-    </main>
+    </div>
   );
 }

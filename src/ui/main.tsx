@@ -20,7 +20,6 @@ const workspace = createWorkspace({
   parseOffThread: workerParse(),
   log: (message, error) => console.warn(message, error),
 });
-workspace.session.startAutosave(workspace.store);
 flushOnHide(workspace.session);
 globalThis.__tolvane!.workspace = workspace;
 

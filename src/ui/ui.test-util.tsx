@@ -85,3 +85,35 @@ export function WithWorkspace({ workspace, children }: { workspace: Workspace; c
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+import { commands, page } from "@vitest/browser/context";
+import type { DiskFile } from "../../test/browser-commands.js";
+import type { CollectResult } from "../workspace/host-port.js";
+
+declare module "@vitest/browser/context" {
+  interface BrowserCommands {
+    setColorScheme(scheme: "light" | "dark"): Promise<void>;
+    screenshot(name: string): Promise<void>;
+    readCorpusFolder(folder: string): Promise<DiskFile[]>;
+  }
+}
+
+/** A screenshot in the light and the dark appearance, as e2e/screenshots/{name}-light.png and -dark.png. */
+export async function shots(name: string, width = 1280, height = 800): Promise<void> {
+  await page.viewport(width, height);
+  for (const scheme of ["light", "dark"] as const) {
+    await commands.setColorScheme(scheme);
+    await settle(50);
+    await commands.screenshot(`${name}-${scheme}`);
+  }
+  await commands.setColorScheme("light");
+}
+
+/** A corpus folder as the host's folder scan returns it. */
+export async function corpusCollection(folder: string): Promise<CollectResult> {
+  const files = await commands.readCorpusFolder(folder);
+  return {
+    files: files.map((f) => ({ name: f.name, relPath: f.relPath, absPath: f.absPath, bytes: Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0)) })),
+    warnings: [],
+  };
+}

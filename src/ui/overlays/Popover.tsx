@@ -126,7 +126,8 @@ export function Popover({ anchor, open, onClose, align = "start", width, role = 
       className={`popover${className ? ` ${className}` : ""}`}
       role={role}
       aria-label={label}
-      style={{ left: -10000, top: -10000, width: width ?? DEFAULT_WIDTH, maxHeight: "min(520px, calc(100vh - 80px))" }}
+      // The given width is the least; a longer label widens the popover rather than being cut.
+      style={{ left: -10000, top: -10000, minWidth: width ?? DEFAULT_WIDTH, maxHeight: "min(520px, calc(100vh - 80px))" }}
       onKeyDown={onKeyDown}
     >
       {children}

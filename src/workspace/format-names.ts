@@ -1,0 +1,2 @@
+/** The handlers' format list and labels, for the screens' format choice. */
+export { formatLabel, formatList } from "../document/detect.js";

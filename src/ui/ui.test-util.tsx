@@ -7,6 +7,14 @@ import "./theme/base.css";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// Real input events reach React outside act(); React handles them at once, so its notice
+// about it is only noise. Every other console error still shows.
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === "string" && args[0].includes("not wrapped in act(")) return;
+  consoleError(...args);
+};
+
 const mounted: { root: Root; host: HTMLElement }[] = [];
 
 afterEach(() => {

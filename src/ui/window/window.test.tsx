@@ -113,7 +113,7 @@ describe("shortcuts", () => {
     await userEvent.keyboard("Merhaba");
     await userEvent.keyboard("{Control>}s{/Control}");
     expect(order).toEqual(["commit:false"]);
-    expect(ws.store.getState().translations["ui.properties::a"]).toBe("Merhaba");
+    expect(ws.store.getState().translations.get("ui.properties::a")).toBe("Merhaba");
     expect(ws.store.getState().writeOpen).toBe(true);
     expect(document.activeElement).not.toBe(area);
   });

@@ -12,7 +12,7 @@ import { FormatIcon } from "./FormatIcon.js";
 import { Progress } from "./Progress.js";
 import { FileMenu } from "./FileMenu.js";
 
-export const LOSSY_NOTE = "Dosya UTF-8 değil; kayıpsız yazılamayacağı için değiştirilmeyecek.";
+import { LOSSY_NOTE } from "./file-notes.js";
 
 export interface FileItemProps {
   file: ParsedFile;

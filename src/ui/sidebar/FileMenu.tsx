@@ -6,7 +6,7 @@ import { useFlows } from "../use-flows.js";
 import { MenuDivider, MenuItem, MenuTitle } from "../overlays/MenuItem.js";
 import { FormatIcon } from "./FormatIcon.js";
 import { CsvColumns } from "./CsvColumns.js";
-import { LOSSY_NOTE } from "./FileItem.js";
+import { LOSSY_NOTE } from "./file-notes.js";
 
 const FORMATS = formatList();
 

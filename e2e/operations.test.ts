@@ -121,9 +121,11 @@ describe("host operations through the bridge", () => {
   describe("dropped files", () => {
     it("a dropped folder named lang gives paths starting with lang/, read through the drop event's file paths", async () => {
       await app.drop([path.join(src, "game", "lang"), path.join(src, "loose", "a.json")]);
-      await app.waitForText("lang/en.json");
-      const listed = await app.text("ul");
-      expect(listed.split("\n")).toEqual(["lang/en.json", "lang/sub/file2.po", "lang/sub/file10.po", "a.json"]);
+      // The window loads what was dropped: the file list holds the files under their relative paths.
+      type Loaded = { store: { getState(): { files: { file: { relPath: string } }[] } } };
+      await app.page.waitForFunction(() => (globalThis.__tolvane!.workspace as Loaded).store.getState().files.length === 4, { timeout: 10_000 });
+      const listed = await app.page.evaluate(() => (globalThis.__tolvane!.workspace as Loaded).store.getState().files.map((f) => f.file.relPath));
+      expect(listed).toEqual(["lang/en.json", "lang/sub/file2.po", "lang/sub/file10.po", "a.json"]);
       await app.screenshot("dropped-lang-folder");
     });
 

@@ -74,12 +74,12 @@ describe("notifications", () => {
 
   test("the pointer over the card stops the timer", async () => {
     const ws = await setup();
-    await act(async () => void ws.notices.toast("warning", "Bekle", { duration: 250 }));
+    await act(async () => void ws.notices.toast("warning", "Bekle", { duration: 1500 }));
     await userEvent.hover(cards()[0]!);
-    await sleep(500);
+    await sleep(2000);
     expect(cards()).toHaveLength(1);
     await userEvent.hover(button("Sayfa"));
-    await settle(500);
+    await settle(1800);
     expect(cards()).toHaveLength(0);
   });
 });

@@ -59,7 +59,7 @@ export function FileItem({ file, stats, active, color, override }: FileItemProps
   if (menuOpen) classes.push("file-item-menu");
 
   return (
-    <li className={classes.join(" ")} style={{ ["--file-accent" as string]: color.accent }}>
+    <li className={classes.join(" ")} data-file-id={id} style={{ ["--file-accent" as string]: color.accent }}>
       <button type="button" className="file-main" title={relPath} aria-current={active ? "true" : undefined} onClick={() => dispatch({ type: "select", id })}>
         <FormatIcon format={file.format} />
         <span className="file-body">
@@ -73,7 +73,12 @@ export function FileItem({ file, stats, active, color, override }: FileItemProps
             {mark}
           </span>
           <span className="file-line2">
-            {folder && <span className="file-folder">{folder}</span>}
+            {folder && (
+              // Cut at its start, so the folders nearest the file stay readable.
+              <span className="file-folder">
+                <bdi dir="ltr">{folder}</bdi>
+              </span>
+            )}
             {error !== undefined ? (
               <span>{formatLabel(file.format)}</span>
             ) : (

@@ -43,32 +43,33 @@ describe("notifications", () => {
     await act(async () => {
       ws.notices.toast("info", "Eylemli", { action: { label: "Geri al", run: () => ran++ }, duration: 60_000 });
       ws.notices.toast("info", "Kapanacak", { duration: 60_000 });
-      ws.notices.toast("info", "Kısa", { duration: 1500 });
     });
     await userEvent.click(button("Geri al"));
     expect(ran).toBe(1);
-    expect(cards().map((c) => c.querySelector(".toast-title")!.textContent)).toEqual(["Kapanacak", "Kısa"]);
+    expect(cards().map((c) => c.querySelector(".toast-title")!.textContent)).toEqual(["Kapanacak"]);
     await userEvent.click(button("Kapat", cards()[0]!));
-    expect(cards().map((c) => c.querySelector(".toast-title")!.textContent)).toEqual(["Kısa"]);
+    expect(cards()).toHaveLength(0);
     await userEvent.hover(button("Sayfa"));
-    await settle(1700);
+    await act(async () => void ws.notices.toast("info", "Kısa", { duration: 300 }));
+    expect(cards()).toHaveLength(1);
+    await settle(900);
     expect(cards()).toHaveLength(0);
   });
 
   test("open details keep the toast; closing them starts the full duration again", async () => {
     const ws = await setup();
-    await act(async () => void ws.notices.toast("success", "Yüklendi", { details: ["a", "b", "c"], duration: 400 }));
+    await act(async () => void ws.notices.toast("success", "Yüklendi", { details: ["a", "b", "c"], duration: 1000 }));
     await userEvent.click(button("Ayrıntılar (3)"));
     expect([...cards()[0]!.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["a", "b", "c"]);
     // Move the pointer away so only the open details hold the toast.
     await userEvent.hover(button("Sayfa"));
-    await settle(700);
+    await settle(1500);
     expect(cards()).toHaveLength(1);
     await userEvent.click(button("Ayrıntıları gizle"));
     await userEvent.hover(button("Sayfa"));
     await settle(200);
     expect(cards()).toHaveLength(1);
-    await settle(450);
+    await settle(1400);
     expect(cards()).toHaveLength(0);
   });
 

@@ -58,18 +58,18 @@ describe("notifications", () => {
 
   test("open details keep the toast; closing them starts the full duration again", async () => {
     const ws = await setup();
-    await act(async () => void ws.notices.toast("success", "Yüklendi", { details: ["a", "b", "c"], duration: 1000 }));
+    await act(async () => void ws.notices.toast("success", "Yüklendi", { details: ["a", "b", "c"], duration: 3000 }));
     await userEvent.click(button("Ayrıntılar (3)"));
     expect([...cards()[0]!.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["a", "b", "c"]);
     // Move the pointer away so only the open details hold the toast.
     await userEvent.hover(button("Sayfa"));
-    await settle(1500);
+    await settle(3500);
     expect(cards()).toHaveLength(1);
     await userEvent.click(button("Ayrıntıları gizle"));
     await userEvent.hover(button("Sayfa"));
-    await settle(200);
+    await settle(300);
     expect(cards()).toHaveLength(1);
-    await settle(1400);
+    await settle(3500);
     expect(cards()).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { Ellipsis, TriangleAlert, X } from "lucide-react";
 import type { ParsedFile } from "../../document/segments.js";
 import type { FileStats } from "../../workspace/derived.js";
@@ -22,8 +22,17 @@ export interface FileItemProps {
   override: boolean;
 }
 
-/** One row of the file list: the whole row selects the file; "…" and "×" act on it. */
-export function FileItem({ file, stats, active, color, override }: FileItemProps) {
+const sameStats = (a: FileStats, b: FileStats) =>
+  a === b || (a.total === b.total && a.included === b.included && a.translated === b.translated && a.words === b.words && a.translatedWords === b.translatedWords);
+
+/**
+ * One row of the file list: the whole row selects the file; "…" and "×" act on it.
+ * A row draws again only when its own file, figures, colour or marks change, so a
+ * translation typed in one file leaves the other thousands of rows alone.
+ */
+export const FileItem = memo(FileItemView, (a, b) => a.file === b.file && a.active === b.active && a.color === b.color && a.override === b.override && sameStats(a.stats, b.stats));
+
+function FileItemView({ file, stats, active, color, override }: FileItemProps) {
   const dispatch = useDispatch();
   const flows = useFlows();
   const menuAnchor = useRef<HTMLButtonElement>(null);

@@ -169,14 +169,16 @@ export function checkOutput(
   handlers: Handlers = HANDLERS,
 ): string | undefined {
   const handler = getHandler(file.format, handlers);
+  // What validating the output parsed may serve its extraction below.
+  const outputCtx: ExtractContext = { ...ctx, reuse: {} };
   if (handler.validate) {
-    const message = handler.validate(outputText, ctx);
+    const message = handler.validate(outputText, outputCtx);
     if (message !== undefined && handler.validate(sourceText, ctx) === undefined) return message;
   }
   let count: number;
   try {
     // Only the number of entries matters here, and key suffixing never changes it.
-    count = handler.extract(outputText, ctx, file.formatOptions as FormatOptions | undefined).entries.length;
+    count = handler.extract(outputText, outputCtx, file.formatOptions as FormatOptions | undefined).entries.length;
   } catch (err) {
     return err instanceof Error ? err.message : String(err);
   }

@@ -71,6 +71,17 @@ export interface ExtractContext {
   settings: Settings;
   /** Set only when a target file is re-read for prefill; handlers that can repair do so only then. */
   lenient?: boolean;
+  /**
+   * Given to the calls of one output check: `validate` may leave what it parsed of a
+   * text here, and `extract` of the same text takes it instead of parsing again.
+   */
+  reuse?: ParseReuse;
+}
+
+/** What a handler parsed of `text`, in the handler's own form. */
+export interface ParseReuse {
+  text?: string;
+  value?: unknown;
 }
 
 /** Handler-specific reading choices; only the CSV handler defines fields. */

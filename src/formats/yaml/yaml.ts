@@ -26,22 +26,17 @@ interface YamlProblem {
 const firstLine = (message: string) => message.split("\n", 1)[0]!;
 
 /**
- * The documents of the text validated last, kept only until the current synchronous
- * job ends. Output checking validates an output and then extracts it again; handing
- * the validated documents to that extraction saves parsing the same text twice. The
- * documents are never changed, so the extraction's result is the same either way.
+ * The documents that `validateYaml` left in the context for this very text. Output
+ * checking validates an output and then extracts it again; taking the validated
+ * documents saves parsing the same text twice (the yaml output-building row of the
+ * benchmark). They are never changed, so the extraction's result is the same either way.
  */
-let validated: { text: string; docs: Document.Parsed[] } | undefined;
-
-function rememberValidated(text: string, docs: Document.Parsed[]): void {
-  if (validated === undefined) void Promise.resolve().then(() => (validated = undefined));
-  validated = { text, docs };
-}
-
-function takeValidated(text: string): Document.Parsed[] | undefined {
-  const hit = validated !== undefined && validated.text === text ? validated.docs : undefined;
-  if (hit) validated = undefined;
-  return hit;
+function takeValidated(text: string, ctx: ExtractContext): Document.Parsed[] | undefined {
+  const reuse = ctx.reuse;
+  if (reuse?.text !== text) return undefined;
+  const docs = reuse.value as Document.Parsed[];
+  reuse.text = reuse.value = undefined;
+  return docs;
 }
 
 /**
@@ -142,7 +137,7 @@ function langEntry(w: Walk, root: unknown, prefix: string, ctx: ExtractContext):
 
 /** Every string scalar of every document, in file order; throws `FormatError` for a text the library rejects. */
 export function extractYaml(text: string, ctx: ExtractContext): Entry[] {
-  const parsed = takeValidated(text) ?? parseYaml(text);
+  const parsed = takeValidated(text, ctx) ?? parseYaml(text);
   if (!Array.isArray(parsed)) {
     const where = parsed.pos >= 0 ? (({ line, col }) => ` (satır ${line}, sütun ${col})`)(lineCol(text, parsed.pos)) : "";
     throw new FormatError(`YAML hatası${where}: ${parsed.message}`);
@@ -161,10 +156,13 @@ export function extractYaml(text: string, ctx: ExtractContext): Entry[] {
 }
 
 /** The first error of the text as the validation message, or nothing when every document parses cleanly. */
-export function validateYaml(text: string): string | undefined {
+export function validateYaml(text: string, ctx?: ExtractContext): string | undefined {
   const parsed = parseYaml(text);
   if (!Array.isArray(parsed)) return `Çıktı geçerli YAML değil: ${parsed.message}`;
-  rememberValidated(text, parsed);
+  if (ctx?.reuse) {
+    ctx.reuse.text = text;
+    ctx.reuse.value = parsed;
+  }
   return undefined;
 }
 
@@ -175,5 +173,5 @@ export const yamlHandler: FormatHandler<"yaml"> = {
   collected: ["yaml", "yml"],
   contentTests: [{ rank: 80, test: looksYaml }],
   extract: (text, ctx): ExtractResult => ({ entries: extractYaml(text, ctx) }),
-  validate: (text) => validateYaml(text),
+  validate: (text, ctx) => validateYaml(text, ctx),
 };

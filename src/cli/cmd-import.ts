@@ -8,6 +8,8 @@ import { buildAndWrite, writtenJson, writtenLines, type Written } from "./output
 import { showProgress } from "./progress.js";
 import { readWorkbookBytes, readingWorkbook } from "./translations.js";
 
+export const NOTHING_TAKEN = "çalışma kitabından hiçbir çeviri alınmadı; hiçbir dosya yazılmadı.";
+
 export const importCommand: Command = {
   name: "import",
   operands: "<kitap.xlsx> [<yol>…]",
@@ -47,7 +49,11 @@ export const importCommand: Command = {
 
     let written: Written | undefined;
     const targets = filesToWrite(result, loaded, settings);
-    if (out !== undefined && !result.unreadable) {
+    // A workbook that gave no translation at all (its translation column renamed, say) would
+    // only write untranslated copies over what an earlier import wrote: nothing is written.
+    const tookNothing = out !== undefined && !result.unreadable && result.stats.translated === 0;
+    if (tookNothing) progress(`uyarı: ${NOTHING_TAKEN}`);
+    if (out !== undefined && !result.unreadable && !tookNothing) {
       if (targets.length === 0) progress("uyarı: yazılacak dosya yok (kaynak verilmedi, çalışma kitabında gömülü kopya da yok)");
       for (const p of targets) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
       const readable = targets.filter((p) => p.error === undefined);
@@ -68,7 +74,7 @@ export const importCommand: Command = {
       if (written && out !== undefined) lines.push(...writtenLines(written, out));
       printLines(lines);
     }
-    const failed = result.unreadable === true || loadWarnings.length > 0 || loaded.some((p) => p.error !== undefined)
+    const failed = result.unreadable === true || tookNothing || loadWarnings.length > 0 || loaded.some((p) => p.error !== undefined)
       || (written !== undefined && (written.report.errors.length > 0 || written.outputs.some((o) => o.failed) || targets.some((p) => p.error !== undefined)));
     return failed ? 1 : 0;
   },

@@ -3,6 +3,7 @@
  * on a terminal, writing them inside the output folder, and reporting what was written
  * with the QA summary of the translations it holds.
  */
+import { lstat } from "node:fs/promises";
 import path from "node:path";
 import type { Settings } from "../model/contract.js";
 import { buildOutputs, type OutputFile } from "../document/output.js";
@@ -12,6 +13,8 @@ import { writeOutputs, type WriteReport } from "../host/atomic-write.js";
 import { note, showProgress } from "./progress.js";
 import { outputsJson } from "./common.js";
 import { qaCounts, type QaCounts } from "./qa-report.js";
+
+export const UNTRANSLATED_OVER_EXISTING = "Çevirisi olmayan kopya, çıktı klasöründe zaten var olan dosyanın üzerine yazıldı.";
 
 export interface Written {
   outputs: OutputFile[];
@@ -31,6 +34,12 @@ export async function buildAndWrite(
   for (const file of readable) {
     showProgress(`${outputs.length}/${readable.length} çıktı hazırlandı…`);
     outputs.push(...buildOutputs([file], translations, includeOverrides, settings));
+  }
+  // An untranslated copy written over a file already there may undo earlier work: say so per file.
+  for (const o of outputs) {
+    if (o.translated > 0 || o.failed) continue;
+    const existing = await lstat(path.join(path.resolve(out), o.relPath)).catch(() => undefined);
+    if (existing !== undefined) o.warnings.push(UNTRANSLATED_OVER_EXISTING);
   }
   showProgress(`${outputs.length} dosya yazılıyor…`, "step");
   const report = await writeOutputs(out, outputs);

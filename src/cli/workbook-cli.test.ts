@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFile } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -29,6 +29,53 @@ beforeAll(() => {
   cpSync(path.join(CORPUS, "po", "godot-demo-projects"), path.join(tmp, "src"), { recursive: true });
 });
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+describe("an import that takes nothing, and links in the output folder", () => {
+  it("writes nothing over earlier outputs when the workbook's translation column was renamed, and exits 1", async () => {
+    const book = path.join(tmp, "renamed.xlsx");
+    expect((await tolvane("export", path.join(tmp, "src"), "--out", book)).code).toBe(0);
+    const filled = await editInExcelJs(new Uint8Array(readFileSync(book)), (wb) => {
+      const ws = wb.getWorksheet("Çeviri")!;
+      ws.eachRow((row, n) => void (n > 1 && (row.getCell(5).value = `«${row.getCell(4).value}»`)));
+    });
+    writeFileSync(book, filled);
+    const out = path.join(tmp, "out-earlier");
+    expect((await tolvane("import", book, "--out", out)).code).toBe(0);
+    const before = new Map(listFiles(out).map((rel) => [rel, readFileSync(path.join(out, rel))]));
+    const renamed = await editInExcelJs(filled, (wb) => void (wb.getWorksheet("Çeviri")!.getCell("E1").value = "Düzeltmeler"));
+    writeFileSync(book, renamed);
+    const again = await tolvane("import", book, "--out", out);
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain('"Çeviri" sütunu bulunamadı');
+    expect(again.stderr).toContain("hiçbir dosya yazılmadı");
+    for (const [rel, bytes] of before) expect(readFileSync(path.join(out, rel)), rel).toEqual(bytes);
+  });
+
+  it("says so for each untranslated copy written over a file already in the output folder", async () => {
+    const out = path.join(tmp, "out-twice");
+    writeFileSync(path.join(tmp, "none.json"), "{}");
+    const build = () => tolvane("build", path.join(tmp, "src"), "--translations", path.join(tmp, "none.json"), "--out", out);
+    expect((await build()).stdout).not.toContain("Çevirisi olmayan kopya");
+    const second = await build();
+    expect(second.code).toBe(0);
+    const warned = second.stdout.split("\n").filter((l) => l.includes("Çevirisi olmayan kopya, çıktı klasöründe zaten var olan dosyanın üzerine yazıldı."));
+    expect(warned.length).toBe(listFiles(out).length);
+  });
+
+  it("build writes nothing through a link planted inside the output folder", async () => {
+    const out = path.join(tmp, "out-linked");
+    const outside = path.join(tmp, "outside");
+    mkdirSync(outside);
+    mkdirSync(out);
+    const sub = listFiles(path.join(tmp, "src")).find((rel) => rel.includes("/"))!.split("/")[0]!;
+    symlinkSync(outside, path.join(out, sub));
+    writeFileSync(path.join(tmp, "none.json"), "{}");
+    const result = await tolvane("build", path.join(tmp, "src"), "--translations", path.join(tmp, "none.json"), "--out", out);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain("sembolik bağlantı");
+    expect(readdirSync(outside)).toEqual([]);
+  });
+});
 
 describe("export and import on the command line", () => {
   it("writes from the embedded copies exactly what writing from the sources gives", async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { writeOutputs } from "./atomic-write.js";
+import { linkMessage, writeOutputs } from "./atomic-write.js";
 
 let tmp: string;
 beforeAll(() => {
@@ -41,5 +41,66 @@ describe("writeOutputs", () => {
     const report = await writeOutputs(out, [{ relPath: "a/b.txt", bytes }, { relPath: "A/B.txt", bytes }]);
     expect(report).toEqual({ written: [], errors: ["Aynı çıktı yoluna birden fazla dosya yazılacaktı: A/B.txt"] });
     expect(existsSync(out)).toBe(false);
+  });
+});
+
+describe("writes stay inside the output folder on disk", () => {
+  const bytes = new TextEncoder().encode("çeviri");
+  // Each case plants links in a fresh output folder; `outside` must stay as it was.
+  it.each([
+    ["a folder link below the output folder", "locales/en/ui.json", (out: string, outside: string) => {
+      mkdirSync(path.join(out, "locales"), { recursive: true });
+      symlinkSync(outside, path.join(out, "locales", "en"));
+    }, "locales/en"],
+    ["a link as the first folder", "locales/en/ui.json", (out: string, outside: string) => symlinkSync(outside, path.join(out, "locales")), "locales"],
+    ["a relative link", "game/tl/x.rpy", (out: string) => {
+      mkdirSync(path.join(out, "game"), { recursive: true });
+      symlinkSync("../../outside", path.join(out, "game", "tl"));
+    }, "game/tl"],
+  ])("refuses %s and writes nothing at all", async (_name, relPath, plant, link) => {
+    const base = mkdtempSync(path.join(tmp, "links-"));
+    const out = path.join(base, "out");
+    const outside = path.join(base, "outside");
+    mkdirSync(out);
+    mkdirSync(outside);
+    plant(out, outside);
+    const report = await writeOutputs(out, [{ relPath: "first.txt", bytes }, { relPath, bytes }]);
+    expect(report.written).toEqual([]);
+    expect(report.errors).toEqual([linkMessage(link)]);
+    expect(readdirSync(outside)).toEqual([]);
+    expect(existsSync(path.join(out, "first.txt"))).toBe(false);
+  });
+
+  it("replaces a file link itself, never the file it points to", async () => {
+    const base = mkdtempSync(path.join(tmp, "filelink-"));
+    mkdirSync(path.join(base, "out"));
+    writeFileSync(path.join(base, "secret.txt"), "keep");
+    symlinkSync(path.join(base, "secret.txt"), path.join(base, "out", "a.txt"));
+    const report = await writeOutputs(path.join(base, "out"), [{ relPath: "a.txt", bytes }]);
+    expect(report.errors).toEqual([]);
+    expect(readFileSync(path.join(base, "secret.txt"), "utf8")).toBe("keep");
+    expect(lstatSync(path.join(base, "out", "a.txt")).isSymbolicLink()).toBe(false);
+    expect(readFileSync(path.join(base, "out", "a.txt"), "utf8")).toBe("çeviri");
+  });
+
+  it("takes an output folder that is itself a link, as the user chose it", async () => {
+    const base = mkdtempSync(path.join(tmp, "rootlink-"));
+    mkdirSync(path.join(base, "real"));
+    symlinkSync(path.join(base, "real"), path.join(base, "out"));
+    const report = await writeOutputs(path.join(base, "out"), [{ relPath: "sub/a.txt", bytes }]);
+    expect(report.errors).toEqual([]);
+    expect(readFileSync(path.join(base, "real", "sub", "a.txt"), "utf8")).toBe("çeviri");
+  });
+
+  it("removes the temporary files an interrupted write left, and writes a name near the length limit", async () => {
+    const out = mkdtempSync(path.join(tmp, "leftovers-"));
+    mkdirSync(path.join(out, "sub"));
+    writeFileSync(path.join(out, "sub", ".tolvane-0123456789ab.tmp"), "half");
+    writeFileSync(path.join(out, "sub", ".keep"), "mine");
+    const long = `${"a".repeat(250)}.txt`;
+    const report = await writeOutputs(out, [{ relPath: "sub/x.txt", bytes }, { relPath: long, bytes }]);
+    expect(report.errors).toEqual([]);
+    expect(readdirSync(path.join(out, "sub")).sort()).toEqual([".keep", "x.txt"]);
+    expect(readFileSync(path.join(out, long), "utf8")).toBe("çeviri");
   });
 });

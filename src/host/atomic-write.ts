@@ -1,18 +1,90 @@
 /**
  * Writing files so that an interrupted run never leaves a half-written one: the bytes
  * go to a temporary file in the target's folder, which is then renamed over the target.
+ *
+ * Outputs stay inside their output folder on disk, not only as text: the folders below
+ * it are created one at a time, and a symbolic link met on the way is refused, so that
+ * a link planted in the output folder (or named by a file's relative path) can never
+ * carry a write elsewhere. The output folder itself may be a link: that is the user's choice.
  */
-import { mkdir, open, rename, unlink } from "node:fs/promises";
+import { lstat, mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { assertOutputName, safeJoin } from "./path-safety.js";
 
-/** Writes `bytes` to `full` atomically, creating missing folders. */
-export async function writeAtomic(full: string, bytes: Uint8Array): Promise<void> {
-  const dir = path.dirname(full);
-  await mkdir(dir, { recursive: true });
-  const tmp = path.join(dir, `.${path.basename(full)}.${randomBytes(6).toString("hex")}.tmp`);
+/** Temporary files carry this short, recognisable name, so that a name near the length limit still fits and leftovers are found. */
+const TMP_PREFIX = ".tolvane-";
+const TMP_RE = /^\.tolvane-[0-9a-f]{12}\.tmp$/;
+
+export function linkMessage(rel: string): string {
+  return `Çıktı klasöründe sembolik bağlantı var; dışarıya yazılmaması için yazılmadı: ${rel}`;
+}
+
+/**
+ * Creates the folders of `relDir` below `root` one by one; refuses a symbolic link or a
+ * file where a folder should be. `root` itself is taken as it is.
+ */
+export async function ensureContainedDir(root: string, relDir: string): Promise<string> {
+  let current = root;
+  for (const part of relDir.split(/[\\/]+/).filter((p) => p !== "" && p !== ".")) {
+    current = path.join(current, part);
+    let info;
+    try {
+      info = await lstat(current);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+      try {
+        await mkdir(current);
+      } catch (mkErr) {
+        if ((mkErr as NodeJS.ErrnoException).code !== "EEXIST") throw mkErr;
+      }
+      info = await lstat(current);
+    }
+    if (info.isSymbolicLink()) throw new Error(linkMessage(path.relative(root, current).split(path.sep).join("/")));
+    if (!info.isDirectory()) throw new Error(`Klasör olması gereken yerde bir dosya var: ${path.relative(root, current).split(path.sep).join("/")}`);
+  }
+  return current;
+}
+
+/**
+ * Refuses, before anything is written, a symbolic link or a file among the folders of
+ * `full` below `root` that exist already.
+ */
+export async function assertNoLinks(root: string, full: string): Promise<void> {
+  let current = root;
+  for (const part of path.relative(root, path.dirname(full)).split(/[\\/]+/).filter((p) => p !== "" && p !== ".")) {
+    current = path.join(current, part);
+    const info = await lstat(current).catch(() => undefined);
+    if (info === undefined) return;
+    const rel = path.relative(root, current).split(path.sep).join("/");
+    if (info.isSymbolicLink()) throw new Error(linkMessage(rel));
+    if (!info.isDirectory()) throw new Error(`Klasör olması gereken yerde bir dosya var: ${rel}`);
+  }
+}
+
+/** Removes the temporary files that an interrupted write left in `dir`. */
+export async function removeLeftovers(dir: string): Promise<void> {
+  let names: string[];
   try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (TMP_RE.test(name)) await unlink(path.join(dir, name)).catch(() => undefined);
+}
+
+/**
+ * Writes `bytes` to `full` atomically. With `root`, the folders between it and the file
+ * are created and checked one by one (see above); without it, missing folders are
+ * created as they are.
+ */
+export async function writeAtomic(full: string, bytes: Uint8Array, root?: string): Promise<void> {
+  const dir = path.dirname(full);
+  if (root === undefined) await mkdir(dir, { recursive: true });
+  else await ensureContainedDir(root, path.relative(root, dir));
+  const tmp = path.join(dir, `${TMP_PREFIX}${randomBytes(6).toString("hex")}.tmp`);
+  try {
+    // "wx" creates a new file and fails on anything already there, a link included.
     const handle = await open(tmp, "wx");
     try {
       await handle.writeFile(bytes);
@@ -20,11 +92,33 @@ export async function writeAtomic(full: string, bytes: Uint8Array): Promise<void
     } finally {
       await handle.close();
     }
+    if (root !== undefined) {
+      // The target may be a link: renaming over it replaces the link itself, never what it points to.
+      const target = await lstat(full).catch(() => undefined);
+      if (target?.isDirectory()) throw new Error(`Dosyanın yerinde bir klasör var: ${path.relative(root, full).split(path.sep).join("/")}`);
+    }
     await rename(tmp, full);
   } catch (err) {
     await unlink(tmp).catch(() => undefined);
     throw err;
   }
+}
+
+/**
+ * Writes one output inside `root` (see above); the first write into a folder also
+ * removes the temporary files an interrupted earlier write left there. `cleaned` holds
+ * the folders already seen by this run.
+ */
+export async function writeInside(root: string, full: string, bytes: Uint8Array, cleaned: Set<string>): Promise<void> {
+  const dir = path.dirname(full);
+  // The output folder itself is created as it is named (it may be a link of the user's).
+  if (cleaned.size === 0) await mkdir(root, { recursive: true });
+  if (!cleaned.has(dir)) {
+    await ensureContainedDir(root, path.relative(root, dir));
+    await removeLeftovers(dir);
+    cleaned.add(dir);
+  }
+  await writeAtomic(full, bytes, root);
 }
 
 export interface WriteReport {
@@ -36,7 +130,8 @@ export interface WriteReport {
 /**
  * Writes every output under `outDir`. All paths are checked first (inside the folder,
  * an allowed name, no two outputs on one path); when any is refused nothing is written,
- * and the report names every refusal.
+ * and the report names every refusal. Every folder and file is then checked on disk
+ * as it is written.
  */
 export async function writeOutputs(outDir: string, outputs: readonly { relPath: string; bytes: Uint8Array }[]): Promise<WriteReport> {
   const root = path.resolve(outDir);
@@ -55,14 +150,19 @@ export async function writeOutputs(outDir: string, outputs: readonly { relPath: 
       errors.push((err as Error).message);
     }
   }
+  if (errors.length === 0) {
+    for (const { full } of targets) await assertNoLinks(root, full).catch((err: Error) => void errors.push(err.message));
+  }
   if (errors.length > 0) return { written: [], errors };
   const written: string[] = [];
+  const cleaned = new Set<string>();
   for (const { full, bytes } of targets) {
     try {
-      await writeAtomic(full, bytes);
+      await writeInside(root, full, bytes, cleaned);
       written.push(full);
     } catch (err) {
-      errors.push(`Yazılamadı: ${path.relative(root, full)} (${(err as Error).message})`);
+      const message = (err as Error).message;
+      errors.push(message.startsWith("Çıktı klasöründe") ? message : `Yazılamadı: ${path.relative(root, full)} (${message})`);
     }
   }
   return { written, errors };

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync, symlinkSync, chmodSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { createCollector, MAX_FILES } from "./collect.js";
+import { createCollector, MAX_FILES, readAtMost } from "./collect.js";
+import { execFileSync } from "node:child_process";
 
 const accepted = new Set(["po", "json", "txt"]);
 let dir: string;
@@ -96,5 +97,28 @@ describe("Collector", () => {
     const missing = path.join(dir, "nope");
     await c.addDir(missing, missing);
     expect(c.result().warnings).toEqual([`Klasör okunamadı: ${missing}`]);
+  });
+});
+
+describe("files that are not regular files", () => {
+  it("refuses a FIFO and a link to a device named by the user before reading them, and goes on", async () => {
+    const base = path.join(dir, "special");
+    mkdirSync(base, { recursive: true });
+    execFileSync("mkfifo", [path.join(base, "pipe.txt")]);
+    symlinkSync("/dev/zero", path.join(base, "zero.txt"));
+    const good = put(path.join("special", "good.txt"), "fine");
+    const c = createCollector(accepted);
+    // Reading either one would block or run until memory is gone; the test ending at all shows it.
+    for (const name of ["pipe.txt", "zero.txt"]) await c.addFile(path.join(base, name), name, true);
+    await c.addFile(good, "good.txt", true);
+    const { files, warnings } = c.result();
+    expect(files.map((f) => f.relPath)).toEqual(["good.txt"]);
+    expect(warnings).toEqual(["Normal bir dosya değil, atlandı: pipe.txt", "Normal bir dosya değil, atlandı: zero.txt"]);
+  });
+
+  it("reads at most the limit, whatever the file's size said", async () => {
+    const full = put(path.join("special", "grown.txt"), Buffer.alloc(5000, 97));
+    expect(await readAtMost(full, 4999)).toBeUndefined();
+    expect((await readAtMost(full, 5000))?.length).toBe(5000);
   });
 });

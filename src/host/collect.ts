@@ -3,7 +3,7 @@
  * into memory within fixed limits. Problems are warnings, never errors: the
  * collection returns what it gathered.
  */
-import { readdir, readFile, stat } from "node:fs/promises";
+import { open, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import type { CollectedFile, CollectResult } from "../bridge/contract.js";
 import { extOf, fmtMB } from "./path-safety.js";
@@ -24,6 +24,35 @@ export interface Collector {
 }
 
 const naturalOrder = new Intl.Collator("en", { numeric: true });
+
+/** The file's bytes, or nothing when it holds more than `limit` bytes; never reads past the limit. */
+export async function readAtMost(absPath: string, limit: number): Promise<Uint8Array | undefined> {
+  const handle = await open(absPath, "r");
+  try {
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    while (true) {
+      const room = limit + 1 - length;
+      if (room <= 0) return undefined;
+      const chunk = new Uint8Array(Math.min(room, 1 << 20));
+      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      chunks.push(bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead));
+      length += bytesRead;
+    }
+    if (length > limit) return undefined;
+    if (chunks.length === 1) return chunks[0]!;
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+    return bytes;
+  } finally {
+    await handle.close();
+  }
+}
 
 /**
  * `accepted` are the extensions collected from folders; `acceptedExplicit`, those of
@@ -52,23 +81,31 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
     }
     let size: number;
     try {
-      size = (await stat(absPath)).size;
+      const info = await stat(absPath);
+      // A device, a FIFO or a socket (also behind a link) would read forever or block.
+      if (!info.isFile()) {
+        warnings.push(`Normal bir dosya değil, atlandı: ${relPath}`);
+        return;
+      }
+      size = info.size;
     } catch {
       warnings.push(`Okunamadı: ${relPath}`);
       return;
     }
-    if (total + size > MAX_TOTAL_BYTES) {
+    const overLimit = () => {
       stopped = true;
       warnings.push(`Toplam boyut sınırı (${fmtMB(MAX_TOTAL_BYTES)}) aşıldı; kalan dosyalar atlandı.`);
-      return;
-    }
-    let bytes: Uint8Array;
+    };
+    if (total + size > MAX_TOTAL_BYTES) return overLimit();
+    let bytes: Uint8Array | undefined;
     try {
-      bytes = new Uint8Array(await readFile(absPath));
+      bytes = await readAtMost(absPath, MAX_TOTAL_BYTES - total);
     } catch {
       warnings.push(`Okunamadı: ${relPath}`);
       return;
     }
+    // The file grew after it was measured: reading stopped at the limit.
+    if (bytes === undefined) return overLimit();
     total += bytes.length;
     files.push({ name: path.basename(absPath), relPath: relPath.split(path.sep).join("/"), absPath, bytes });
   }

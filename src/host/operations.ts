@@ -21,7 +21,7 @@ import {
   type AllowLists,
 } from "./path-safety.js";
 import type { Shell } from "./shell.js";
-import { writeAtomic } from "./atomic-write.js";
+import { assertNoLinks, writeAtomic, writeInside } from "./atomic-write.js";
 
 export const MAX_DROPPED_PATHS = 10_000;
 export const MAX_OUTPUT_RECORDS = 20_000;
@@ -173,9 +173,11 @@ export function createOperations(ctx: OperationContext): HostOperations {
       assertOutputName(full, root);
       return { full, bytes: assertBytes(bytes, "bytes") };
     });
+    for (const job of jobs) await assertNoLinks(root, job.full);
     const written: string[] = [];
+    const cleaned = new Set<string>();
     for (const job of jobs) {
-      await writeAtomic(job.full, job.bytes);
+      await writeInside(root, job.full, job.bytes, cleaned);
       addOpenable(job.full);
       written.push(job.full);
     }

@@ -173,8 +173,9 @@ describe("header and location lines", () => {
 
   it("recognises a header exactly where the header pattern does", () => {
     const line = parts(
-      ["translate", "translat", "Translate"], ws, ["english", "", "ü_1", "_x", "1x", "e\u0301", "fr-FR"], ws,
-      ["start_1", "strings", "python", "style default", "a:b", "", "ş", "x-y", "_"], ws, [":", "", "::"], ws, ["", "# c", "x", "#"],
+      ["translate", "translat", "Translate"], ws, ["english", "", "ü_1", "_x", "1x", "e\u0301", "fr-FR", "𝒜b"], ws,
+      ["start_1", "strings", "python", "style default", "a:b", "", "ş", "x-y", "_", ": #", "a\u2028b", "x: y"], ws, [":", "", "::", ": :"], ws,
+      ["", "# c", "x", "#", "# a\u2028", "\u2028", ": # c"],
     );
     fc.assert(
       fc.property(line, (header) => {
@@ -357,4 +358,19 @@ describe("escaping", () => {
 it("returns the language entry first and the texts in file order", () => {
   const text = 'translate english b:\n    e "1"\ntranslate english strings:\n    old "o"\n    new "2"\ntranslate english a:\n    e "3"\n';
   expect(extractRenpy(text, ctx).map((e) => e.source)).toEqual(["english", "1", "2", "3"]);
+});
+
+describe("long lines read in one pass", () => {
+  // Inputs where a backtracking pattern or a search per line would take many seconds.
+  it.each([
+    ["a header of blanks without a colon", `translate english x${" ".repeat(120_000)}\n`],
+    ["a header of tabs and a stray colon", `translate english x${"\t".repeat(120_000)}: y\n`],
+  ])("refuses %s as no header", (_name, text) => {
+    expect(() => read(text)).toThrow(NO_HEADER);
+  });
+
+  it("reads a script of a million lone CRs", () => {
+    const text = `translate english s:\n${"\r".repeat(1_000_000)}    e "x"\n`;
+    expect(texts(text).map((e) => [e.key, e.source])).toEqual([["s", "x"]]);
+  });
 });

@@ -201,12 +201,63 @@ function headerAt(text: string, s: number, to: number, header: HeaderLine): bool
       }
     }
   }
-  const m = HEADER_RE.exec(text.slice(s, to));
-  if (!m) return false;
-  header.idStart = idStart;
-  header.id = m[1]!;
-  header.name = m[2]!;
-  header.ident = IDENT_RE.test(m[2]!);
+  return headerByPattern(text.slice(s, to), s, header);
+}
+
+const ID_START = /^[\p{L}_]/u;
+// What the pattern's "." does not match inside a line.
+const isLineTerminator = (c: number) => c === 0x2028 || c === 0x2029 || c === 10 || c === 13;
+
+/**
+ * `HEADER_RE` on one line, read in one pass instead of by the pattern, whose lazy name
+ * and optional spaces backtrack over a long run of blanks without a colon in quadratic
+ * time. The name is the shortest text before a colon that only blanks or a comment follow.
+ */
+function headerByPattern(line: string, offset: number, header: HeaderLine): boolean {
+  const n = line.length;
+  let i = 9;
+  if (!line.startsWith("translate") || i >= n || !isWhiteSpace(line.charCodeAt(i))) return false;
+  while (i < n && isWhiteSpace(line.charCodeAt(i))) i++;
+  const idStart = i;
+  if (!ID_START.test(line.slice(i, i + 2))) return false;
+  const idEnd = identEnd(line, i + (line.codePointAt(i)! > 0xffff ? 2 : 1), n);
+  if (idEnd >= n || !isWhiteSpace(line.charCodeAt(idEnd))) return false;
+  let p = idEnd;
+  while (p < n && isWhiteSpace(line.charCodeAt(p))) p++;
+  let lastTerminator = -1;
+  for (let k = n - 1; k >= p; k--) {
+    if (isLineTerminator(line.charCodeAt(k))) {
+      lastTerminator = k;
+      break;
+    }
+  }
+  // A colon ends the header when only blanks, or blanks and a comment, follow it.
+  const endsHeader = (c: number) => {
+    let k = c + 1;
+    while (k < n && isWhiteSpace(line.charCodeAt(k))) k++;
+    return k === n || (line.charCodeAt(k) === 35 && k > lastTerminator);
+  };
+  let nameStart = p;
+  let nameEnd = -1;
+  for (let c = line.indexOf(":", p + 1); c !== -1; c = line.indexOf(":", c + 1)) {
+    if (!endsHeader(c)) continue;
+    let e = c;
+    while (e > p + 1 && isWhiteSpace(line.charCodeAt(e - 1))) e--;
+    nameEnd = e;
+    break;
+  }
+  if (nameEnd === -1) {
+    // The blanks before the name give one up to it when the colon stands right after them.
+    if (p - idEnd < 2 || p >= n || line.charCodeAt(p) !== 58 || !endsHeader(p)) return false;
+    nameStart = p - 1;
+    nameEnd = p;
+  }
+  for (let k = nameStart; k < nameEnd; k++) if (isLineTerminator(line.charCodeAt(k))) return false;
+  const name = line.slice(nameStart, nameEnd);
+  header.idStart = offset + idStart;
+  header.id = line.slice(idStart, idEnd);
+  header.name = name;
+  header.ident = IDENT_RE.test(name);
   return true;
 }
 
@@ -273,14 +324,16 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
   let indentLocation: string | undefined;
 
   const length = text.length;
-  // Lines end at CR LF, LF or a lone CR; a lone CR is rare, so its next position is looked up only when passed.
+  // Lines end at CR LF, LF or a lone CR. The next CR and the next LF are each looked up
+  // again only once passed, so that a text of lone CRs (or of LFs) is walked once, not once per line.
   let nextCr = text.indexOf("\r");
+  let nextLf = text.indexOf("\n");
   let lineStart = 0;
   let lineNo = 0;
   while (lineStart <= length) {
     lineNo++;
-    let lineEnd = text.indexOf("\n", lineStart);
-    if (lineEnd === -1) lineEnd = length;
+    if (nextLf !== -1 && nextLf < lineStart) nextLf = text.indexOf("\n", lineStart);
+    let lineEnd = nextLf === -1 ? length : nextLf;
     if (nextCr !== -1 && nextCr < lineStart) nextCr = text.indexOf("\r", lineStart);
     let next = lineEnd + 1;
     if (nextCr !== -1 && nextCr < lineEnd) {

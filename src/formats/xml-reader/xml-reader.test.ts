@@ -219,3 +219,10 @@ describe("escapes", () => {
     expect(got).toBe(want);
   });
 });
+
+describe("long runs read in one pass", () => {
+  it("decodes a million bare ampersands without a semicolon as they stand", () => {
+    const text = `${"&".repeat(1_000_000)}&amp;x`;
+    expect(decodeEntities(text, false)).toBe(`${"&".repeat(1_000_000)}&x`);
+  });
+});

@@ -620,6 +620,8 @@ export function decodeEntities(s: string, keepMarkup: boolean): string {
   let out = "";
   let last = 0;
   const len = s.length;
+  // The next ";" is looked up again only once passed: a long run of bare "&" is read once.
+  let semi = s.indexOf(";", amp + 1);
   while (amp !== -1) {
     let ch: string | undefined;
     let end = -1;
@@ -636,7 +638,7 @@ export function decodeEntities(s: string, keepMarkup: boolean): string {
         }
       }
     } else {
-      const semi = s.indexOf(";", amp + 1);
+      if (semi !== -1 && semi <= amp) semi = s.indexOf(";", amp + 1);
       if (semi !== -1 && semi - amp <= 5) {
         const name = s.slice(amp + 1, semi);
         const named = Object.hasOwn(NAMED, name) ? NAMED[name] : undefined;

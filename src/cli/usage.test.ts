@@ -137,7 +137,8 @@ describe("progress", () => {
     expect((await tolvane("export", dir, "--out", book)).code).toBe(0);
     const screen = await onTerminal(["import", book, dir, "--out", path.join(root, "imported")]);
     expect(screen).toMatch(/\r\x1b\[KÇalışma kitabı okunuyor…/);
-    expect(screen).toMatch(/\r\x1b\[K30 satır: 0 çeviri alındı, 30 boş, 0 eşleşmedi/);
+    // The progress line is cleared before the warning that an empty workbook writes nothing, and the results.
+    expect(screen).toMatch(/\r\x1b\[Kuyarı: çalışma kitabından hiçbir çeviri alınmadı; hiçbir dosya yazılmadı\.\r?\n30 satır: 0 çeviri alındı, 30 boş, 0 eşleşmedi/);
   });
 
   it.each([

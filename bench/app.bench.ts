@@ -19,26 +19,26 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
-/** One start: milliseconds from spawning `tolvane-app` to the page's first paint. */
-async function timeStart(dataFolder: string, env: NodeJS.ProcessEnv, headless: boolean): Promise<number> {
+/** One start: milliseconds from spawning `tolvane-app` to the window's first paint and to the page's content. */
+async function timeStart(dataFolder: string, env: NodeJS.ProcessEnv, headless: boolean): Promise<{ paint: number; content: number }> {
   const t0 = Date.now();
   const child: ChildProcess = spawn(
     process.execPath,
     ["bin/tolvane-app.mjs", "--user-data-dir", dataFolder, "--ready-report", ...(headless ? ["--headless"] : [])],
     { cwd: PROJECT_ROOT, env, stdio: ["ignore", "pipe", "inherit"] },
   );
-  const firstPaint = await new Promise<number>((resolve, reject) => {
+  const report = await new Promise<{ firstPaint: number; firstContentfulPaint: number }>((resolve, reject) => {
     let out = "";
     child.stdout!.on("data", (d: Buffer) => {
       out += d.toString();
       const line = out.split("\n").find((l) => l.includes('"ready"'));
-      if (line) resolve((JSON.parse(line) as { firstPaint: number }).firstPaint);
+      if (line) resolve(JSON.parse(line) as { firstPaint: number; firstContentfulPaint: number });
     });
     child.once("exit", () => reject(new Error(`the app ended before its first paint: ${out}`)));
   });
   child.kill("SIGTERM");
   await new Promise((r) => child.once("exit", r));
-  return firstPaint - t0;
+  return { paint: report.firstPaint - t0, content: report.firstContentfulPaint - t0 };
 }
 
 async function startRows(): Promise<BenchRow[]> {
@@ -57,10 +57,16 @@ async function startRows(): Promise<BenchRow[]> {
   for (const mode of modes) {
     const data = path.join(scratch, mode.name.replace(/\W+/g, "-"));
     await timeStart(data, mode.env, mode.headless); // the first start makes the browser's profile
-    const times: number[] = [];
+    const times: { paint: number; content: number }[] = [];
     for (let i = 0; i < 5; i++) times.push(await timeStart(data, mode.env, mode.headless));
     mode.stop?.();
-    rows.push({ suite: "app", name: mode.name, size: "page built", ms: median(times), extra: { goal: "< 1500 ms", min: Math.min(...times) } });
+    rows.push({
+      suite: "app",
+      name: mode.name,
+      size: "page built",
+      ms: median(times.map((t) => t.paint)),
+      extra: { goal: "< 1500 ms", "page content": median(times.map((t) => t.content)) },
+    });
   }
   await rm(scratch, { recursive: true, force: true });
   return rows;

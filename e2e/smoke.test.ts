@@ -25,6 +25,25 @@ describe("the app window", () => {
     expect(await background()).toBe("rgb(246, 246, 247)");
   });
 
+  it("keeps the developer tools keys and the browser's menu from the page, but not from text fields", async () => {
+    const prevented = await app.page.evaluate(() => {
+      const seen: Record<string, boolean> = {};
+      const record = (e: Event) => void (seen[e.type + ":" + ((e as KeyboardEvent).key ?? (e.target as HTMLElement).tagName)] = e.defaultPrevented);
+      document.addEventListener("keydown", record);
+      document.addEventListener("contextmenu", record);
+      const input = document.createElement("input");
+      document.body.append(input);
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "F12", bubbles: true, cancelable: true }));
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "I", ctrlKey: true, shiftKey: true, bubbles: true, cancelable: true }));
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true, cancelable: true }));
+      document.body.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
+      input.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
+      input.remove();
+      return seen;
+    });
+    expect(prevented).toEqual({ "keydown:F12": true, "keydown:I": true, "keydown:a": false, "contextmenu:BODY": true, "contextmenu:INPUT": false });
+  });
+
   it("records what the page sends, so that a foreign address would show", async () => {
     await app.call("listExistingOutputs", "/nowhere", []).catch(() => undefined);
     expect(app.sentRequests()).toContain(`${app.host.origin}/bridge/listExistingOutputs`);
@@ -44,6 +63,13 @@ describe("development mode", () => {
       expect(await app.call("listExistingOutputs", "/nowhere", []).catch((e: Error) => e.message)).toBe("Çıktı klasörü seçilmedi.");
       expect(errors).toEqual([]);
       expect(app.pageErrors).toEqual([]);
+      // F12 is the browser's again: it opens the developer tools.
+      const f12 = await app.page.evaluate(() => {
+        const e = new KeyboardEvent("keydown", { key: "F12", bubbles: true, cancelable: true });
+        document.body.dispatchEvent(e);
+        return e.defaultPrevented;
+      });
+      expect(f12).toBe(false);
     } finally {
       await app.close();
     }

@@ -40,14 +40,19 @@ export const NO_BROWSER = "Chromium, Google Chrome ya da Microsoft Edge bulunama
 export const NO_DISPLAY = "ekran bulunamadı (DISPLAY ya da WAYLAND_DISPLAY tanımlı değil)";
 
 async function reportFirstPaint(host: RunningHost): Promise<void> {
+  // The window's first paint (its background), and the first paint of the page's content.
   const handle = await host.window.page.waitForFunction(
     () => {
-      const paint = performance.getEntriesByName("first-contentful-paint")[0] ?? performance.getEntriesByName("first-paint")[0];
-      return paint ? performance.timeOrigin + paint.startTime : 0;
+      const at = (name: string) => {
+        const entry = performance.getEntriesByName(name)[0];
+        return entry ? performance.timeOrigin + entry.startTime : 0;
+      };
+      const content = at("first-contentful-paint");
+      return content > 0 ? { firstPaint: at("first-paint") || content, firstContentfulPaint: content } : null;
     },
     { polling: 20, timeout: 30_000 },
   );
-  process.stdout.write(`${JSON.stringify({ ready: true, firstPaint: await handle.jsonValue(), origin: host.origin })}\n`);
+  process.stdout.write(`${JSON.stringify({ ready: true, ...(await handle.jsonValue()), origin: host.origin })}\n`);
 }
 
 export async function main(argv: readonly string[]): Promise<number> {

@@ -6,7 +6,7 @@
  * dead (nobody answers) and replaced.
  */
 import { createHash } from "node:crypto";
-import { rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -63,8 +63,9 @@ function tellRunning(address: string): Promise<boolean> {
 /**
  * Takes the lock, or returns null after telling the running instance to show itself.
  */
-export async function takeInstanceLock(dataFolder: string): Promise<InstanceLock | null> {
-  const address = lockAddress(dataFolder);
+export async function takeInstanceLock(dataFolder: string, platform: NodeJS.Platform = process.platform): Promise<InstanceLock | null> {
+  const address = lockAddress(dataFolder, platform);
+  if (!address.startsWith("\0") && !address.startsWith("\\\\")) await mkdir(dataFolder, { recursive: true });
   let server: net.Server;
   try {
     server = await listen(address);

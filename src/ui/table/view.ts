@@ -95,19 +95,23 @@ export function filterRows(
   const rows: Segment[] = [];
   // Pinned rows that the search no longer finds are looked for in the whole scope.
   const found = searched !== scope && pinned.size > 0 ? new Set(searched) : undefined;
+  // Empty maps need no look-up: this loop runs over every segment at every change.
+  const overrides = includeOverrides.size > 0;
+  const pins = pinned.size > 0;
+  const findings = qaBySeg.size > 0;
   for (const s of found ? scope : searched) {
     if (found && !found.has(s)) {
       if (pinned.has(s.id)) rows.push(s);
       continue;
     }
-    const included = isRowIncluded(s, includeOverrides);
+    const included = overrides ? isRowIncluded(s, includeOverrides) : s.translatable && !s.langField;
     const translated = hasTranslation(translations, s.id);
-    const issue = included && (qaBySeg.get(s.id)?.length ?? 0) > 0;
+    const issue = findings && included && (qaBySeg.get(s.id)?.length ?? 0) > 0;
     if (!included) counts.excluded++;
     else if (translated) counts.translated++;
     else counts.untranslated++;
     if (issue) counts.issues++;
-    if (pinned.has(s.id) || matchesFilter(filter, included, translated, issue)) rows.push(s);
+    if ((pins && pinned.has(s.id)) || matchesFilter(filter, included, translated, issue)) rows.push(s);
   }
   return { rows, counts };
 }

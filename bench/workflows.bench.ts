@@ -1,8 +1,9 @@
 // The workflows in the real app (host, bridge and page, headless): loading 5 000 files
 // of 50 MB in all, and a single 13 MB YAML file, with the page's long tasks (the
 // browser's own records) beside the load time and `tolvane extract` on the same
-// folder; exporting the workbook and building the outputs of 100 000 segments, their
-// longest main-thread task beside the command line's time for the same work.
+// folder; exporting the workbook (in the page's worker) and building the outputs of
+// 100 000 segments, their longest main-thread task beside the command line's time for
+// the same work; and the autosave of 100 000 translations with the host's write.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -159,6 +160,22 @@ export const suite: BenchSuite = {
       app.dialogs.answer(big);
       const loaded = await inPage(app, "openFolder");
       await translateAll(app);
+      // The autosave of all those translations, written at once rather than in the middle of the export.
+      await watchLongTasks(app);
+      const saveMs = await app.page.evaluate(() => {
+        const t0 = performance.now();
+        (globalThis.__tolvane!.workspace as Workspace).session.flush();
+        return performance.now() - t0;
+      });
+      const saveLong = await longTasks(app);
+      rows.push({
+        suite: "workflows",
+        // One synchronous run on the page's thread: building, serialising and the host's write.
+        name: "autosave with its storage write (page thread)",
+        size: `${loaded.segments} translations`,
+        ms: saveMs,
+        extra: { "longest task ms": saveLong.longest },
+      });
       await watchLongTasks(app);
       app.dialogs.answer(path.join(scratch, "book.xlsx"));
       const exported = await inPage(app, "exportExcel");

@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { createWorkspace } from "../workspace/workspace.js";
 import { startPlatform } from "./platform/index.js";
 import { flushOnHide } from "./state/flush-on-hide.js";
-import { workerParse } from "./state/off-thread-parse.js";
+import { workerJobs } from "./state/off-thread-parse.js";
 import { pageScheduler } from "./state/page-scheduler.js";
 import { WorkspaceProvider } from "./state/workspace-context.js";
 import { App } from "./App.js";
@@ -13,11 +13,13 @@ import "./theme/tokens.css";
 import "./theme/base.css";
 
 const platform = await startPlatform();
+const jobs = workerJobs();
 const workspace = createWorkspace({
   storage: platform.storage,
   scheduler: pageScheduler(),
   host: platform.bridge,
-  parseOffThread: workerParse(),
+  parseOffThread: jobs.parse,
+  exportOffThread: jobs.exportWorkbook,
   log: (message, error) => console.warn(message, error),
 });
 flushOnHide(workspace.session);

@@ -12,6 +12,7 @@ import type { Notices } from "./notices.js";
 import type { Scheduler } from "./scheduler.js";
 import type { Session } from "./session.js";
 import type { Store } from "./store.js";
+import type { IncludeMap, TranslationMap } from "./state.js";
 
 export interface FlowContext {
   store: Store;
@@ -25,7 +26,17 @@ export interface FlowContext {
   running: { count: number };
   /** Parses one large file away from the screen's thread, when the page offers a way. */
   parseOffThread?: OffThreadParse;
+  /** Builds a workbook away from the screen's thread, when the page offers a way. */
+  exportOffThread?: OffThreadExport;
 }
+
+/** `writeWorkbook` run elsewhere (a worker); resolves with the same bytes. */
+export type OffThreadExport = (
+  files: readonly ParsedFile[],
+  translations: TranslationMap,
+  includeOverrides: IncludeMap,
+  settings: Settings,
+) => Promise<Uint8Array>;
 
 /** `safeParse` run elsewhere (a worker); resolves with the same parsed file. */
 export type OffThreadParse = (file: SourceFile, settings: Settings, override: FormatOverride | undefined) => Promise<ParsedFile>;

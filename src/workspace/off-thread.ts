@@ -1,24 +1,85 @@
 /**
- * Parsing a file in another thread: the messages between the page and its worker.
+ * Parsing a file, and building a workbook, in another thread: the messages between the
+ * page and its worker.
  * The answer comes in pieces (the parsed file without its segments, then the segments
  * in slices), so that the page takes it in several short tasks instead of one long
  * one; the file's bytes stay on the page's side and are not sent back.
  */
 import type { Settings } from "../model/contract.js";
 import { safeParse, type FormatOverride, type ParsedFile, type Segment, type SourceFile } from "../document/segments.js";
+import { writeWorkbook } from "../workbook/export.js";
 import { keepFigures, segmentFigures, type SegmentFigures } from "./derived.js";
+import { fileEntries, toRecord } from "./id-map.js";
+import type { IncludeMap, TranslationMap } from "./state.js";
 
 export interface ParseRequest {
   id: number;
+  kind: "parse";
   file: SourceFile;
   settings: Settings;
   override: FormatOverride | undefined;
 }
 
+/**
+ * A workbook is asked for in pieces too: first the settings and the number of files,
+ * then each file with its own translations and include choices, so that handing the
+ * project over never takes the page one long task.
+ */
+export type ExportRequest =
+  | { id: number; kind: "export"; settings: Settings; files: number }
+  | { id: number; kind: "export-file"; file: ParsedFile; translations: Record<string, string>; includeOverrides: Record<string, boolean> };
+
+export type WorkerRequest = ParseRequest | ExportRequest;
+
 export type ParseReply =
   | { id: number; kind: "head"; parsed: Omit<ParsedFile, "file" | "segments">; segments: number }
   | { id: number; kind: "slice"; segments: Segment[]; figures: SegmentFigures }
   | { id: number; kind: "failed"; error: string };
+
+export type WorkerReply = ParseReply | { id: number; kind: "workbook"; bytes: Uint8Array };
+
+/** The worker's side of every request; `post` hands a reply over (moving the listed buffers). */
+export function createWorkerSide(post: (reply: WorkerReply, transfer?: ArrayBuffer[]) => void): (request: WorkerRequest) => void {
+  const exports = new Map<number, { settings: Settings; expected: number; files: ParsedFile[]; translations: Record<string, string>; includeOverrides: Record<string, boolean> }>();
+  return (request) => {
+    if (request.kind === "parse") return answerParseRequest(request, post);
+    if (request.kind === "export") {
+      exports.set(request.id, { settings: request.settings, expected: request.files, files: [], translations: Object.create(null), includeOverrides: Object.create(null) });
+    } else {
+      const job = exports.get(request.id);
+      if (!job) return;
+      job.files.push(request.file);
+      Object.assign(job.translations, request.translations);
+      Object.assign(job.includeOverrides, request.includeOverrides);
+    }
+    const job = exports.get(request.id)!;
+    if (job.files.length < job.expected) return;
+    exports.delete(request.id);
+    try {
+      const bytes = writeWorkbook(job.files, job.translations, job.includeOverrides, job.settings);
+      post({ id: request.id, kind: "workbook", bytes }, [bytes.buffer as ArrayBuffer]);
+    } catch (err) {
+      post({ id: request.id, kind: "failed", error: err instanceof Error ? err.message : String(err) });
+    }
+  };
+}
+
+/** The requests that hand a project over for its workbook, one per file after the first. */
+export function exportRequests(id: number, files: readonly ParsedFile[], translations: TranslationMap, includeOverrides: IncludeMap, settings: Settings): ExportRequest[] {
+  const out: ExportRequest[] = [{ id, kind: "export", settings, files: files.length }];
+  for (const file of files) {
+    const texts = fileEntries(translations, file.file.id);
+    const choices = fileEntries(includeOverrides, file.file.id);
+    out.push({
+      id,
+      kind: "export-file",
+      file,
+      translations: texts ? Object.fromEntries(texts) : {},
+      includeOverrides: choices ? Object.fromEntries(choices) : {},
+    });
+  }
+  return out;
+}
 
 /** Segments per message. */
 export const SLICE = 10_000;
@@ -65,6 +126,11 @@ export function assembler(file: SourceFile): (reply: ParseReply) => ParsedFile |
     keepFigures(parsed, figures);
     return parsed;
   };
+}
+
+/** The same workbook built on this thread (when no worker can run). */
+export function exportHere(files: readonly ParsedFile[], translations: TranslationMap, includeOverrides: IncludeMap, settings: Settings): Uint8Array {
+  return writeWorkbook(files, toRecord(translations), toRecord(includeOverrides), settings);
 }
 
 /** The same parse on this thread (when no worker can run). */

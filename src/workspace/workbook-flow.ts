@@ -59,7 +59,9 @@ export function workbookFlows(ctx: FlowContext): WorkbookFlows {
       return;
     }
     await guard(ctx, "Excel'e aktarılıyor…", async () => {
-      const bytes = writeWorkbook(state.files, toRecord(state.translations), toRecord(state.includeOverrides), state.settings);
+      const bytes = ctx.exportOffThread
+        ? await ctx.exportOffThread(state.files, state.translations, state.includeOverrides, state.settings)
+        : writeWorkbook(state.files, toRecord(state.translations), toRecord(state.includeOverrides), state.settings);
       const path = await host.saveWorkbook(excelName(state), bytes);
       if (path === undefined) return;
       let count = 0;

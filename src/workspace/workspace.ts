@@ -5,7 +5,7 @@
  * storage, a manual scheduler and a fake host.
  */
 import { createDerived, type Derived } from "./derived.js";
-import type { FlowContext, OffThreadParse } from "./flow-context.js";
+import type { FlowContext, OffThreadExport, OffThreadParse } from "./flow-context.js";
 import type { HostPort } from "./host-port.js";
 import { loadingFlows, type LoadingFlows } from "./loading.js";
 import { createNotices, type Notices } from "./notices.js";
@@ -28,6 +28,8 @@ export interface WorkspaceOptions {
   clock?: () => number;
   /** Parses large files away from the screen's thread (the page's worker). */
   parseOffThread?: OffThreadParse;
+  /** Builds workbooks away from the screen's thread (the page's worker). */
+  exportOffThread?: OffThreadExport;
 }
 
 export type Workflows = LoadingFlows & WorkbookFlows & WriteFlows;
@@ -56,6 +58,7 @@ export function createWorkspace(options: WorkspaceOptions): Workspace {
     parse: { lastKey: parseKey(store.getState().settings) },
     running: { count: 0 },
     ...(options.parseOffThread ? { parseOffThread: options.parseOffThread } : {}),
+    ...(options.exportOffThread ? { exportOffThread: options.exportOffThread } : {}),
   };
   const workbook = workbookFlows(ctx);
   const flows: Workflows = { ...loadingFlows(ctx, workbook.importExcelBytes), ...workbook, ...writeFlows(ctx) };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { workerParse } from "./off-thread-parse.js";
-import { parseHere } from "../../workspace/off-thread.js";
+import { workerJobs, workerParse } from "./off-thread-parse.js";
+import { exportHere, parseHere } from "../../workspace/off-thread.js";
+import { readWorkbook } from "../../workbook/import.js";
+import { idMapOf } from "../../workspace/id-map.js";
 import { DEFAULT_SETTINGS } from "../../workspace/settings.js";
 import { buildTables } from "../../workspace/derived.js";
 
@@ -26,5 +28,19 @@ describe("parsing in the page's worker", () => {
     expect(ours.searchText).toEqual(theirs.searchText);
     expect(ours.words).toEqual(theirs.words);
     expect(parsed.error).toBeUndefined();
+  });
+});
+
+describe("building a workbook in the page's worker", () => {
+  it("gives a workbook that reads back to the same rows as one built here", async () => {
+    const settings = { ...DEFAULT_SETTINGS, ignoreKeys: [...DEFAULT_SETTINGS.ignoreKeys] };
+    const file = { id: "ui.json", name: "ui.json", relPath: "ui.json", bytes: new TextEncoder().encode('{"a":"Hello","b":"World"}') };
+    const parsed = parseHere(file, settings, undefined);
+    const translations = { "ui.json::a": "Merhaba" };
+    const bytes = await workerJobs().exportWorkbook([parsed], idMapOf(translations), idMapOf({}), settings);
+    const back = readWorkbook(bytes, [parsed]);
+    expect(back.translations).toEqual(translations);
+    expect(back.embeddedFiles?.map((e) => e.id)).toEqual(["ui.json"]);
+    expect(back.stats).toEqual(readWorkbook(exportHere([parsed], idMapOf(translations), idMapOf({}), settings), [parsed]).stats);
   });
 });

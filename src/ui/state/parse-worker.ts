@@ -1,12 +1,11 @@
 /// <reference lib="webworker" />
 /**
- * The page's parsing worker: reads one large file with the engine, so that the
- * window stays responsive while a file of many megabytes is parsed.
+ * The page's worker: reads large files and builds workbooks with the engine, so that
+ * the window stays responsive while that work runs.
  */
-import { answerParseRequest, type ParseRequest } from "../../workspace/off-thread.js";
+import { createWorkerSide, type WorkerRequest } from "../../workspace/off-thread.js";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+const answer = createWorkerSide((reply, transfer) => scope.postMessage(reply, transfer ?? []));
 
-scope.onmessage = (event: MessageEvent<ParseRequest>) => {
-  answerParseRequest(event.data, (reply) => scope.postMessage(reply));
-};
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => answer(event.data);

@@ -152,6 +152,8 @@ export interface FormatHandler<Id extends string = string> {
   /** The options of a stored format choice (a workbook, the session), checked; nothing when none hold. */
   readOptions?: (value: unknown) => FormatOptions | undefined;
   markup?: Markup;
+  /** Whether games' readers of this file take a value beginning with ";" or "#" for a comment (INI files). */
+  valuesMayBeComments?: (fileName: string) => boolean;
   pathRules?: readonly PathRule[];
   /** Reads a decoded text; throws `FormatError` on malformed input. */
   extract: (text: string, ctx: ExtractContext, options?: FormatOptions) => ExtractResult;

@@ -7,7 +7,6 @@ import type { ParsedFile, Segment } from "../document/segments.js";
 import { isIncluded, type IncludeOverrides, type Translations } from "../document/output.js";
 import { diff, diffMsg, newlineCount, unclosed, type TokenDiff } from "./checks.js";
 import { isWhiteSpace } from "../model/text.js";
-import { isJavaProperties } from "../formats/properties/properties.js";
 import { HANDLERS, findHandler, type Handlers } from "../formats/registry.js";
 import { blankPrepared, placeholdersOf, prepareInto, samePlaceholders, sameTags, tagsOf, type Prepared } from "./tokens.js";
 import { openCodes, paradoxCodes, paradoxPlaceholders } from "./paradox-markup.js";
@@ -56,8 +55,9 @@ export function runQa(
   for (const file of files) {
     // Ren'Py writes a literal brace or bracket doubled, so a single one left open is a fault;
     // Paradox-style texts have variables, icons and paired codes of their own.
-    const markup = findHandler(file.format, handlers)?.markup;
-    const ini = file.format === "properties" && !isJavaProperties(file.file.name);
+    const handler = findHandler(file.format, handlers);
+    const markup = handler?.markup;
+    const ini = handler?.valuesMayBeComments?.(file.file.name) ?? false;
     for (const segment of file.segments) {
       if (segment.langField) continue;
       if (overridden ? !isIncluded(segment.id, segment.translatable, includeOverrides) : !segment.translatable) continue;

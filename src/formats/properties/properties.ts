@@ -29,6 +29,7 @@ export const propertiesHandler: FormatHandler<"properties"> = {
   label: "Anahtar=Değer (.properties, .ini, .cfg, .lang)",
   extensions: ["properties", "ini", "cfg", "lang", "conf", "inf", "int"],
   collected: ["properties", "ini", "cfg", "lang"],
+  valuesMayBeComments: (fileName) => !isJavaProperties(fileName),
   contentTests: [
     { rank: 30, test: (probe) => probe[0] === "[" && INI_HEADER_RE.test(probe.split(/[\r\n]/, 1)[0]!.trim()) },
     { rank: 70, test: looksKeyValue, beatsWeakExtensions: true },

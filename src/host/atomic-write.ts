@@ -11,6 +11,7 @@ import { lstat, mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { assertOutputName, safeJoin } from "./path-safety.js";
+import { inParallel } from "./in-parallel.js";
 
 /** Temporary files carry this short, recognisable name, so that a name near the length limit still fits and leftovers are found. */
 const TMP_PREFIX = ".tolvane-";
@@ -105,20 +106,36 @@ export async function writeAtomic(full: string, bytes: Uint8Array, root?: string
 }
 
 /**
- * Writes one output inside `root` (see above); the first write into a folder also
- * removes the temporary files an interrupted earlier write left there. `cleaned` holds
- * the folders already seen by this run.
+ * Writes outputs inside `root` (see above): the folders are prepared first, one by one
+ * in order (created, checked, and cleared of the temporary files an interrupted earlier
+ * write left there), then the files are written up to `IN_FLIGHT` at a time. Gives each
+ * job's error, or nothing when it was written, in the jobs' order.
  */
-export async function writeInside(root: string, full: string, bytes: Uint8Array, cleaned: Set<string>): Promise<void> {
-  const dir = path.dirname(full);
+export async function writeAllInside(root: string, jobs: readonly { full: string; bytes: Uint8Array }[]): Promise<(Error | undefined)[]> {
   // The output folder itself is created as it is named (it may be a link of the user's).
-  if (cleaned.size === 0) await mkdir(root, { recursive: true });
-  if (!cleaned.has(dir)) {
-    await ensureContainedDir(root, path.relative(root, dir));
-    await removeLeftovers(dir);
-    cleaned.add(dir);
+  if (jobs.length > 0) await mkdir(root, { recursive: true });
+  const folderError = new Map<string, Error | undefined>();
+  for (const { full } of jobs) {
+    const dir = path.dirname(full);
+    if (folderError.has(dir)) continue;
+    try {
+      await ensureContainedDir(root, path.relative(root, dir));
+      await removeLeftovers(dir);
+      folderError.set(dir, undefined);
+    } catch (err) {
+      folderError.set(dir, err as Error);
+    }
   }
-  await writeAtomic(full, bytes, root);
+  return inParallel(jobs, async ({ full, bytes }) => {
+    const failed = folderError.get(path.dirname(full));
+    if (failed) return failed;
+    try {
+      await writeAtomic(full, bytes, root);
+      return undefined;
+    } catch (err) {
+      return err as Error;
+    }
+  });
 }
 
 export interface WriteReport {
@@ -155,15 +172,15 @@ export async function writeOutputs(outDir: string, outputs: readonly { relPath: 
   }
   if (errors.length > 0) return { written: [], errors };
   const written: string[] = [];
-  const cleaned = new Set<string>();
-  for (const { full, bytes } of targets) {
-    try {
-      await writeInside(root, full, bytes, cleaned);
+  const results = await writeAllInside(root, targets);
+  for (const [i, { full }] of targets.entries()) {
+    const err = results[i];
+    if (err === undefined) {
       written.push(full);
-    } catch (err) {
-      const message = (err as Error).message;
-      errors.push(message.startsWith("Çıktı klasöründe") ? message : `Yazılamadı: ${path.relative(root, full)} (${message})`);
+      continue;
     }
+    const message = err.message;
+    errors.push(message.startsWith("Çıktı klasöründe") ? message : `Yazılamadı: ${path.relative(root, full)} (${message})`);
   }
   return { written, errors };
 }

@@ -7,6 +7,7 @@ import { open, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import type { CollectedFile, CollectResult } from "../bridge/contract.js";
 import { extOf, fmtMB } from "./path-safety.js";
+import { inParallel } from "./in-parallel.js";
 
 export const MAX_FILES = 5000;
 export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
@@ -14,9 +15,18 @@ export const SKIP_DIRS: ReadonlySet<string> = new Set(["node_modules", ".git", "
 
 export type { CollectedFile, CollectResult };
 
+/** A file to collect; `explicit`: the user named this very file (dialog or drop), rather than it being found in a folder. */
+export interface Candidate {
+  absPath: string;
+  relPath: string;
+  explicit: boolean;
+}
+
 export interface Collector {
   /** `explicit`: the user named this very file (dialog or drop), rather than it being found in a folder. */
   addFile(absPath: string, relPath: string, explicit: boolean): Promise<void>;
+  /** Several files in order, read together (see `createCollector`). */
+  addFiles(files: readonly Candidate[]): Promise<void>;
   addDir(folder: string, base: string): Promise<void>;
   /** Adds a warning of the operation's own, in order with the collector's. */
   warn(message: string): void;
@@ -25,30 +35,29 @@ export interface Collector {
 
 const naturalOrder = new Intl.Collator("en", { numeric: true });
 
-/** The file's bytes, or nothing when it holds more than `limit` bytes; never reads past the limit. */
-export async function readAtMost(absPath: string, limit: number): Promise<Uint8Array | undefined> {
+
+/**
+ * The file's bytes, or nothing when it holds more than `limit` bytes; never reads past
+ * the limit. `expected` is the size the file was measured at: the buffer is made for it
+ * (one byte more, to see the end), and grows only for a file that grew since.
+ */
+export async function readAtMost(absPath: string, limit: number, expected = 0): Promise<Uint8Array | undefined> {
   const handle = await open(absPath, "r");
   try {
-    const chunks: Uint8Array[] = [];
+    let buffer = new Uint8Array(Math.min(limit + 1, Math.max(expected, 0) + 1));
     let length = 0;
     while (true) {
-      const room = limit + 1 - length;
-      if (room <= 0) return undefined;
-      const chunk = new Uint8Array(Math.min(room, 1 << 20));
-      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+      if (length === buffer.length) {
+        if (length > limit) return undefined;
+        const bigger = new Uint8Array(Math.min(limit + 1, buffer.length * 2));
+        bigger.set(buffer);
+        buffer = bigger;
+      }
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
       if (bytesRead === 0) break;
-      chunks.push(bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead));
       length += bytesRead;
     }
-    if (length > limit) return undefined;
-    if (chunks.length === 1) return chunks[0]!;
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.length;
-    }
-    return bytes;
+    return length > limit ? undefined : buffer.subarray(0, length);
   } finally {
     await handle.close();
   }
@@ -64,74 +73,108 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
   let total = 0;
   let stopped = false;
 
-  async function addFile(absPath: string, relPath: string, explicit: boolean): Promise<void> {
-    if (stopped) return;
-    if (relPath.split(/[/\\]+/).some((p) => p.startsWith("."))) {
-      if (explicit) warnings.push(`Gizli klasör/dosya atlandı: ${relPath}`);
-      return;
+  const overLimit = () => {
+    stopped = true;
+    warnings.push(`Toplam boyut sınırı (${fmtMB(MAX_TOTAL_BYTES)}) aşıldı; kalan dosyalar atlandı.`);
+  };
+
+  /**
+   * Adds files in the given order. The checks on names come first; then every candidate
+   * is measured and the accepted ones read, up to `IN_FLIGHT` at a time, while the
+   * verdicts (limits, warnings, the order of the files) are given in order, as if the
+   * files were taken one by one.
+   */
+  async function addFiles(list: readonly Candidate[]): Promise<void> {
+    const candidates: Candidate[] = [];
+    for (const c of list) {
+      if (stopped) break;
+      if (c.relPath.split(/[/\\]+/).some((p) => p.startsWith("."))) {
+        if (c.explicit) warnings.push(`Gizli klasör/dosya atlandı: ${c.relPath}`);
+        continue;
+      }
+      if (!(c.explicit ? acceptedExplicit : accepted).has(extOf(c.absPath))) {
+        if (c.explicit) warnings.push(`Desteklenmeyen dosya türü atlandı: ${path.basename(c.absPath)}`);
+        continue;
+      }
+      candidates.push(c);
     }
-    if (!(explicit ? acceptedExplicit : accepted).has(extOf(absPath))) {
-      if (explicit) warnings.push(`Desteklenmeyen dosya türü atlandı: ${path.basename(absPath)}`);
-      return;
-    }
-    if (files.length >= MAX_FILES) {
-      stopped = true;
-      warnings.push(`En fazla ${MAX_FILES} dosya yüklenebilir; kalan dosyalar atlandı.`);
-      return;
-    }
-    let size: number;
-    try {
-      const info = await stat(absPath);
+    const infos = await inParallel(candidates, (c) => stat(c.absPath).then((info) => info, () => undefined));
+    // Sizes decide in order which files are read at all, so that nothing past the limits is read.
+    const chosen: { c: Candidate; room: number; size: number }[] = [];
+    let planned = total;
+    for (const [i, c] of candidates.entries()) {
+      if (files.length + chosen.length >= MAX_FILES) {
+        stopped = true;
+        warnings.push(`En fazla ${MAX_FILES} dosya yüklenebilir; kalan dosyalar atlandı.`);
+        break;
+      }
+      const info = infos[i];
+      if (info === undefined) {
+        warnings.push(`Okunamadı: ${c.relPath}`);
+        continue;
+      }
       // A device, a FIFO or a socket (also behind a link) would read forever or block.
       if (!info.isFile()) {
-        warnings.push(`Normal bir dosya değil, atlandı: ${relPath}`);
-        return;
+        warnings.push(`Normal bir dosya değil, atlandı: ${c.relPath}`);
+        continue;
       }
-      size = info.size;
-    } catch {
-      warnings.push(`Okunamadı: ${relPath}`);
-      return;
+      if (planned + info.size > MAX_TOTAL_BYTES) {
+        overLimit();
+        break;
+      }
+      chosen.push({ c, room: MAX_TOTAL_BYTES - planned, size: info.size });
+      planned += info.size;
     }
-    const overLimit = () => {
-      stopped = true;
-      warnings.push(`Toplam boyut sınırı (${fmtMB(MAX_TOTAL_BYTES)}) aşıldı; kalan dosyalar atlandı.`);
-    };
-    if (total + size > MAX_TOTAL_BYTES) return overLimit();
-    let bytes: Uint8Array | undefined;
-    try {
-      bytes = await readAtMost(absPath, MAX_TOTAL_BYTES - total);
-    } catch {
-      warnings.push(`Okunamadı: ${relPath}`);
-      return;
+    const read = await inParallel(chosen, ({ c, room, size }) => readAtMost(c.absPath, room, size).then((bytes) => bytes ?? "grown", () => "failed" as const));
+    for (const [i, { c }] of chosen.entries()) {
+      const bytes = read[i]!;
+      if (bytes === "failed") {
+        warnings.push(`Okunamadı: ${c.relPath}`);
+        continue;
+      }
+      // The file grew after it was measured and would pass the limit: reading stopped there.
+      if (bytes === "grown" || total + bytes.length > MAX_TOTAL_BYTES) {
+        if (!stopped) overLimit();
+        break;
+      }
+      total += bytes.length;
+      files.push({ name: path.basename(c.absPath), relPath: c.relPath.split(path.sep).join("/"), absPath: c.absPath, bytes });
     }
-    // The file grew after it was measured: reading stopped at the limit.
-    if (bytes === undefined) return overLimit();
-    total += bytes.length;
-    files.push({ name: path.basename(absPath), relPath: relPath.split(path.sep).join("/"), absPath, bytes });
+  }
+
+  async function addFile(absPath: string, relPath: string, explicit: boolean): Promise<void> {
+    if (!stopped) await addFiles([{ absPath, relPath, explicit }]);
   }
 
   async function addDir(folder: string, base: string): Promise<void> {
     if (stopped) return;
-    let entries;
-    try {
-      entries = await readdir(folder, { withFileTypes: true });
-    } catch {
-      const rel = path.relative(base, folder);
-      warnings.push(`Klasör okunamadı: ${rel === "" ? folder : rel}`);
-      return;
-    }
-    entries.sort((a, b) => naturalOrder.compare(a.name, b.name));
-    for (const entry of entries) {
-      if (stopped) return;
-      if (entry.name.startsWith(".")) continue;
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) {
-        if (!SKIP_DIRS.has(entry.name.toLowerCase())) await addDir(full, base);
-      } else if (entry.isFile()) {
-        await addFile(full, path.relative(base, full), false);
+    // The folder is listed first, depth first in natural order, then its files are taken
+    // together; the listing stops once it holds more files than could be loaded.
+    const found: Candidate[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      let entries;
+      try {
+        entries = await readdir(dir, { withFileTypes: true });
+      } catch {
+        const rel = path.relative(base, dir);
+        warnings.push(`Klasör okunamadı: ${rel === "" ? dir : rel}`);
+        return;
       }
-    }
+      entries.sort((a, b) => naturalOrder.compare(a.name, b.name));
+      for (const entry of entries) {
+        if (found.length > MAX_FILES - files.length) return;
+        if (entry.name.startsWith(".")) continue;
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (!SKIP_DIRS.has(entry.name.toLowerCase())) await walk(full);
+        } else if (entry.isFile() && accepted.has(extOf(full))) {
+          found.push({ absPath: full, relPath: path.relative(base, full), explicit: false });
+        }
+      }
+    };
+    await walk(folder);
+    await addFiles(found);
   }
 
-  return { addFile, addDir, warn: (message) => void warnings.push(message), result: () => ({ files, warnings }) };
+  return { addFile, addFiles, addDir, warn: (message) => void warnings.push(message), result: () => ({ files, warnings }) };
 }

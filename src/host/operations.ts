@@ -21,7 +21,7 @@ import {
   type AllowLists,
 } from "./path-safety.js";
 import type { Shell } from "./shell.js";
-import { assertNoLinks, writeAtomic, writeInside } from "./atomic-write.js";
+import { assertNoLinks, writeAllInside, writeAtomic } from "./atomic-write.js";
 
 export const MAX_DROPPED_PATHS = 10_000;
 export const MAX_OUTPUT_RECORDS = 20_000;
@@ -88,7 +88,7 @@ export function createOperations(ctx: OperationContext): HostOperations {
     const chosen = await ctx.dialogs.openFiles({ title: "Kaynak dosyaları seç", multiple: true, filters: cleaned });
     if (chosen.length === 0) return undefined;
     const collector = createCollector(exts);
-    for (const file of chosen) await collector.addFile(file, path.basename(file), true);
+    await collector.addFiles(chosen.map((file) => ({ absPath: file, relPath: path.basename(file), explicit: true })));
     return collector.result();
   }
 
@@ -174,13 +174,16 @@ export function createOperations(ctx: OperationContext): HostOperations {
       return { full, bytes: assertBytes(bytes, "bytes") };
     });
     for (const job of jobs) await assertNoLinks(root, job.full);
+    const results = await writeAllInside(root, jobs);
     const written: string[] = [];
-    const cleaned = new Set<string>();
-    for (const job of jobs) {
-      await writeInside(root, job.full, job.bytes, cleaned);
+    for (const [k, job] of jobs.entries()) {
+      if (results[k] !== undefined) continue;
       addOpenable(job.full);
       written.push(job.full);
     }
+    // What was written stays openable; the first failure, in order, is the operation's error.
+    const failed = results.find((e) => e !== undefined);
+    if (failed) throw failed;
     return written;
   }
 

@@ -1,7 +1,6 @@
 #!/usr/bin/env node
-// The command line runs the TypeScript sources directly through the project's module hooks.
-import { register } from "node:module";
+// The command line runs from a bundle of its sources, rebuilt when a source is newer.
+import { ensureCliBundle } from "../scripts/host-bundle.mjs";
 
-register("../scripts/ts-hooks.mjs", import.meta.url);
-const { main } = await import("../src/cli/main.ts");
+const { main } = await import(await ensureCliBundle());
 process.exitCode = await main(process.argv.slice(2));

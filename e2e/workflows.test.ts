@@ -218,7 +218,11 @@ describe("workflows through the real host", () => {
       const ws = globalThis.__tolvane!.workspace as Workspace;
       ws.store.dispatch({ type: "setTranslation", id, value: "Çökmeden önce" });
     }, typed);
-    await new Promise((r) => setTimeout(r, 2000));
+    // Killed only once the autosave has reached the disk (it writes 1200 ms after the change).
+    const sessionFile = path.join(dataFolder, "storage", "tolvane.session.v1.json");
+    for (let i = 0; i < 100 && !(await readFile(sessionFile, "utf8").catch(() => "")).includes("Çökmeden önce"); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
     second.host.window.browser.process()?.kill("SIGKILL");
     await second.host.closed.catch(() => undefined);
     apps.splice(apps.indexOf(second), 1);
@@ -228,7 +232,11 @@ describe("workflows through the real host", () => {
     await flow(third, "openFolder");
     const after = await third.page.evaluate((id) => (globalThis.__tolvane!.workspace as Workspace).store.getState().translations.get(id), typed);
     expect(after).toBe("Çökmeden önce");
-    await rm(dataFolder, { recursive: true, force: true });
+    // The browser writes into its profile until it has ended: close before removing.
+    expect(third.pageErrors).toEqual([]);
+    apps.splice(apps.indexOf(third), 1);
+    await third.close();
+    await rm(dataFolder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   it("asks before overwriting what the host finds in the chosen folder, naming the files, and writes after the answer", async () => {

@@ -109,6 +109,15 @@ describe("per-user storage", () => {
     await app.close();
   });
 
+  it("a large value written while the page is being closed still reaches the disk", async () => {
+    const data = path.join(folder, "large-on-close");
+    const big = JSON.stringify({ text: "ç".repeat(3_000_000) });
+    const app = await launchApp({ dataFolder: data });
+    await app.page.evaluate((k, v) => window.addEventListener("pagehide", () => void globalThis.__tolvane!.storage.set(k, v)), SESSION, big);
+    await app.close();
+    expect(await readFile(path.join(data, "storage", `${SESSION}.json`), "utf8")).toBe(big);
+  });
+
   it("a translation typed just before the window closes is back after a restart", async () => {
     const data = path.join(folder, "typed");
     const game = path.join(folder, "game");

@@ -66,6 +66,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   await Promise.all([mkdir(storageFolder, { recursive: true }), mkdir(profileFolder, { recursive: true })]);
 
   const allow = createAllowLists();
+  const storage = createHostStorage(storageFolder);
+  const finalSaves = new Set<Promise<unknown>>();
   let window: AppWindow | null = null;
   let windowOpen = false;
   // After the window closed, only its last save (a beacon) is still accepted, for a moment.
@@ -82,7 +84,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     pageRoot: options.pageFolder ?? PAGE_FOLDER,
     dev: options.dev === true,
     operations,
-    storage: createHostStorage(storageFolder),
+    storage,
     hasWindow: () => windowOpen,
     acceptsBeacon: () => windowOpen || closing,
     filePath: (slot) => (window ? window.filePath(slot) : Promise.resolve("")),
@@ -117,6 +119,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   windowOpen = true;
   const opened = window;
+  opened.onFinalSave((payload) => {
+    let args: unknown;
+    try {
+      args = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(args)) return;
+    const job = storage.set(args[0], args[1]);
+    finalSaves.add(job);
+    void job.finally(() => finalSaves.delete(job));
+  });
 
   let shutdown: Promise<void> | null = null;
   function shutDown(): Promise<void> {
@@ -125,7 +139,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       closing = true;
       // The page's final save is a beacon that may still be on its way.
       await sleep(BEACON_WAIT_MS);
-      await Promise.race([server.idle(), sleep(CLOSING_GRACE_MS)]);
+      await Promise.race([Promise.all([server.idle(), ...finalSaves]), sleep(CLOSING_GRACE_MS)]);
       closing = false;
       await opened.close();
       await server.close();

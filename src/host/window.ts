@@ -28,10 +28,15 @@ export interface AppWindow {
   filePath(slot: string): Promise<string>;
   /** Called once, when the window is gone (closed by the user, or the browser ended). */
   onClosed(listener: () => void): void;
+  /** Called with what the page hands over while it is being closed (its last storage write). */
+  onFinalSave(listener: (payload: string) => void): void;
   close(): Promise<void>;
 }
 
 export const WINDOW_SIZE = { width: 1400, height: 900 };
+
+/** The page's way to hand over its last storage write while it is being closed. */
+export const FINAL_SAVE_BINDING = "__tolvaneFinalSave";
 
 /** Switches that keep the browser from calling home and from acting as a browser. */
 export function browserArgs(o: Pick<WindowOptions, "profileFolder" | "url" | "headless">, isRoot: boolean): string[] {
@@ -152,6 +157,15 @@ export async function openWindow(o: WindowOptions): Promise<AppWindow> {
   await browser.defaultBrowserContext().overridePermissions(o.origin, []);
   await session.send("Browser.setDownloadBehavior", { behavior: "deny" }).catch(() => undefined);
 
+  // A closing page can no longer send large requests (beacons stop at 64 KB), but it can
+  // still call this binding, whose argument reaches the host over the protocol.
+  const finalSaveListeners: ((payload: string) => void)[] = [];
+  session.on("Runtime.bindingCalled", (event: { name: string; payload: string }) => {
+    if (event.name === FINAL_SAVE_BINDING) for (const l of finalSaveListeners) l(event.payload);
+  });
+  await session.send("Runtime.enable");
+  await session.send("Runtime.addBinding", { name: FINAL_SAVE_BINDING });
+
   // Every other window of the app's browser is closed as soon as it appears.
   const refuse = (target: Target) => {
     if (target.type() !== "page" || target.browserContext() !== browser.defaultBrowserContext()) return;
@@ -197,6 +211,9 @@ export async function openWindow(o: WindowOptions): Promise<AppWindow> {
       } finally {
         session.send("Runtime.releaseObject", { objectId }).catch(() => undefined);
       }
+    },
+    onFinalSave(listener) {
+      finalSaveListeners.push(listener);
     },
     onClosed(listener) {
       if (closed) listener();

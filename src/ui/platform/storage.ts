@@ -2,8 +2,9 @@
  * Per-user storage in the page, kept by the host: the page reads the whole of it once
  * at start, reads from that copy afterwards, and writes through the host, learning
  * at once whether the write reached the disk. While the page is being closed, a write
- * goes as a beacon, which the browser still delivers after the page is gone (the
- * workspace's own flush on hiding makes that write).
+ * is handed to the host through the protocol binding the host installed (or, without
+ * it, sent as a beacon), which still arrives after the page is gone; the workspace's own
+ * flush on hiding makes that write.
  */
 import { BEACON_PATH, STORAGE_PATH, type StorageSnapshot } from "../../bridge/contract.js";
 import { loadStorage, type BridgeTransport } from "../../bridge/client.js";
@@ -28,6 +29,12 @@ export async function openHostStorage(secret: string, transport: Pick<BridgeTran
   // Registered before anything else listens, so that a save made while the page is being closed goes as a beacon.
   window.addEventListener("pagehide", () => void (dismissing = true), { capture: true });
   function beacon(key: string, value: string): boolean {
+    // The host's hand-over takes any size; a beacon, where there is none, at most 64 KB.
+    const handOver = (globalThis as { __tolvaneFinalSave?: (payload: string) => void }).__tolvaneFinalSave;
+    if (typeof handOver === "function") {
+      handOver(JSON.stringify([key, value]));
+      return true;
+    }
     const encoded = encodeValue([key, value]);
     const body = new Blob(encoded.parts as Uint8Array<ArrayBuffer>[], { type: encoded.contentType });
     return navigator.sendBeacon(`${BEACON_PATH}?secret=${encodeURIComponent(secret)}`, body);

@@ -105,6 +105,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const url = `${server.origin}/#${SECRET_FRAGMENT}=${secret}${options.dev ? "&dev=1" : ""}`;
   try {
+    // The page may call before the window's set-up is done; it is the main window's page
+    // from its launch, since only that page was given the secret.
+    windowOpen = true;
     window = await openWindow({
       browserPath: options.browserPath,
       profileFolder,
@@ -113,11 +116,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       headless: options.headless === true,
     });
   } catch (err) {
+    windowOpen = false;
     await server.close();
     await closeVite();
     throw err;
   }
-  windowOpen = true;
   const opened = window;
   opened.onFinalSave((payload) => {
     let args: unknown;

@@ -54,6 +54,8 @@ export interface RunningHost {
 /** How long a closing host waits for the page's last save to arrive, and then at most for it to be written. */
 const BEACON_WAIT_MS = 250;
 const CLOSING_GRACE_MS = 1500;
+/** How long a close asked for by the host waits for the browser to report the window gone. */
+const CLOSE_WAIT_MS = 5000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -163,6 +165,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     closed,
     async close() {
       await opened.page.close({ runBeforeUnload: true }).catch(() => undefined);
+      // The page is gone once the browser says so; only then has its last save been handed over.
+      await Promise.race([closed, sleep(CLOSE_WAIT_MS)]);
       await shutDown();
     },
   };

@@ -4,14 +4,13 @@ import { join, relative, resolve, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /**
- * The corpus stands beside the checkout (../shared/corpus); TOLVANE_CORPUS names another
- * place, and a clone made elsewhere on this machine finds the shared one.
+ * TOLVANE_CORPUS names the corpus; otherwise it stands in the shared folder beside the
+ * clone (../shared/corpus).
  */
-export const CORPUS = [
-  process.env.TOLVANE_CORPUS,
-  resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "shared", "corpus"),
-  "/work/shared/corpus",
-].find((p): p is string => p !== undefined && p !== "" && existsSync(p)) ?? resolve("..", "shared", "corpus");
+export const CORPUS =
+  process.env.TOLVANE_CORPUS !== undefined && process.env.TOLVANE_CORPUS !== ""
+    ? resolve(process.env.TOLVANE_CORPUS)
+    : resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "shared", "corpus");
 
 export interface CorpusFile {
   /** Path relative to the corpus root, with "/". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildOutputs, isIncluded } from "./output.js";
+import { buildOutputs, checkOutput, isIncluded } from "./output.js";
 import { parseFile, safeParse, type SourceFile } from "./segments.js";
 import { defaultSettings, type Settings } from "../model/contract.js";
 import { decodeBytes, encodeText } from "../model/text.js";
@@ -147,5 +147,78 @@ describe("buildOutputs", () => {
     const id = parsed.segments.find((s) => s.source === "Hello")!.id;
     const out = buildOutputs([parsed], { [id]: "Merhaba" }, {}, settings)[0]!;
     expect(text(out.bytes)).toBe("key,en,,tr\nhello,Hello,,Merhaba\n");
+  });
+});
+
+describe("the second reading of an output", () => {
+  const HATA = (reason: string) =>
+    `HATA: Çeviri sonrası dosya bozuk olacaktı (${reason}); dosya değiştirilmeden bırakıldı. İlgili çevirileri kontrol edin.`;
+  /** Builds `name` with the translation of the entry `key` (included whatever its verdict); every other entry untouched. */
+  function build(name: string, content: string, key: string, value: string) {
+    const parsed = parseFile(file(name, content), settings);
+    const id = `${name}::${key}`;
+    const [out] = buildOutputs([parsed], { [id]: value }, { [id]: true }, settings);
+    return out!;
+  }
+
+  it.each([
+    ["an INI value whose translation has a leading space", "a.ini", "[s]\nk=v\nm=w\n", "s.k", " boşluklu"],
+    ["an INI value whose translation has a trailing space", "a.ini", "k=v\n", "k", "boşluklu "],
+    ["an INI unquoted value whose translation is wrapped in quotes", "a.ini", "k=v\n", "k", '"tırnaklı"'],
+    ["an XML text with markup whose translation is only markup", "a.xml", "<r><a>Hello <i>you</i></a><c>Bye</c></r>", "a", "<b>Merhaba</b>"],
+  ])("fails %s, naming the entry, and keeps the bytes", (_, name, content, key, value) => {
+    const out = build(name, content, key, value);
+    expect(out).toMatchObject({ failed: true, translated: 0 });
+    expect(out.bytes).toEqual(enc.encode(content));
+    expect(out.warnings).toEqual([expect.stringContaining(`(${key}: `)]);
+  });
+
+  it("names an entry that comes back under another key, or with its text changed", () => {
+    const ctx = { fileName: "a.ini", eol: "\n" as const, settings };
+    const parsed = { format: "properties" as const };
+    // `k:` with nothing after it, written as it was before the colon guard knew the case
+    expect(checkOutput(parsed, ctx, "k:\n", "k:x=y\n", [{ key: "k", source: "", written: "x=y" }])).toBe(
+      "k: metnin anahtarı k:x olarak okundu",
+    );
+    expect(checkOutput(parsed, ctx, "a=1\nb=2\n", "a=1\nb=3\n", [{ key: "a", source: "1", written: "1" }, { key: "b", source: "2" }])).toBe(
+      "b: çevrilmeyen metin değişti",
+    );
+    const yaml = { format: "yaml" as const };
+    const yctx = { ...ctx, fileName: "a.yml" };
+    // a literal block whose first line is empty and whose second is indented loses the indentation
+    expect(checkOutput(yaml, yctx, "t: |\n  x\n", "t: |\n\n    indented\n", [{ key: "t", source: "x\n", written: "\n  indented" }])).toBe(
+      "t: çeviri dosyaya yazıldığı gibi okunamadı",
+    );
+  });
+
+  it("accepts what a format changes on purpose: folded line breaks, block tails, escaped line breaks", () => {
+    expect(text(build("a.txt", "One\nTwo\n", "line 1", "Bir\r\niki").bytes)).toBe("Bir iki\nTwo\n");
+    expect(text(build("a.yml", "t: |\n  Hello\n\nu: x\n", "t", "Merhaba").bytes)).toBe("t: |\n  Merhaba\n\nu: x\n");
+    expect(text(build("a.ini", "k=v\n", "k", "a\r\nb").bytes)).toBe("k=a\\nb\n");
+    expect(text(build("a.properties", "k=v\n", "k", "a\r\nb").bytes)).toBe("k=a\\nb\n");
+  });
+
+  it("fails a colon-separated INI value whose translation holds =, which would become the separator", () => {
+    const out = build("a.ini", "k:\nn:v\n", "k", "x=y");
+    expect(out).toMatchObject({ failed: true, translated: 0 });
+    expect(out.warnings).toEqual([HATA("k: metnin anahtarı k:x olarak okundu")]);
+  });
+
+  it.each([
+    ["a.txt", "One\n", "line 1", undefined],
+    ["a.po", 'msgid "One"\nmsgstr ""\n', "msgid:One", undefined],
+    ["a.xml", "<r><a>One</a></r>", "a", undefined],
+    ["a.json", '{"k": "v"}', "k", '{"k": "a\\ud800b"}'],
+    ["a.yml", "k: v\n", "k", 'k: "a\\ud800b"\n'],
+    ["a.properties", "k=v\n", "k", "k=a\\uD800b\n"],
+  ])("%s: a lone surrogate is escaped where the format can, else the file fails naming the entry", (name, content, key, want) => {
+    const out = build(name, content, key, "a\ud800b");
+    if (want === undefined) {
+      expect(out).toMatchObject({ failed: true, translated: 0 });
+      expect(out.warnings).toEqual([HATA(`${key}: çeviride eşi olmayan bir UTF-16 vekil karakteri var, dosyaya yazılamaz`)]);
+    } else {
+      expect(out.failed).toBeUndefined();
+      expect(text(out.bytes)).toBe(want);
+    }
   });
 });

@@ -5,7 +5,7 @@
  * A file that would come out damaged, or whose bytes cannot be reproduced exactly,
  * is handed back unchanged with a warning.
  */
-import type { Edit, ExtractContext, FormatOptions, Settings } from "../model/contract.js";
+import type { Edit, Entry, ExtractContext, FormatOptions, Settings } from "../model/contract.js";
 import { applyEdits } from "../model/edits.js";
 import { encodeText } from "../model/text.js";
 import { extractEntries } from "./extract.js";
@@ -79,7 +79,7 @@ export function buildOutput(
   // the live heap small on large files.
   plan.edits.length = 0;
   if (applied.skipped > 0) warnings.push(`${applied.skipped} değişiklik çakıştığı için uygulanmadı.`);
-  const reason = checkOutput(file, ctx, text, applied.text, plan.keys, handlers);
+  const reason = plan.unwritable ?? checkOutput(file, ctx, text, applied.text, plan.expected, handlers);
   if (reason !== undefined) {
     warnings.push(
       `HATA: Çeviri sonrası dosya bozuk olacaktı (${reason}); dosya değiştirilmeden bırakıldı. İlgili çevirileri kontrol edin.`,
@@ -89,10 +89,26 @@ export function buildOutput(
   return { ...unchanged, bytes: encodeText(applied.text, file.decoded.encoding), translated: plan.translated };
 }
 
+/**
+ * What every fresh entry must read back as from the output: its key, and either the
+ * value written into it or its own texts unchanged.
+ */
+export interface ExpectedEntry {
+  key: string;
+  source: string;
+  current?: string;
+  /** The value written into the entry, when one was. */
+  written?: string;
+  /** A rewritten language field, which a handler may spell in its own way (a Ren'Py language name). */
+  langField?: true;
+}
+
 interface EditPlan {
   edits: Edit[];
-  /** The keys of the fresh entries, for the output check. */
-  keys: string[];
+  /** The fresh entries as the output must read back, for the output check. */
+  expected: ExpectedEntry[];
+  /** A reason that fails the file before it is checked: a value no writing can hold. */
+  unwritable?: string;
   finalize?: (settings: Settings) => Edit[];
   translated: number;
   total: number;
@@ -119,12 +135,21 @@ function planEdits(
   // Looking a fresh id up in an empty record is not free; most builds have no overrides.
   const noOverrides = isEmptyRecord(includeOverrides);
   const edits: Edit[] = [];
-  const keys: string[] = [];
+  const expected: ExpectedEntry[] = [];
+  let unwritable: string | undefined;
   let translated = 0;
   let total = 0;
   let missing = 0;
+  const write = (entry: Entry, value: string, want: ExpectedEntry): void => {
+    const written = entry.write(value);
+    if (unwritable === undefined && written.some((e) => LONE_SURROGATE.test(e.text))) unwritable = loneSurrogateReason(entry.key);
+    pushAll(edits, written);
+    want.written = value;
+  };
   for (const entry of result.entries) {
-    keys.push(entry.key);
+    const want: ExpectedEntry =
+      entry.current === undefined ? { key: entry.key, source: entry.source } : { key: entry.key, source: entry.source, current: entry.current };
+    expected.push(want);
     const segment = byKey.get(entry.key);
     if (!segment) {
       missing++;
@@ -135,7 +160,10 @@ function planEdits(
       if (settings.replaceLangFields) {
         const old = entry.source.trim();
         const value = matchCase(settings.targetLang, old);
-        if (value !== entry.source) pushAll(edits, entry.write(value));
+        if (value !== entry.source) {
+          write(entry, value, want);
+          want.langField = true;
+        }
       }
       continue;
     }
@@ -143,10 +171,13 @@ function planEdits(
     total++;
     const value = translations[id];
     if (value === undefined || value === "") continue;
-    pushAll(edits, entry.write(value));
+    write(entry, value, want);
     translated++;
   }
-  return { edits, keys, ...(result.finalize ? { finalize: result.finalize } : {}), translated, total, missing };
+  const plan: EditPlan = { edits, expected, translated, total, missing };
+  if (result.finalize) plan.finalize = result.finalize;
+  if (unwritable !== undefined) plan.unwritable = unwritable;
+  return plan;
 }
 
 function isEmptyRecord(record: object): boolean {
@@ -159,13 +190,24 @@ function pushAll(target: Edit[], items: readonly Edit[]): void {
   for (const item of items) target.push(item);
 }
 
-/** Nothing when the output is acceptable, else a short reason. */
+// With the u flag a surrogate class matches only surrogates that are not half of a pair.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function loneSurrogateReason(key: string): string {
+  return `${key}: çeviride eşi olmayan bir UTF-16 vekil karakteri var, dosyaya yazılamaz`;
+}
+
+/**
+ * Nothing when the output is acceptable, else a short reason: the format's own
+ * validation, then a second reading, in which every entry must stand under its key and
+ * read back as the value written into it, or as it was when nothing was.
+ */
 export function checkOutput(
   file: Pick<ParsedFile, "format" | "formatOptions">,
   ctx: ExtractContext,
   sourceText: string,
   outputText: string,
-  keys: readonly string[],
+  expected: readonly ExpectedEntry[],
   handlers: Handlers = HANDLERS,
 ): string | undefined {
   const handler = getHandler(file.format, handlers);
@@ -175,13 +217,29 @@ export function checkOutput(
     const message = handler.validate(outputText, outputCtx);
     if (message !== undefined && handler.validate(sourceText, ctx) === undefined) return message;
   }
-  let count: number;
+  let entries: Entry[];
   try {
-    // Only the number of entries matters here, and key suffixing never changes it.
-    count = handler.extract(outputText, outputCtx, file.formatOptions as FormatOptions | undefined).entries.length;
+    entries = extractEntries(outputText, file.format, outputCtx, file.formatOptions as FormatOptions | undefined, handlers).entries;
   } catch (err) {
     return err instanceof Error ? err.message : String(err);
   }
-  if (count !== keys.length) return `metin sayısı ${keys.length} → ${count} oldu`;
+  if (entries.length !== expected.length) return `metin sayısı ${expected.length} → ${entries.length} oldu`;
+  const readsBackAs = handler.readsBackAs;
+  // A language field may be a key that others stand under (a YAML file's single
+  // top-level language key); once one is rewritten, entries are matched by place.
+  const byPlace = expected.some((e) => e.langField);
+  for (let i = 0; i < entries.length; i++) {
+    const got = entries[i]!;
+    const want = expected[i]!;
+    if (!byPlace && got.key !== want.key) return `${want.key}: metnin anahtarı ${got.key} olarak okundu`;
+    if (want.langField) continue;
+    if (want.written !== undefined) {
+      const read = got.current ?? got.source;
+      const same = readsBackAs ? readsBackAs(read, ctx) === readsBackAs(want.written, ctx) : read === want.written;
+      if (!same) return `${want.key}: çeviri dosyaya yazıldığı gibi okunamadı`;
+    } else if (got.source !== want.source || got.current !== want.current) {
+      return `${want.key}: çevrilmeyen metin değişti`;
+    }
+  }
   return undefined;
 }

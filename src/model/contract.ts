@@ -157,6 +157,13 @@ export interface FormatHandler<Id extends string = string> {
   pathRules?: readonly PathRule[];
   /** Reads a decoded text; throws `FormatError` on malformed input. */
   extract: (text: string, ctx: ExtractContext, options?: FormatOptions) => ExtractResult;
+  /**
+   * For a format that changes some values on purpose (a single-line format folding line
+   * breaks, a block scalar whose trailing line breaks follow the file): the form in
+   * which a written value and its second reading are compared. Absent, a value must
+   * read back exactly as written.
+   */
+  readsBackAs?: (value: string, ctx: ExtractContext) => string;
   /** A message when the text is not valid in the format's strict sense; never throws. */
   validate?: (text: string, ctx: ExtractContext) => string | undefined;
 }

@@ -105,6 +105,11 @@ export function extractIni(text: string): Entry[] {
   return entries;
 }
 
+/** A written value's line breaks stand in the file as a literal backslash-n. */
+export function iniReadsBackAs(value: string): string {
+  return value.replace(LINE_BREAKS, "\n").replace(/\n/g, "\\n");
+}
+
 /**
  * A value's writer. In a line separated by a colon, a value holding "=" would make that
  * "=" the separator on the next reading (the game's too), so the colon becomes "=".

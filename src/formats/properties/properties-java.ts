@@ -61,12 +61,24 @@ export function propertiesUnescape(s: string): string {
   return out + s.slice(from);
 }
 
+/** Whether the code unit `c` at `i` is a surrogate without its other half. */
+function isLoneSurrogate(s: string, i: number, c: number): boolean {
+  if (c < 0xd800 || c > 0xdfff) return false;
+  if (c <= 0xdbff) {
+    const next = s.charCodeAt(i + 1);
+    return !(next >= 0xdc00 && next <= 0xdfff);
+  }
+  const prev = i > 0 ? s.charCodeAt(i - 1) : 0;
+  return !(prev >= 0xd800 && prev <= 0xdbff);
+}
+
 const HEX_UPPER = "0123456789ABCDEF";
 const HEX_LOWER = "0123456789abcdef";
 
 /**
  * Escapes a value for a .properties line: backslashes and control line characters
- * always; non-ASCII characters only in an ASCII-only file; a leading space, "=" or ":"
+ * always; non-ASCII characters only in an ASCII-only file, and surrogates without their
+ * other half always (no encoding can hold them raw); a leading space, "=" or ":"
  * so that the reader does not take it for part of the separator.
  */
 export function propertiesEscape(s: string, asciiOnly: boolean, upperHex: boolean): string {
@@ -81,7 +93,7 @@ export function propertiesEscape(s: string, asciiOnly: boolean, upperHex: boolea
     else if (c === CR) rep = "\\r";
     else if (c === 9) rep = "\\t";
     else if (c === 12) rep = "\\f";
-    else if (c > 0x7f && asciiOnly) {
+    else if ((c > 0x7f && asciiOnly) || isLoneSurrogate(s, i, c)) {
       rep = "\\u" + digits[(c >> 12) & 15]! + digits[(c >> 8) & 15]! + digits[(c >> 4) & 15]! + digits[c & 15]!;
     } else continue;
     out += s.slice(from, i) + rep;
@@ -211,6 +223,11 @@ export function extractJava(text: string): Entry[] {
     start = nextLine(text, end);
   }
   return entries;
+}
+
+/** The writer keeps one kind of line break, LF, which a backslash-n spells. */
+export function javaReadsBackAs(value: string): string {
+  return value.replace(LINE_BREAKS, "\n");
 }
 
 function javaWriter(start: number, end: number, bareKey: boolean, asciiOnly: boolean, upperHex: boolean): Entry["write"] {

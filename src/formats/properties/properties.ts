@@ -4,8 +4,8 @@
  * in place; keys, separators, comments, sections and indentation stay as they are.
  */
 import { FormatError, type ExtractResult, type FormatHandler } from "../../model/contract.js";
-import { extractIni } from "./properties-ini.js";
-import { extractJava, isJavaProperties } from "./properties-java.js";
+import { extractIni, iniReadsBackAs } from "./properties-ini.js";
+import { extractJava, isJavaProperties, javaReadsBackAs } from "./properties-java.js";
 import { looksKeyValue } from "../content-tests.js";
 
 export { extractIni, iniSeparator } from "./properties-ini.js";
@@ -35,4 +35,5 @@ export const propertiesHandler: FormatHandler<"properties"> = {
     { rank: 70, test: looksKeyValue, beatsWeakExtensions: true },
   ],
   extract: (text, ctx) => extractProperties(text, ctx.fileName),
+  readsBackAs: (value, ctx) => (isJavaProperties(ctx.fileName) ? javaReadsBackAs(value) : iniReadsBackAs(value)),
 };

@@ -48,4 +48,5 @@ export const txtHandler: FormatHandler<"txt"> = {
   // Games often ship Gettext or key=value content under .txt.
   weakExtensions: true,
   extract: (text): ExtractResult => ({ entries: extractTxt(text) }),
+  readsBackAs: (value) => value.replace(LINE_BREAKS, " "),
 };

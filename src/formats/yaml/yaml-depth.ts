@@ -22,9 +22,55 @@ export const MAX_YAML_DEPTH = 256;
 
 const LF = 10, CR = 13, SPACE = 32, TAB = 9, DQ = 34, SQ = 39, HASH = 35, BACKSLASH = 92, COMMA = 44;
 const OPEN_SQ = 91, CLOSE_SQ = 93, OPEN_CURLY = 123, CLOSE_CURLY = 125;
-const COLON = 58, DASH = 45, QUESTION = 63, AMP = 38, BANG = 33;
+const COLON = 58, DASH = 45, QUESTION = 63, AMP = 38, BANG = 33, PIPE = 124, GT = 62, PLUS = 43;
 
 const isBlank = (c: number) => c === SPACE || c === TAB || c === CR;
+
+/**
+ * Whether the rest of the line after a "|" or ">" makes it a block scalar header
+ * without an indentation indicator: an optional chomping indicator, then blanks and
+ * at most a comment. With an explicit indentation the block's lines are not skipped,
+ * which can only raise the bound.
+ */
+function isBlockHeader(text: string, at: number): boolean {
+  let i = at;
+  const c = text.charCodeAt(i);
+  if (c === DASH || c === PLUS) i++;
+  if (i < text.length && !isBlank(text.charCodeAt(i)) && text.charCodeAt(i) !== LF) return false;
+  while (i < text.length && isBlank(text.charCodeAt(i))) i++;
+  return i >= text.length || text.charCodeAt(i) === LF || (text.charCodeAt(i) === HASH && isBlank(text.charCodeAt(i - 1)));
+}
+
+/**
+ * The start of the first line from `start` on that is no longer part of a block scalar
+ * whose parent stands at column `headerLead` or further left. The block's indentation
+ * is that of its first line with content; it is taken only when it is deeper than
+ * `headerLead`, so that a line is skipped only when every reader takes it for text.
+ * Blank lines belong to the block.
+ */
+function blockScalarEnd(text: string, start: number, headerLead: number): number {
+  const n = text.length;
+  let indent = -1;
+  let line = start;
+  while (line < n) {
+    let spaces = 0;
+    while (line + spaces < n && text.charCodeAt(line + spaces) === SPACE) spaces++;
+    let j = line + spaces;
+    while (j < n && isBlank(text.charCodeAt(j))) j++;
+    const blank = j >= n || text.charCodeAt(j) === LF;
+    if (!blank) {
+      if (indent === -1) {
+        if (spaces <= headerLead) return line;
+        indent = spaces;
+      } else if (spaces < indent) {
+        return line;
+      }
+    }
+    while (j < n && text.charCodeAt(j) !== LF) j++;
+    line = j + 1;
+  }
+  return n;
+}
 
 /** The offset at which the nesting bound first exceeds `MAX_YAML_DEPTH`, or -1 when the text stays within it. */
 export function tooDeepAt(text: string): number {
@@ -44,6 +90,10 @@ export function tooDeepAt(text: string): number {
   let quote = 0;
   let escaped = false;
   let comment = false;
+  // The leading run of the line whose block scalar header was just seen, or -1.
+  let blockLead = -1;
+  // The column of the last indicator in the line's leading run, or -1.
+  let lastIndicator = -1;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (quote !== 0) {
@@ -63,7 +113,15 @@ export function tooDeepAt(text: string): number {
     if (c === LF) {
       comment = false;
       atLineStart = true;
+      if (blockLead >= 0) {
+        // The lines of a block scalar are text, however they begin: skip them.
+        const after = blockScalarEnd(text, i + 1, blockLead);
+        blockLead = -1;
+        i = after - 1;
+        if (after >= n) break;
+      }
       lead = 0;
+      lastIndicator = -1;
       prev = 0;
       beforePrev = 0;
       propWord = false;
@@ -71,6 +129,7 @@ export function tooDeepAt(text: string): number {
     }
     if (atLineStart) {
       if (isBlank(c) || c === DASH || c === QUESTION || c === COLON) {
+        if (!isBlank(c)) lastIndicator = lead;
         lead++;
         if (Math.max(lead + 2, blockAtFlow) + flow > MAX_YAML_DEPTH) return i;
         continue;
@@ -101,6 +160,11 @@ export function tooDeepAt(text: string): number {
       }
     } else if ((c === CLOSE_SQ || c === CLOSE_CURLY) && flow > 0 && !comment) {
       flow--;
+    }
+    if (flow === 0 && (c === PIPE || c === GT) && (prev === 0 || (afterBlank && (prev === COLON || prev === DASH || prev === QUESTION || propWord)))) {
+      // Right after the leading run the block belongs to its last indicator ("- |"),
+      // after a key or a property to the content that began the line.
+      if (isBlockHeader(text, i + 1)) blockLead = prev === 0 && lastIndicator >= 0 ? lastIndicator : lead;
     }
     if (afterBlank || prev === 0) propWord = c === AMP || c === BANG;
     beforePrev = prev;

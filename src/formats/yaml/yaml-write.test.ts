@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { defaultSettings, type Eol, type ExtractContext } from "../../model/contract.js";
 import { applyEdits } from "../../model/edits.js";
@@ -149,13 +150,50 @@ describe("writing block scalars", () => {
     ["a control character", "a: |\n  one\nb: x\n", "bir\u0007", 'a: "bir\\x07"\nb: x\n'],
     ["an empty translation", "a: |\n  one\nb: x\n", "", 'a: ""\nb: x\n'],
     ["a block without content", "a: |\n\nb: x\n", "bir", 'a: "bir"\n\nb: x\n'],
+    ["an empty first line before an indented one", "a: |\n  one\nb: x\n", "\n  girintili", 'a: "\\n  girintili"\nb: x\n'],
+    ["a leading line of mere spaces", "a: |\n  one\nb: x\n", "\n \nx", 'a: "\\n \\nx"\nb: x\n'],
+    ["a C1 control character", "a: |\n  one\nb: x\n", "bir\u0085iki", 'a: "bir\\x85iki"\nb: x\n'],
   ])("falls back to double quotes followed by the old tail for %s", (_, text, value, out) => {
     const result = rewrite(text, "a", value);
     expect(result.out).toBe(out);
     expect(result.back).toBe(value);
   });
 
+  it("keeps the block for leading empty lines before an unindented first line", () => {
+    expect(rewrite("a: |\n  one\nb: x\n", "a", "\n\nbir\niki")).toEqual({ out: "a: |\n\n\n  bir\n  iki\nb: x\n", back: "\n\nbir\niki\n" });
+  });
+
   it("keeps only the line breaks of the tail once the block is gone", () => {
     expect(rewrite("a: |\n \t\nb: x\n", "a", "bir").out).toBe('a: "bir"\n\nb: x\n');
+  });
+});
+
+describe("characters a YAML reader refuses raw", () => {
+  // (the two surrogates stand apart, or they would make a pair)
+  const refused = ["\ud800", "\u0080", "\u0085", "\u009f", "\u2028", "\u2029", "\ufffe", "\uffff", "\u000b", "\udfff"];
+
+  it.each(refused.map((c) => [c.charCodeAt(0).toString(16), c]))("U+%s is escaped in every style and reads back", (_, c) => {
+    const text = "p: one\ns: 'one'\nd: \"one\"\nl: |\n  one\nf: >\n  one\n";
+    for (const key of ["p", "s", "d", "l", "f"]) {
+      const { out, back } = rewrite(text, key, `a${c}b`);
+      expect(back).toBe(`a${c}b`);
+      expect(out.includes(c)).toBe(false);
+    }
+    expect(plainSafe(`a${c}b`, false)).toBe(false);
+    expect(singleQuoteOk(`a${c}b`)).toBe(false);
+  });
+
+  it("leaves paired surrogates and other non-ASCII text raw", () => {
+    expect(yamlDoubleQuote("😀 ü\u00a0\ufffd")).toBe('"😀 ü\u00a0\ufffd"');
+    expect(rewrite("p: one\n", "p", "😀 ü").out).toBe("p: 😀 ü\n");
+  });
+
+  it("gives files that PyYAML loads", () => {
+    const value = refused.join("") + "\u007f\u0001 son";
+    const { out } = rewrite("p: one\nl: |\n  one\n", "l", value);
+    const loaded = execFileSync("python3", ["-c", "import sys, yaml, json; print(json.dumps(yaml.safe_load(sys.stdin.read())['l']))"], {
+      input: out,
+    }).toString();
+    expect(JSON.parse(loaded)).toBe(value);
   });
 });

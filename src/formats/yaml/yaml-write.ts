@@ -20,10 +20,13 @@ export interface ScalarPlace {
 }
 
 const LINE_BREAKS = /\r\n?/g;
-// U+0000–U+001F and U+007F, line feeds and tabs included.
-const CONTROL = /[\u0000-\u001f\u007f]/;
-// Control characters a block scalar cannot hold (tab and line feed it can).
-const BLOCK_CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
+// Characters that only an escape in double quotes carries safely: the control
+// characters (C0, DEL, C1), U+FFFE and U+FFFF, and surrogates without their other
+// half, none of which a YAML reader accepts raw; and U+0085, U+2028 and U+2029, which
+// YAML 1.1 readers take for line breaks.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ufffe\uffff]|\p{Cs}/u;
+// The same, less tab and line feed, which a block scalar holds as they are.
+const BLOCK_CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\ufffe\uffff]|\p{Cs}/u;
 const PLAIN_FIRST = new Set("-?:,[]{}#&*!|>'\"%@`");
 const FLOW_INDICATOR = /[,[\]{}]/;
 const RESERVED_WORDS = new Set(["true", "false", "yes", "no", "on", "off", "y", "n", "null", "~"]);
@@ -46,13 +49,29 @@ export function singleQuoteOk(value: string): boolean {
   return !CONTROL.test(value);
 }
 
-/** The value as a double-quoted scalar; only backslash, quote and control characters are escaped. */
+const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
+/** Whether the code unit at `i` needs an escape in double quotes (see `CONTROL`). */
+function needsEscape(value: string, i: number, c: number): boolean {
+  if (c < 0x20 || c === 0x22 || c === 0x5c) return true;
+  if (c < 0x7f) return false;
+  if (c <= 0x9f || c === 0x2028 || c === 0x2029 || c === 0xfffe || c === 0xffff) return true;
+  if (isHighSurrogate(c)) return !isLowSurrogate(value.charCodeAt(i + 1));
+  if (isLowSurrogate(c)) return !isHighSurrogate(value.charCodeAt(i - 1));
+  return false;
+}
+
+/**
+ * The value as a double-quoted scalar: backslash, quote and the characters of
+ * `CONTROL` are escaped, everything else stands as it is.
+ */
 export function yamlDoubleQuote(value: string): string {
   let out = '"';
   let from = 0;
   for (let i = 0; i < value.length; i++) {
     const c = value.charCodeAt(i);
-    if (c >= 0x20 && c !== 0x22 && c !== 0x5c && c !== 0x7f) continue;
+    if (!needsEscape(value, i, c)) continue;
     let esc: string;
     switch (c) {
       case 0x5c: esc = "\\\\"; break;
@@ -61,7 +80,7 @@ export function yamlDoubleQuote(value: string): string {
       case 0x0d: esc = "\\r"; break;
       case 0x09: esc = "\\t"; break;
       case 0x00: esc = "\\0"; break;
-      default: esc = "\\x" + c.toString(16).padStart(2, "0");
+      default: esc = c <= 0xff ? "\\x" + c.toString(16).padStart(2, "0") : "\\u" + c.toString(16).padStart(4, "0");
     }
     out += value.slice(from, i) + esc;
     from = i + 1;
@@ -92,6 +111,29 @@ export function foldedLines(value: string): string[] {
 }
 
 const isBlank = (s: string) => s.trim() === "";
+
+/**
+ * The value without the lines of mere spaces and tabs at its end, the line feed before
+ * them included: what a block scalar's tail decides, whatever the translation ended
+ * with. (A loop: a pattern would backtrack over every inner run.)
+ */
+export function withoutTrailingBlankLines(value: string): string {
+  let run = value.length;
+  while (run > 0) {
+    const c = value.charCodeAt(run - 1);
+    if (c !== 10 && c !== 32 && c !== 9) break;
+    run--;
+  }
+  const cut = value.indexOf("\n", run);
+  return cut === -1 ? value : value.slice(0, cut);
+}
+
+/** The value without its trailing line feeds (a loop: a pattern would backtrack over inner runs). */
+export function withoutTrailingLineFeeds(value: string): string {
+  let end = value.length;
+  while (end > 0 && value.charCodeAt(end - 1) === 10) end--;
+  return end === value.length ? value : value.slice(0, end);
+}
 
 /** A plain scalar at the start of a line must not read as a document marker. */
 function startsMarker(text: string, start: number, value: string): boolean {
@@ -133,15 +175,21 @@ function writeBlock(text: string, place: ScalarPlace, value: string, eol: Eol): 
   }
 
   const folded = place.style === "BLOCK_FOLDED";
-  const newText = value.replace(/\n+$/, "");
+  const newText = withoutTrailingLineFeeds(value);
   const lines = folded ? foldedLines(newText) : newText.split("\n");
   const startsWithBlank = (s: string) => s.startsWith(" ") || s.startsWith("\t");
+  // A block takes its indentation from its first line with content: that line must
+  // not begin with white space of its own, and the empty lines before it must be truly
+  // empty, or they would read as deeper indentation.
+  const firstContent = lines.findIndex((l) => !isBlank(l));
   const keepsBlock =
     !INDENT_INDICATOR.test(header) &&
     newText !== "" &&
     last !== -1 &&
     !BLOCK_CONTROL.test(newText) &&
-    !startsWithBlank(lines[0]!) &&
+    firstContent !== -1 &&
+    !startsWithBlank(lines[firstContent]!) &&
+    lines.slice(0, firstContent).every((l) => l === "") &&
     !(folded && lines.some(startsWithBlank)) &&
     // With no indentation a line could read as a document marker.
     !(indent === "" && lines.some((l) => l.startsWith("---") || l.startsWith("...")));

@@ -173,4 +173,22 @@ describe("the nesting bound", () => {
   ])("accepts a long file with %s", (_, text) => {
     expect(tooDeepAt(text)).toBe(-1);
   });
+
+  it.each([
+    ["a 260-dash rule line in a literal block", `help: |\n  Usage\n  ${"-".repeat(260)}\n  end\nnext: x\n`],
+    ["a deeply indented line in a folded block", `- >-\n  a\n\n${" ".repeat(300)}b\n- x\n`],
+    ["a block after an anchor and a tag", `a: &x !!str |+ # note\n   ${"- ".repeat(200)}\nb: x\n`],
+  ])("counts no nesting inside %s", (_, text) => {
+    expect(tooDeepAt(text)).toBe(-1);
+    expect(keys(text).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["after a block, once its lines end", `a: |\n  x\nb:\n${"- ".repeat(300)}x\n`],
+    ["after a block header that is not one (plain text ending in |)", `a: x|\n${"- ".repeat(300)}x\n`],
+    ["when the block's first line is not deeper than its header's line", `- - |\n  ${"- ".repeat(300)}x\n`],
+    ["with an explicit indentation indicator", `a: |2\n  ${"- ".repeat(300)}x\n`],
+  ])("still counts nesting %s", (_, text) => {
+    expect(tooDeepAt(text)).toBeGreaterThan(0);
+  });
 });

@@ -12,7 +12,7 @@ import { looksYaml } from "../content-tests.js";
 import type { Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { lineCol } from "../../model/positions.js";
 import { tooDeepAt, MAX_YAML_DEPTH } from "./yaml-depth.js";
-import { writeScalar } from "./yaml-write.js";
+import { withoutTrailingBlankLines, writeScalar } from "./yaml-write.js";
 import type { ScalarStyle } from "./yaml-write.js";
 
 const PARSE_OPTIONS = { uniqueKeys: false, schema: "core", prettyErrors: false } as const;
@@ -174,4 +174,7 @@ export const yamlHandler: FormatHandler<"yaml"> = {
   contentTests: [{ rank: 80, test: looksYaml }],
   extract: (text, ctx): ExtractResult => ({ entries: extractYaml(text, ctx) }),
   validate: (text, ctx) => validateYaml(text, ctx),
+  // A block scalar keeps the line breaks (and blank lines) that followed it in the
+  // file, whatever the translation ended with; line breaks are written as LF.
+  readsBackAs: (value) => withoutTrailingBlankLines(value.replace(/\r\n?/g, "\n")),
 };

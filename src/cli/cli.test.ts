@@ -113,6 +113,7 @@ describe("bad input", () => {
     [["extract", "/no/such/path"], 2, /Yol bulunamadı: \/no\/such\/path/],
     [["extract", "x", "--bogus"], 2, /Bilinmeyen seçenek: --bogus/],
     [["frobnicate"], 2, /Bilinmeyen komut: frobnicate/],
+    [["constructor"], 2, /Bilinmeyen komut: constructor/],
     [["extract", ".", "--source", "e"], 2, /Geçersiz dil kodu: e/],
     [["extract", ".", "--format", "docx"], 2, /Bilinmeyen biçim: docx/],
     [["build", "."], 2, /--translations <çeviriler.json\|kitap.xlsx> gerekli/],

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { baseName, classify, matches, matchesIgnoreKey, trivialSource } from "./classify.js";
 import { defaultSettings } from "../model/contract.js";
@@ -91,7 +92,30 @@ describe("patterns", () => {
     ["items[2]", "items"],
     ["grid[1][3]", "grid"],
     ["a[1]b", "a[1]b"],
+    ["a[[1]", "a"],
+    ["a[1][[2]", "a"],
+    ["[x]", ""],
+    ["a]", "a]"],
   ])("baseName(%s) is %s", (name, base) => expect(baseName(name)).toBe(base));
+
+  it("baseName strips what a trailing run of index groups is, on any text of [, ] and letters", () => {
+    const groups = /(?:\[[^\]]*\])+$/;
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom("[", "]", "a") }), (name) => {
+        expect(baseName(name)).toBe(name.replace(groups, ""));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("a changed list of ignored keys is compiled again, even in the same array", () => {
+    const keys = ["icon"];
+    expect(matchesIgnoreKey("title", "title", keys)).toBeUndefined();
+    keys[0] = "title";
+    expect(matchesIgnoreKey("title", "title", keys)).toBe("title");
+    keys.push("name");
+    expect(matchesIgnoreKey("name", "name", keys)).toBe("name");
+  });
 
   it.each([
     ["OK", true],
@@ -124,5 +148,26 @@ describe("texts that look like paths", () => {
     expect(parsed.error).toBeUndefined();
     const segment = parsed.segments.find((s) => s.source === source);
     expect(segment?.translatable).toBe(true);
+  });
+});
+
+// Inputs long enough that quadratic time would take minutes; the result is what counts.
+describe("crafted long values", () => {
+  const settings = defaultSettings();
+  it.each([
+    ["digits and spaces ending in a letter", "1 ".repeat(100_000) + "x", true],
+    ["digits and spaces", "1 ".repeat(100_000) + "1", false],
+    ["a sign and spaces", "-" + " 1".repeat(100_000) + "%x", true],
+  ])("classifies %s", (_, value, translatable) => {
+    expect(classify("k", undefined, value, settings).translatable).toBe(translatable);
+  });
+
+  it.each([
+    ["many opening brackets", "a" + "[".repeat(200_000) + "]", "a"],
+    ["one group holding many opening brackets", "a" + "[1".repeat(200_000) + "]", "a"],
+    ["closing brackets after text", "a]".repeat(100_000), "a]".repeat(100_000)],
+    ["many groups", "a" + "[1]".repeat(100_000), "a"],
+  ])("takes the base name of %s", (_, name, base) => {
+    expect(baseName(name)).toBe(base);
   });
 });

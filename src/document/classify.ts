@@ -35,7 +35,9 @@ export interface Verdict {
   langField?: true;
 }
 
-const NUMBER_RE = /^(?:[+\-\u2212]?\s*[0-9.,\s]+\s*%?|%\s*[0-9.,]+)$/;
+// A sign, digits with separators and white space, an optional percent sign; or a
+// percent sign first. No two parts overlap, which keeps the match linear.
+const NUMBER_RE = /^(?:[+\-\u2212]?[0-9.,\s]+%?|%\s*[0-9.,]+)$/;
 const LINK_RE = /^(?:(?:https?|ftp|file):\/\/\S+|www\.\S+\.\S+|mailto:\S+)$/i;
 const GUID_RE = /^\{?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\}?$/i;
 const COLOR_PREFIXED_RE = /^(?:#|0x)(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
@@ -142,16 +144,22 @@ interface CompiledPatterns {
 }
 
 // Every segment of every file is tested against the same list, so the trimmed,
-// lower-cased patterns are kept per list (settings are replaced, never changed in place).
-const patternCache = new WeakMap<readonly string[], CompiledPatterns>();
+// lower-cased patterns are kept per list, together with the patterns they were made
+// from: a list changed in place is compiled again.
+const patternCache = new WeakMap<readonly string[], { from: string[]; compiled: CompiledPatterns }>();
+
+function samePatterns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 function compiledPatterns(ignoreKeys: readonly string[]): CompiledPatterns {
-  let compiled = patternCache.get(ignoreKeys);
-  if (!compiled) {
-    const lowered = ignoreKeys.map((p) => p.trim().toLowerCase()).filter((p) => p !== "");
-    compiled = { exact: new Set(lowered.filter((p) => !p.includes("*"))), globs: lowered.filter((p) => p.includes("*")) };
-    patternCache.set(ignoreKeys, compiled);
-  }
+  const cached = patternCache.get(ignoreKeys);
+  if (cached && samePatterns(cached.from, ignoreKeys)) return cached.compiled;
+  const lowered = ignoreKeys.map((p) => p.trim().toLowerCase()).filter((p) => p !== "");
+  const compiled = { exact: new Set(lowered.filter((p) => !p.includes("*"))), globs: lowered.filter((p) => p.includes("*")) };
+  patternCache.set(ignoreKeys, { from: [...ignoreKeys], compiled });
   return compiled;
 }
 
@@ -185,8 +193,19 @@ function globLower(p: string, v: string): boolean {
 
 /** The name without a trailing run of index groups: items[2] → items, grid[1][3] → grid. */
 export function baseName(name: string): string {
-  if (name.charCodeAt(name.length - 1) !== 93) return name; // no trailing "]"
-  return name.replace(/(?:\[[^\]]*\])+$/, "");
+  // Groups are taken from the end, each from the first "[" after the "]" before it; a
+  // group that does not begin right after that "]" is the last one. Every part of the
+  // name is looked at a bounded number of times.
+  let start = name.length;
+  while (start > 0 && name.charCodeAt(start - 1) === 93) {
+    const close = start - 1;
+    const before = name.lastIndexOf("]", close - 1);
+    const open = name.indexOf("[", before + 1);
+    if (open === -1 || open >= close) break;
+    start = open;
+    if (open !== before + 1) break;
+  }
+  return start === name.length ? name : name.slice(0, start);
 }
 
 /** A translation identical to such a source is plausible: at most 3 code units trimmed, or no letter. */

@@ -4,6 +4,15 @@ import { HANDLERS } from "../formats/registry.js";
 
 const registered = (id: string) => HANDLERS.some((h) => h.id === id);
 
+describe("guessFormat", () => {
+  it.each([
+    ["a.json", "json"],
+    ["a.constructor", "txt"],
+    ["a.__proto__", "txt"],
+    ["a.hasOwnProperty", "txt"],
+  ])("guesses %s as %s", (name, format) => expect(guessFormat(name)).toBe(format));
+});
+
 describe("detectFormat", () => {
   it.each([
     ["strings.TXT", 'msgid ""\nmsgstr ""\n', "po"],

@@ -139,6 +139,13 @@ describe("prefillFromExisting", () => {
       expect(copy.translations).toEqual({});
       expect(copy.notes).toEqual(["ui.json → ui.json: 0 çeviri alındı; 1 metin kaynakla aynı olduğu için alınmadı (çevrilmemiş olabilir)."]);
     });
+
+    it("recognises a copy of a source that mixes CRLF and LF", () => {
+      const mixed = () => loaded("locales/en/ui.json", '{ "hint": "Press\\r\\nstart\\nnow" }');
+      const copy = prefillFromExisting([mixed()], [file("tr/ui.json", '{ "hint": "Press\\r\\nstart\\nnow" }')], settings);
+      expect(copy.translations).toEqual({});
+      expect(copy.notes).toEqual(["ui.json → ui.json: 0 çeviri alındı; 1 metin kaynakla aynı olduğu için alınmadı (çevrilmemiş olabilir)."]);
+    });
   });
 
   it("reads PO targets: an empty msgstr gives nothing, a fuzzy one is a draft, and targets overwrite the file's own", () => {

@@ -175,10 +175,11 @@ export function prefillFromExisting(sources: readonly ParsedFile[], targets: rea
       }
       const candidate = entry.current !== undefined ? entry.current : entry.source;
       if (isBlank(candidate)) continue;
-      // Compared with the source's own line breaks, so that an untranslated copy saved
-      // with other line endings is still recognised as one.
+      // Compared as it stands and with the source's own line breaks, so that an
+      // untranslated copy is recognised whatever line endings it was saved with, and
+      // also a copy of a source that mixes them.
       const text = likeSource(candidate, segment.source);
-      if (text === segment.source && !trivialSource(segment.source)) {
+      if ((candidate === segment.source || text === segment.source) && !trivialSource(segment.source)) {
         if (segment.translatable) same++;
         continue;
       }

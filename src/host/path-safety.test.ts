@@ -32,7 +32,8 @@ describe("safeJoin", () => {
 
   it.each([
     ["con", true], ["CON.po", true], ["com1", true], ["Lpt3.txt", true], ["com².po", true],
-    ["console.po", false], ["com0", false], ["lpt10", false],
+    ["con.\u2028x", true], ["nul.a\u2029b.po", true], ["aux.a\nb", true],
+    ["console.po", false], ["com0", false], ["lpt10", false], ["con\u2028.po", false],
   ])("RESERVED_NAME %s → %s", (name, reserved) => expect(RESERVED_NAME.test(name)).toBe(reserved));
 });
 

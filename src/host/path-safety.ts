@@ -11,8 +11,8 @@ export const BLOCKED_NAMES: ReadonlySet<string> = new Set(["desktop.ini", "autor
 /** The only extensions that may be written: every extension a handler declares. */
 export const OUTPUT_EXTS: ReadonlySet<string> = new Set(handlerExtensions());
 
-/** Device names no path part may have, with or without an extension. */
-export const RESERVED_NAME = /^(?:con|prn|aux|nul|com[1-9¹²³]|lpt[1-9¹²³])(?:\..*)?$/i;
+/** Device names no path part may have, with or without an extension (of any characters: the s flag lets "." match line separators). */
+export const RESERVED_NAME = /^(?:con|prn|aux|nul|com[1-9¹²³]|lpt[1-9¹²³])(?:\..*)?$/is;
 
 /** Whether file names on this system differ by letter case. */
 export const CASE_SENSITIVE_FS = process.platform !== "win32" && process.platform !== "darwin";

@@ -20,6 +20,9 @@ describe("names and case", () => {
     ["Turkish", "Turkish"],
     [" TR ", "turkish"],
     ["xx-YY", "xx-yy"],
+    ["constructor_x", "constructor_x"],
+    ["__proto__", "__proto__"],
+    ["toString", "toString"],
   ])("renpyLanguageName(%j) is %s", (code, name) => expect(renpyLanguageName(code)).toBe(name));
 
   it.each([

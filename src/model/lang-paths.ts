@@ -11,7 +11,9 @@ export const SEP = "-_./\\ ";
 /** Two or three ASCII letters, then any groups of "-" or "_" and two to eight letters or digits. */
 export const LANG_CODE_RE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/;
 
-export const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+// Looked up by codes from files and settings: a table without a prototype, so that
+// "constructor" is no language.
+export const LANGUAGE_NAMES: Readonly<Record<string, string | undefined>> = Object.assign(Object.create(null) as Record<string, string>, {
   tr: "turkish", en: "english", es: "spanish", de: "german", fr: "french", it: "italian",
   pt: "portuguese", ru: "russian", ja: "japanese", ko: "korean", zh: "chinese", pl: "polish",
   ar: "arabic", nl: "dutch", uk: "ukrainian", sv: "swedish", cs: "czech", hu: "hungarian",
@@ -19,7 +21,7 @@ export const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
   id: "indonesian", vi: "vietnamese", th: "thai", he: "hebrew", hi: "hindi", bg: "bulgarian",
   sk: "slovak", hr: "croatian", sr: "serbian", az: "azerbaijani", fa: "persian", ms: "malay",
   ca: "catalan",
-};
+});
 
 const isUpperCased = (s: string) => s === s.toUpperCase() && s !== s.toLowerCase();
 

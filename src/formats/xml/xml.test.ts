@@ -1,8 +1,11 @@
 // The XML dialects: which root chooses which, their keys, names, contexts and skip
 // reasons, and the XLIFF writes (targets, states, target language).
+import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { defaultSettings, type Entry, type Eol } from "../../model/contract.js";
 import { extractEntries } from "../../document/extract.js";
+import { buildOutputs } from "../../document/output.js";
+import { parseFile } from "../../document/segments.js";
 import { getHandler } from "../registry.js";
 import { SKIP_FALSE } from "./xml-dialect.js";
 import { SKIP_DESIGNER } from "./xml-resx.js";
@@ -247,5 +250,30 @@ describe("generic XML", () => {
 
   it("reads a root element without resx data generically", () => {
     expect(fields(`<root><name>Bob</name></root>`)).toEqual([{ key: "name", name: "name", source: "Bob" }]);
+  });
+});
+
+describe("characters XML 1.0 cannot hold", () => {
+  const validate = getHandler("xml").validate!;
+  const xmllint = (text: string) => spawnSync("xmllint", ["--noout", "-"], { input: text }).status;
+
+  it.each(["000B", "0001", "001F", "FFFE", "FFFF"])("refuses U+%s in an output, as xmllint does", (code) => {
+    const text = `<resources>\n  <string name="a">x${String.fromCharCode(parseInt(code, 16))}y</string>\n</resources>\n`;
+    expect(validate(text, { fileName: "a.xml", eol: "\n", settings })).toBe(
+      `Çıktı geçerli XML değil: XML hatası (satır 2, sütun 21): XML'de bulunamayan karakter U+${code}`,
+    );
+    expect(xmllint(text)).not.toBe(0);
+  });
+
+  it("fails the file of a translation holding a soft line break, and keeps its bytes", () => {
+    const source = '<resources>\n  <string name="a">One</string>\n  <string name="b">Two</string>\n</resources>\n';
+    const file = { id: "strings.xml", name: "strings.xml", relPath: "strings.xml", bytes: new TextEncoder().encode(source) };
+    const parsed = parseFile(file, settings);
+    const [out] = buildOutputs([parsed], { "strings.xml::a": "Bir\u000biki", "strings.xml::b": "İki" }, {}, settings);
+    expect(out).toMatchObject({ failed: true, translated: 0 });
+    expect(out!.bytes).toEqual(file.bytes);
+    expect(out!.warnings[0]).toContain("XML'de bulunamayan karakter U+000B");
+    expect(xmllint(source)).toBe(0);
+    expect(xmllint(source.replace("One", "Bir\u000biki"))).not.toBe(0);
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { FormatError } from "../../model/contract.js";
+import { posLabel } from "../../model/positions.js";
 import { useXml } from "../xml-reader/xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
 import { android } from "./xml-android.js";
@@ -44,7 +45,16 @@ function isResx({ doc }: XmlBuild, root: number): boolean {
   return false;
 }
 
+// Characters XML 1.0 has no place for (the C0 controls but tab, LF and CR, and U+FFFE,
+// U+FFFF); the usual one is a spreadsheet's soft line break, U+000B.
+const NOT_XML_CHAR = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
+
 export function validateXml(text: string): string | undefined {
+  const bad = text.search(NOT_XML_CHAR);
+  if (bad !== -1) {
+    const code = text.charCodeAt(bad).toString(16).toUpperCase().padStart(4, "0");
+    return `Çıktı geçerli XML değil: XML hatası (${posLabel(text, bad)}): XML'de bulunamayan karakter U+${code}`;
+  }
   try {
     return useXml(text, () => undefined);
   } catch (e) {

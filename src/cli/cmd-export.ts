@@ -3,6 +3,7 @@ import { isIncluded, type IncludeOverrides } from "../document/output.js";
 import type { ParsedFile } from "../document/segments.js";
 import { existingTranslations, writeWorkbook } from "../workbook/export.js";
 import { countWords } from "../workbook/words.js";
+import { overlongRowWarnings } from "../workbook/cell-limit.js";
 import { writeAtomic } from "../host/atomic-write.js";
 import { boolFlag } from "./args.js";
 import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
@@ -44,6 +45,7 @@ export const exportCommand: Command = {
     const figures = workbookFigures(parsed, start, includeOverrides);
     showProgress(`Çalışma kitabı yazılıyor: ${figures.rows} satır…`, "step", figures.rows >= LONG_WORKBOOK_ROWS);
     const bytes = writeWorkbook(parsed, start, includeOverrides, settings);
+    for (const w of overlongRowWarnings(parsed, start, includeOverrides)) progress(`uyarı: ${w}`);
     // A workbook that appeared while the sources were read is not replaced either.
     assertNewWorkbook(out, force);
     await writeAtomic(path.resolve(out), bytes);

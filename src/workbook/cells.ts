@@ -15,15 +15,16 @@ export function cellSafe(text: string): string {
   return text.replace(UNSAFE, "");
 }
 
-const XML_ESCAPES = /_x000D_|_x000A_|_x0009_/g;
-const XML_ESCAPED: Record<string, string> = { _x000D_: "\r", _x000A_: "\n", _x0009_: "\t" };
+const XML_ESCAPES = /_x(000[dD]|000[aA]|0009|005[fF])_/g;
 
 /**
  * Spreadsheet programs store a carriage return, line feed or tab inside a cell as
- * _x000D_, _x000A_ or _x0009_; these three, and only these, become the character again.
+ * _x000D_, _x000A_ or _x0009_, and the underscore of a literal _xHHHH_ as _x005F_;
+ * these four, and only these, become the character again, in one pass, so that
+ * _x005F_x000D_ reads as the literal text _x000D_.
  */
 export function unXml(text: string): string {
-  return text.indexOf("_x") === -1 ? text : text.replace(XML_ESCAPES, (m) => XML_ESCAPED[m]!);
+  return text.indexOf("_x") === -1 ? text : text.replace(XML_ESCAPES, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 /** Trimmed with the same white-space set as the word count (exactly the set `trim` removes). */

@@ -134,13 +134,15 @@ describe("matching rows to segments", () => {
       date.value = new Date(Date.UTC(2024, 0, 2));
       date.numFmt = "d-mmm";
       ws.getRow(3).getCell(5).value = { formula: "A1&B1" } as ExcelJS.CellFormulaValue;
+      ws.getRow(4).getCell(5).value = { formula: "SUM(A1:A2)", result: "" } as ExcelJS.CellFormulaValue;
     }), files);
     expect(r.translations[a.segments[0]!.id]).toBe("2-Jan");
     expect(r.translations[a.segments[1]!.id]).toBeUndefined();
-    expect(r.stats.empty).toBe(1);
+    expect(r.translations[a.segments[2]!.id]).toBeUndefined();
+    expect(r.stats.empty).toBe(2);
     expect(r.warnings).toEqual([
       "1 çeviri hücresi Excel tarafından tarihe çevrilmiş (satır 2); hücrede görünen metin alındı, kontrol edin.",
-      "1 çeviri hücresi hesaplanmamış formül içeriyor (satır 3); boş sayıldı. Excel'de açıp kaydedin ya da metin olarak yazın.",
+      "2 çeviri hücresi hesaplanmamış formül içeriyor (satır 3, 4); boş sayıldı. Excel'de açıp kaydedin ya da metin olarak yazın.",
     ]);
   });
 

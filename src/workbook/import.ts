@@ -63,11 +63,11 @@ export function readMeta(book: Book): Map<string, string> | undefined {
     (_row, cells) => {
       const a = cells.find((c) => c.col === 1);
       const b = cells.find((c) => c.col === 2);
-      const name = cellText(book, a);
+      const name = unXml(cellText(book, a));
       if (name === "") return;
       let list = parts.get(name);
       if (!list) parts.set(name, (list = []));
-      list.push(cellText(book, b));
+      list.push(unXml(cellText(book, b)));
     },
     new Set([1, 2]),
   );
@@ -356,7 +356,8 @@ function readRecognised(
     if (trCell && isDateCell(book, trCell)) {
       tr = dateDisplayText(book, trCell);
       noted.date.push(row);
-    } else if (trCell && trCell.formula && trCell.value === undefined) {
+    } else if (trCell && trCell.formula && (trCell.value === undefined || trCell.value === "")) {
+      // A formula whose cached result is absent or empty was never computed here.
       tr = "";
       noted.formula.push(row);
     } else tr = unXml(cellText(book, trCell));

@@ -7,7 +7,7 @@ import { CORPUS, corpusFiles, pseudo, pseudoTricky } from "../../test/corpus.js"
 import { writeWorkbook } from "./export.js";
 import { readWorkbook, type WorkbookImport } from "./import.js";
 import { cellSafe } from "./cells.js";
-import { editInExcelJs, throughLibreOffice } from "./workbook.test-util.js";
+import { editInExcelJs, parsed, throughLibreOffice } from "./workbook.test-util.js";
 
 const settings = defaultSettings();
 const ALL_EXTS = ["json", "jsonc", "json5", "arb", "yml", "yaml", "xml", "resx", "resw", "xlf", "xliff", "tmx", "po", "pot", "properties", "ini", "cfg", "lang", "conf", "inf", "int", "strings", "csv", "tsv", "txt", "text", "rpy"];
@@ -64,6 +64,21 @@ describe("round trip through LibreOffice", () => {
     expect(alone.translations).toEqual(r.translations);
     expectSameOutputs(alone, files, alone.translations);
   }, 120_000);
+});
+
+describe("texts holding _xHHHH_ literally", () => {
+  it("come back unchanged after LibreOffice saves the workbook", () => {
+    const file = parsed("a_x0041_.json", JSON.stringify({ "k_x000D_": "Press _x0041_ now", plain: "a_x005F_b_x000d_", other: "Two" }));
+    const ids = file.segments.map((s) => s.id);
+    const translations = { [ids[0]!]: "Bas _x0041_ şimdi", [ids[1]!]: "_x000A_ kalır" };
+    const saved = throughLibreOffice(writeWorkbook([file], translations, {}, settings));
+    const r = readWorkbook(saved, [file]);
+    expect(r.warnings).toEqual([]);
+    expect(r.translations).toEqual(translations);
+    const alone = readWorkbook(saved, []);
+    expect(alone.translations).toEqual(translations);
+    expect(alone.embeddedFiles?.map((e) => [e.relPath, e.bytes])).toEqual([[file.file.relPath, file.file.bytes]]);
+  }, 60_000);
 });
 
 describe("every corpus file", () => {

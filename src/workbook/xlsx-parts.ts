@@ -42,12 +42,17 @@ export function colName(index: number): string {
 
 const EDGE_SPACE = /^[\s]|[\s]$/;
 
+// Spreadsheet programs read _xHHHH_ in a cell as the character HHHH; a text that holds
+// such a run literally gets its underscore escaped (_x005F_), as they do themselves.
+const LITERAL_ESCAPE = /_(x[0-9A-Fa-f]{4}_)/g;
+
 /** A text cell (inline string); an empty text gives a cell with only its style. */
 export function textCell(ref: string, style: number, text: string): string {
   const s = style ? ` s="${style}"` : "";
   if (text === "") return `<c r="${ref}"${s}/>`;
   const space = EDGE_SPACE.test(text) ? ' xml:space="preserve"' : "";
-  return `<c r="${ref}"${s} t="inlineStr"><is><t${space}>${xmlText(text)}</t></is></c>`;
+  const cell = text.indexOf("_x") === -1 ? text : text.replace(LITERAL_ESCAPE, "_x005F_$1");
+  return `<c r="${ref}"${s} t="inlineStr"><is><t${space}>${xmlText(cell)}</t></is></c>`;
 }
 
 export function numberCell(ref: string, style: number, value: number): string {

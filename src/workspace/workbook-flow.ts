@@ -8,6 +8,7 @@ import { prefillFromExisting } from "../document/prefill.js";
 import type { SourceFile } from "../document/segments.js";
 import { runQa } from "../qa/run-qa.js";
 import { writeWorkbook } from "../workbook/export.js";
+import { overlongRowWarnings } from "../workbook/cell-limit.js";
 import { readWorkbook, type WorkbookImport } from "../workbook/import.js";
 import { guard, isBusy, OPEN_FILTERS, parseMany, SUPPORTED_EXTS, type FlowContext } from "./flow-context.js";
 import { toSource } from "./loading.js";
@@ -69,8 +70,10 @@ export function workbookFlows(ctx: FlowContext): WorkbookFlows {
       for (const file of state.files) {
         for (const s of file.segments) if (!s.langField && isIncluded(s.id, s.translatable, overrides)) count++;
       }
-      notices.toast("success", "Excel hazır", {
+      const overlong = overlongRowWarnings(state.files, state.translations, state.includeOverrides);
+      notices.toast(overlong.length > 0 ? "warning" : "success", "Excel hazır", {
         message: `${fmt(count)} metin aktarıldı. Çeviri sütununu doldurup "Excel'den Al" ile geri yükle.`,
+        ...(overlong.length > 0 ? { details: overlong } : {}),
         action: { label: "Klasörde göster", run: () => void host.showInFolder(path).catch(() => undefined) },
       });
     });

@@ -1,6 +1,6 @@
 // Every catalogue of the corpus: read (or its complete error), pseudo-translated,
 // built, read back, and judged by msgfmt whenever msgfmt accepts the source.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,14 +20,8 @@ const BROKEN: Record<string, string> = {
   "Test02.po": 'PO hatası (satır 30): beklenmeyen satır "domain TheDomain1"',
   "Test03.po": 'PO hatası (satır 43): beklenmeyen satır "domain TheDomain1"',
   "Test04.po": 'PO hatası (satır 28): beklenmeyen satır "domain TheDomain1"',
-  "Test05.po": 'PO hatası (satır 40): beklenmeyen satır "msgstr[0]"',
   "f43.tgif.fr.po": 'PO hatası (satır 5): beklenmeyen satır ""Project-Id-Version: tgif-4.1.26\\n""',
 };
-
-// Sources msgfmt accepts only because their plural messages are untranslated: once
-// translated, the header's plural rule is missing or asks for more forms than the
-// message has. Output building cannot add forms or a plural rule.
-const PLURAL_HEADER_GAPS = new Set(["plural.pot", "test_merge.pot"]);
 
 function load(rel: string, name: string, bytes: Uint8Array): ParsedFile {
   return parseFile({ id: rel, name, relPath: rel, bytes }, settings, "po");
@@ -53,6 +47,21 @@ function msgfmtAccepts(name: string, bytes: Uint8Array): boolean {
   } catch {
     return false;
   }
+}
+
+/** Whether msgcat reads the catalogue's syntax. */
+function msgcatReads(name: string, bytes: Uint8Array): boolean {
+  const path = join(work, name);
+  writeFileSync(path, bytes);
+  return spawnSync("msgcat", ["-o", "/dev/null", path]).status === 0;
+}
+
+/** msgfmt's complaints about a catalogue (its fatal ones), or "" when it accepts it. */
+function msgfmtVerdict(name: string, bytes: Uint8Array): string {
+  const path = join(work, name);
+  writeFileSync(path, bytes);
+  const run = spawnSync("msgfmt", ["-c", "-o", "/dev/null", path], { encoding: "utf8" });
+  return run.status === 0 ? "" : run.stderr.split("\n").filter((l) => !l.includes("warning:")).join("\n");
 }
 
 /** A pseudo-translation that keeps the leading and trailing line feeds msgfmt compares. */
@@ -88,9 +97,13 @@ describe("the PO corpus", () => {
     expect(back.segments.map((s) => s.existingTranslation)).toEqual(parsed.segments.map((s) => pseudoTricky(s.source)));
     expect(back.segments.some((s) => s.existingFuzzy)).toBe(false);
 
-    if (!PLURAL_HEADER_GAPS.has(f.name) && msgfmtAccepts(`src-${f.name}`, f.bytes)) {
+    // A template is judged once filled, when msgcat reads its syntax: msgfmt checks an
+    // empty template as if it were a catalogue.
+    const template = f.name.toLowerCase().endsWith(".pot");
+    if (template ? msgcatReads(`src-${f.name}`, f.bytes) : msgfmtAccepts(`src-${f.name}`, f.bytes)) {
       const [judged] = buildOutputs([parsed], translateAll(parsed, judgeText), includeAll(parsed), settings);
-      expect(msgfmtAccepts(`out-${f.name}`, judged!.bytes)).toBe(true);
+      expect(judged!.failed).toBeUndefined();
+      expect(msgfmtVerdict(`out-${f.name}`, judged!.bytes)).toBe("");
     }
   });
 });

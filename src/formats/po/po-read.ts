@@ -138,6 +138,8 @@ export function readMessages(text: string, visit: (message: PoMessage) => void):
   let field: PoField | undefined;
   let lineNo = 0;
   let pos = 0;
+  // A keyword whose string is on the next line: the keyword line, for the error message.
+  let pending: { keyword: Keyword; index: number; line: number; start: number; end: number } | undefined;
 
   while (pos < length) {
     lineNo++;
@@ -162,13 +164,14 @@ export function readMessages(text: string, visit: (message: PoMessage) => void):
     let s = lineStart;
     while (s < end && isWhiteSpace(text.charCodeAt(s))) s++;
     if (s === end) {
+      if (pending) throw unexpected(pending.line, text, pending.start, pending.end);
       if (record && (record.id || record.strs.length > 0)) visit(record);
       record = field = undefined;
       continue;
     }
     const first = text.charCodeAt(s);
 
-    if (first === HASH) {
+    if (first === HASH && !pending) {
       const marker = text.charCodeAt(s + 1);
       // Obsolete lines never take in the live message that follows them without a blank line.
       if (record && (record.id || record.strs.length > 0 || (record.obsolete && marker !== 126))) {
@@ -185,6 +188,15 @@ export function readMessages(text: string, visit: (message: PoMessage) => void):
         else record.comments.push(comment);
       }
       else if (marker === 44 /* , */) record.flagsLine = { start: lineStart, end: next, text: text.slice(lineStart, end) };
+      continue;
+    }
+
+    if (pending) {
+      // The string of a keyword that stood alone on the line before.
+      if (first !== QUOTE) throw unexpected(pending.line, text, pending.start, pending.end);
+      const value = quotedOnLine(text, s, end, lineNo, scan);
+      field = setField(record!, pending.keyword, pending.index, value, s, scan.end);
+      pending = undefined;
       continue;
     }
 
@@ -207,31 +219,37 @@ export function readMessages(text: string, visit: (message: PoMessage) => void):
     }
     record ??= newRecord(lineNo);
     const start = scan.quote;
-    const index = scan.index;
+    if (start === -1) {
+      pending = { keyword, index: scan.index, line: lineNo, start: s, end };
+      field = undefined;
+      continue;
+    }
     const value = quotedOnLine(text, start, end, lineNo, scan);
-    switch (keyword) {
-      case "msgctxt":
-        field = record.ctxt = { value, start, end: scan.end, multiline: false };
-        break;
-      case "msgid":
-        field = record.id = { value, start, end: scan.end, multiline: false };
-        break;
-      case "msgid_plural":
-        field = record.plural = { value, start, end: scan.end, multiline: false };
-        break;
-      case "msgstr": {
-        const str: PoStr = { value, start, end: scan.end, multiline: false, index };
-        setStr(record.strs, str);
-        field = str;
-        break;
-      }
-      default: {
-        const never: never = keyword;
-        throw new Error(`unknown keyword ${String(never)}`);
-      }
+    field = setField(record, keyword, scan.index, value, start, scan.end);
+  }
+  if (pending) throw unexpected(pending.line, text, pending.start, pending.end);
+  if (record && (record.id || record.strs.length > 0)) visit(record);
+}
+
+/** Stores a field read from its first string under its keyword, and returns it. */
+function setField(record: PoMessage, keyword: Keyword, index: number, value: string, start: number, end: number): PoField {
+  switch (keyword) {
+    case "msgctxt":
+      return (record.ctxt = { value, start, end, multiline: false });
+    case "msgid":
+      return (record.id = { value, start, end, multiline: false });
+    case "msgid_plural":
+      return (record.plural = { value, start, end, multiline: false });
+    case "msgstr": {
+      const str: PoStr = { value, start, end, multiline: false, index };
+      setStr(record.strs, str);
+      return str;
+    }
+    default: {
+      const never: never = keyword;
+      throw new Error(`unknown keyword ${String(never)}`);
     }
   }
-  if (record && (record.id || record.strs.length > 0)) visit(record);
 }
 
 // Most messages have no extracted comments; they share one empty list that is never filled.
@@ -321,7 +339,12 @@ function readKeyword(text: string, s: number, end: number, scan: Scan): Keyword 
   } else return undefined;
   const afterKeyword = i;
   while (i < end && isWhiteSpace(text.charCodeAt(i))) i++;
-  if (i === afterKeyword || i >= end || text.charCodeAt(i) !== QUOTE) return undefined;
+  // A keyword alone on its line takes its string from the next line (msgfmt reads that too).
+  if (i >= end) {
+    scan.quote = -1;
+    return keyword;
+  }
+  if (i === afterKeyword || text.charCodeAt(i) !== QUOTE) return undefined;
   scan.quote = i;
   return keyword;
 }

@@ -5,6 +5,7 @@
  */
 import type { Edit, Eol } from "../../model/contract.js";
 import type { PoFlagsLine } from "./po-read.js";
+import { nplurals, pluralFormsOf } from "./po-plurals.js";
 
 const ESCAPES: Record<string, string> = {
   "\\": "\\\\", '"': '\\"', "\n": "\\n", "\t": "\\t", "\r": "\\r", "\u0007": "\\a", "\b": "\\b", "\f": "\\f", "\v": "\\v",
@@ -69,18 +70,63 @@ export function fuzzyRemoval(line: PoFlagsLine | undefined): Edit | undefined {
 
 const CHARSET = /charset=([A-Za-z0-9_.:+-]+)/i;
 
+/** The header message's msgstr: where its strings stand, and its decoded value. */
+export interface PoHeader {
+  start: number;
+  end: number;
+  value: string;
+}
+
 /**
  * Outputs are written back in the file's own Unicode encoding, so a header that
- * declares another charset (US-ASCII, ISO-8859-1, …) would mislabel every non-ASCII
- * translation; the edit relabels it UTF-8. Unicode charsets and the template
- * placeholder "CHARSET" stay.
+ * declares another charset (US-ASCII, ISO-8859-1, a template's "CHARSET") would
+ * mislabel every non-ASCII translation; the edit relabels it UTF-8. Unicode charsets
+ * stay.
  */
 export function charsetFix(text: string, header: { start: number; end: number } | undefined): Edit[] {
   if (!header) return [];
   const m = CHARSET.exec(text.slice(header.start, header.end));
   if (!m) return [];
   const name = m[1]!;
-  if (/^utf/i.test(name) || name === "CHARSET") return [];
+  if (/^utf/i.test(name)) return [];
   const start = header.start + m.index + "charset=".length;
   return [{ start, end: start + name.length, text: "UTF-8" }];
+}
+
+// Header fields at the start of a header line: after the opening quote or an escaped line feed.
+const EMPTY_LANGUAGE = /(^|"|\\n)Language:([ \t]*)(?=\\n|")/;
+const PLURAL_FORMS = /(^|"|\\n)Plural-Forms:([^"\\]*)/;
+
+/**
+ * The header edits of a catalogue that gets translations, so that msgfmt accepts it:
+ * the charset relabelled UTF-8, an empty Language filled with the target code, a
+ * missing plural rule (or a template's placeholder) replaced by the target language's.
+ * A catalogue without a header gets one of its own.
+ */
+export function headerFixes(text: string, header: PoHeader | undefined, targetLang: string, eol: Eol): Edit[] {
+  const rule = pluralFormsOf(targetLang);
+  if (!header) {
+    // Without a header msgfmt takes the text for ASCII, and a plural message has no rule.
+    const lines = ['msgid ""', 'msgstr ""', '"Content-Type: text/plain; charset=UTF-8\\n"', `"Language: ${targetLang}\\n"`];
+    if (rule !== undefined) lines.push(`"Plural-Forms: ${rule}\\n"`);
+    return [{ start: 0, end: 0, text: [...lines, "", ""].join(eol) }];
+  }
+  const edits = charsetFix(text, header);
+  const raw = text.slice(header.start, header.end);
+  const language = EMPTY_LANGUAGE.exec(raw);
+  if (language && language[2]!.trim() === "") {
+    const start = header.start + language.index + language[1]!.length + "Language:".length;
+    edits.push({ start, end: start + language[2]!.length, text: ` ${targetLang}` });
+  }
+  if (rule !== undefined) {
+    const forms = PLURAL_FORMS.exec(raw);
+    if (!forms) {
+      const gap = header.value === "" || header.value.endsWith("\n") ? "" : "\\n";
+      edits.push({ start: header.end, end: header.end, text: `${eol}"${gap}Plural-Forms: ${rule}\\n"` });
+    } else if (nplurals(forms[2]!) === undefined) {
+      const start = header.start + forms.index + forms[1]!.length + "Plural-Forms:".length;
+      edits.push({ start, end: start + forms[2]!.length, text: ` ${rule}` });
+    }
+  }
+  return edits;
 }

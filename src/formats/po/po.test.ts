@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -101,7 +101,9 @@ describe("malformed catalogues", () => {
     ["a stray word", 'msgid "a"\nmsgstr "b"\n\n   this line is plainly not part of any gettext catalogue  \n',
       'PO hatası (satır 4): beklenmeyen satır "this line is plainly not part of any get"'],
     ["a continuation string after a comment", '# note\n"text"\n', 'PO hatası (satır 2): beklenmeyen satır ""text""'],
-    ["a keyword without its string", 'msgid "a"\nmsgstr\n"b"\n', 'PO hatası (satır 2): beklenmeyen satır "msgstr"'],
+    ["a keyword without its string", 'msgid "a"\nmsgstr\n\nmsgid "b"\n', 'PO hatası (satır 2): beklenmeyen satır "msgstr"'],
+    ["a keyword whose next line is a comment", 'msgid "a"\nmsgstr\n# x\n"b"\n', 'PO hatası (satır 2): beklenmeyen satır "msgstr"'],
+    ["a keyword at the end of the text", 'msgid "a"\nmsgstr[0]', 'PO hatası (satır 2): beklenmeyen satır "msgstr[0]"'],
   ])("fails on %s with the line number", (_, text, message) => {
     expect(errorOf(text)).toBe(message);
     expect(poHandler.validate!(text, ctx())).toBe(`Çıktı geçerli PO değil: ${message}`);
@@ -167,19 +169,82 @@ describe("writing translations", () => {
 
 describe("the header's charset", () => {
   const header = (charset: string) =>
-    `msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=${charset}\\n"\n\nmsgid "a"\nmsgstr ""\n`;
+    `msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=${charset}\\n"\n"Plural-Forms: nplurals=2; plural=(n != 1);\\n"\n\nmsgid "a"\nmsgstr ""\n`;
 
   it.each([
     ["US-ASCII", "UTF-8"],
     ["ISO-8859-1", "UTF-8"],
     ["utf-8", "utf-8"],
     ["UTF-16", "UTF-16"],
-    ["CHARSET", "CHARSET"],
+    ["CHARSET", "UTF-8"],
   ])("declared %s becomes %s once the catalogue is written", (declared, written) => {
     const text = header(declared);
     const result = poHandler.extract(text, ctx());
     const edits = [...result.entries[0]!.write("ç"), ...result.finalize!(defaultSettings())];
     expect(applyEdits(text, edits).text).toBe(header(written).replace(/msgstr ""\n$/, 'msgstr "ç"\n'));
+  });
+});
+
+describe("keyword and string on two lines", () => {
+  it("reads the string from the next line and writes it there", () => {
+    const text = 'msgid "%d file"\nmsgid_plural "%d files"\nmsgstr[0]\n"%d fichier"\nmsgstr[1]\n"%d fichiers"\n';
+    const entries = poHandler.extract(text, ctx()).entries;
+    expect(entries.map((e) => [e.key, e.source, e.current])).toEqual([
+      ["msgid:%d file[0]", "%d file", "%d fichier"],
+      ["msgid:%d file[1]", "%d files", "%d fichiers"],
+    ]);
+    expect(applyEdits(text, entries[1]!.write("%d dosya")).text).toBe(text.replace('"%d fichiers"', '"%d dosya"'));
+  });
+});
+
+describe("plural forms of the target language", () => {
+  const settingsFor = (targetLang: string) => ({ ...defaultSettings(), targetLang });
+  const ctxFor = (targetLang: string) => ({ fileName: "a.pot", eol: "\n" as const, settings: settingsFor(targetLang) });
+  const template = [
+    'msgid ""', 'msgstr ""', '"Content-Type: text/plain; charset=CHARSET\\n"', '"Language: \\n"',
+    '"Plural-Forms: nplurals=INTEGER; plural=EXPRESSION;\\n"', "", "#, c-format", 'msgid "one file"', 'msgid_plural "%d files"',
+    'msgstr[0] ""', 'msgstr[1] ""', "", 'msgid "Hello"', 'msgstr ""', "",
+  ].join("\n");
+  /** Every entry of the text translated with `translate`, finalized for the target language. */
+  function translated(text: string, targetLang: string, translate: (source: string, key: string) => string): string {
+    const result = poHandler.extract(text, ctxFor(targetLang));
+    const edits = result.entries.flatMap((e) => e.write(translate(e.source, e.key)));
+    return applyEdits(text, [...edits, ...result.finalize!(settingsFor(targetLang))]).text;
+  }
+  const msgfmt = (text: string) => spawnSync("msgfmt", ["-c", "-o", "/dev/null", "-"], { input: text, encoding: "utf8" });
+
+  it.each([
+    ["tr", ["one file", "%d files"], "nplurals=2; plural=(n != 1);"],
+    ["ja", ["%d files"], "nplurals=1; plural=0;"],
+    ["ru", ["%d files", "%d files", "%d files"], "nplurals=3; plural=(n%10==1 && n%100!=11 ? 0 : n%10>=2 && n%10<=4 && (n%100<10 || n%100>=20) ? 1 : 2);"],
+  ] as const)("a template written for %s has its forms, header and placeholders as msgfmt wants", (lang, sources, rule) => {
+    const entries = poHandler.extract(template, ctxFor(lang)).entries.filter((e) => e.key.startsWith("msgid:one file"));
+    expect(entries.slice(0, sources.length).map((e) => e.source)).toEqual(sources);
+    const out = translated(template, lang, (source) => `«${source}»`);
+    expect(out).toContain(`"Plural-Forms: ${rule}\\n"`);
+    expect(out).toContain(`"Language: ${lang}\\n"`);
+    expect(out).toContain("charset=UTF-8");
+    // (a one-form language still has the template's second form, which msgfmt refuses)
+    if (lang !== "ja") expect(msgfmt(out).status).toBe(0);
+    const back = poHandler.extract(out, ctxFor(lang)).entries;
+    expect(back.map((e) => [e.key, e.source])).toEqual(poHandler.extract(template, ctxFor(lang)).entries.map((e) => [e.key, e.source]));
+  });
+
+  it("adds the missing forms' lines in order, and a header when there is none", () => {
+    const text = 'msgid "a file"\nmsgid_plural "%d files"\nmsgstr[0] ""\n';
+    const out = translated(text, "ru", (_s, key) => key.slice(-3));
+    expect(out).toBe(
+      'msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=UTF-8\\n"\n"Language: ru\\n"\n' +
+        '"Plural-Forms: nplurals=3; plural=(n%10==1 && n%100!=11 ? 0 : n%10>=2 && n%10<=4 && (n%100<10 || n%100>=20) ? 1 : 2);\\n"\n\n' +
+        'msgid "a file"\nmsgid_plural "%d files"\nmsgstr[0] "[0]"\nmsgstr[1] "[1]"\nmsgstr[2] "[2]"\n',
+    );
+    expect(msgfmt(out).status).toBe(0);
+  });
+
+  it("follows the catalogue's own plural rule over the target language's", () => {
+    const text = 'msgid ""\nmsgstr "Plural-Forms: nplurals=1; plural=0;\\n"\n\nmsgid "a"\nmsgid_plural "%d b"\nmsgstr[0] ""\n';
+    expect(poHandler.extract(text, ctxFor("tr")).entries.map((e) => [e.key, e.source])).toEqual([["msgid:a[0]", "%d b"]]);
+    expect(translated(text, "tr", () => "%d x")).toBe(text.replace('msgstr[0] ""', 'msgstr[0] "%d x"'));
   });
 });
 

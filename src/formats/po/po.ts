@@ -9,7 +9,8 @@ import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler } f
 import { parsePo, readMessages } from "./po-read.js";
 import { LINE_START } from "../content-tests.js";
 import type { PoFlagsLine, PoMessage, PoStr } from "./po-read.js";
-import { charsetFix, fuzzyRemoval, hasFuzzy, poQuote } from "./po-write.js";
+import { fuzzyRemoval, hasFuzzy, headerFixes, poQuote, type PoHeader } from "./po-write.js";
+import { nplurals, pluralFormsOf, singularForms } from "./po-plurals.js";
 
 /** The fuzzy flag of one message, removed once by whichever of its forms is written first. */
 interface FuzzyFlag {
@@ -40,17 +41,60 @@ function writer(field: PoStr, eol: Eol, flag: FuzzyFlag | undefined): (value: st
     : plainWrite(field.start, field.end, field.multiline, eol);
 }
 
-function messageEntries(msg: PoMessage, eol: Eol, out: Entry[]): void {
+interface PluralRule {
+  count: number;
+  /** Per form, whether it serves the count one alone. */
+  singular: boolean[];
+}
+
+/** The plural rule a header value or rule text states, or nothing (a template's placeholder). */
+function pluralRule(text: string): PluralRule | undefined {
+  const count = nplurals(text);
+  if (count === undefined) return undefined;
+  return { count, singular: singularForms(text) ?? [true] };
+}
+
+/** A plural form the message lacks: its msgstr[N] line is added after the message's last form. */
+function addedFormWrite(after: number, index: number, eol: Eol, flag: FuzzyFlag | undefined): (value: string) => Edit[] {
+  const write = (value: string): Edit[] => [{ start: after, end: after, text: `${eol}msgstr[${index}] ${poQuote(value, false, eol)}` }];
+  if (!flag) return write;
+  return (value) => {
+    const edits = write(value);
+    if (flag.pending) {
+      flag.pending = false;
+      const removal = fuzzyRemoval(flag.line);
+      if (removal) edits.push(removal);
+    }
+    return edits;
+  };
+}
+
+/**
+ * The entries of one message. `forms` is the plural rule of the target language when
+ * it is known: a form that serves more counts than one alone (every form of a
+ * language with a single form, the first form of Russian) must carry the plural's
+ * placeholders, so its source is the msgid_plural; forms the message lacks become
+ * entries of their own.
+ */
+function messageEntries(msg: PoMessage, eol: Eol, out: Entry[], forms: PluralRule | undefined): void {
   const id = msg.id!.value;
   const prefix = msg.ctxt ? `msgctxt:${msg.ctxt.value}|msgid:${id}` : `msgid:${id}`;
   const flag = msg.flagsLine && hasFuzzy(msg.flagsLine) ? { line: msg.flagsLine, pending: true } : undefined;
   const comments = msg.comments;
   const context = comments.length === 0 ? undefined : comments.length === 1 ? comments[0] : comments.join("\n");
   const plural = msg.plural;
+  // Without a known rule, the first form is the singular.
+  const sourceOf = (index: number) => (plural && !(forms ? forms.singular[index] === true : index === 0) ? plural.value : id);
   for (const field of msg.strs) {
     const key = plural ? `${prefix}[${field.index}]` : prefix;
-    const source = plural && field.index > 0 ? plural.value : id;
-    out.push(makeEntry(key, source, field.value, writer(field, eol, flag), context, flag !== undefined));
+    out.push(makeEntry(key, sourceOf(field.index), field.value, writer(field, eol, flag), context, flag !== undefined));
+  }
+  if (plural && forms !== undefined && msg.strs.length < forms.count) {
+    const after = msg.strs[msg.strs.length - 1]!.end;
+    for (let index = 0; index < forms.count; index++) {
+      if (msg.strs.some((f) => f.index === index)) continue;
+      out.push(makeEntry(`${prefix}[${index}]`, sourceOf(index), "", addedFormWrite(after, index, eol, flag), context, flag !== undefined));
+    }
   }
 }
 
@@ -68,17 +112,23 @@ export function extractPo(text: string, ctx: ExtractContext): Entry[] {
 
 function readCatalogue(text: string, ctx: ExtractContext): ExtractResult {
   const entries: Entry[] = [];
-  let header: { start: number; end: number } | undefined;
+  let header: PoHeader | undefined;
+  // Decided at the first plural message: the header's own plural rule (it comes first
+  // in a catalogue), else the target language's.
+  let forms: PluralRule | undefined | null = null;
   readMessages(text, (msg) => {
     if (msg.obsolete || !msg.id || msg.strs.length === 0) return;
     if (msg.id.value === "" && !msg.ctxt) {
       const first = msg.strs[0]!;
-      if (!header && first.index === 0) header = { start: first.start, end: first.end };
+      if (!header && first.index === 0) header = { start: first.start, end: first.end, value: first.value };
       return;
     }
-    messageEntries(msg, ctx.eol, entries);
+    if (msg.plural && forms === null) {
+      forms = pluralRule(header?.value ?? "") ?? pluralRule(pluralFormsOf(ctx.settings.targetLang) ?? "");
+    }
+    messageEntries(msg, ctx.eol, entries, forms ?? undefined);
   });
-  return { entries, finalize: () => charsetFix(text, header) };
+  return { entries, finalize: (settings) => headerFixes(text, header, settings.targetLang, ctx.eol) };
 }
 
 /** Nothing when the text reads as a catalogue, else the reason. */

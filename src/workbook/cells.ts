@@ -15,7 +15,7 @@ export function cellSafe(text: string): string {
   return text.replace(UNSAFE, "");
 }
 
-const XML_ESCAPES = /_x(000[dD]|000[aA]|0009|005[fF])_/g;
+const XML_ESCAPES = /_x(000D|000A|0009|005F)_/g;
 
 /**
  * Spreadsheet programs store a carriage return, line feed or tab inside a cell as

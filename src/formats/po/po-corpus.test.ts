@@ -97,10 +97,11 @@ describe("the PO corpus", () => {
     expect(back.segments.map((s) => s.existingTranslation)).toEqual(parsed.segments.map((s) => pseudoTricky(s.source)));
     expect(back.segments.some((s) => s.existingFuzzy)).toBe(false);
 
-    // A template is judged once filled, when msgcat reads its syntax: msgfmt checks an
-    // empty template as if it were a catalogue.
+    // A template is judged once filled, when msgcat reads its syntax and it has the
+    // header msgfmt wants: msgfmt checks an empty template as if it were a catalogue.
     const template = f.name.toLowerCase().endsWith(".pot");
-    if (template ? msgcatReads(`src-${f.name}`, f.bytes) : msgfmtAccepts(`src-${f.name}`, f.bytes)) {
+    const hasHeader = /^msgid ""$/m.test(parsed.decoded.text);
+    if (template ? hasHeader && msgcatReads(`src-${f.name}`, f.bytes) : msgfmtAccepts(`src-${f.name}`, f.bytes)) {
       const [judged] = buildOutputs([parsed], translateAll(parsed, judgeText), includeAll(parsed), settings);
       expect(judged!.failed).toBeUndefined();
       expect(msgfmtVerdict(`out-${f.name}`, judged!.bytes)).toBe("");

@@ -101,14 +101,15 @@ const PLURAL_FORMS = /(^|"|\\n)Plural-Forms:([^"\\]*)/;
  * The header edits of a catalogue that gets translations, so that msgfmt accepts it:
  * the charset relabelled UTF-8, an empty Language filled with the target code, a
  * missing plural rule (or a template's placeholder) replaced by the target language's.
- * A catalogue without a header gets one of its own.
+ * A catalogue with plural messages but no header gets a header of its own.
  */
-export function headerFixes(text: string, header: PoHeader | undefined, targetLang: string, eol: Eol): Edit[] {
+export function headerFixes(text: string, header: PoHeader | undefined, hasPlural: boolean, targetLang: string, eol: Eol): Edit[] {
   const rule = pluralFormsOf(targetLang);
   if (!header) {
-    // Without a header msgfmt takes the text for ASCII, and a plural message has no rule.
+    // A plural message needs a plural rule, and only a header can give it.
+    if (!hasPlural || rule === undefined) return [];
     const lines = ['msgid ""', 'msgstr ""', '"Content-Type: text/plain; charset=UTF-8\\n"', `"Language: ${targetLang}\\n"`];
-    if (rule !== undefined) lines.push(`"Plural-Forms: ${rule}\\n"`);
+    lines.push(`"Plural-Forms: ${rule}\\n"`);
     return [{ start: 0, end: 0, text: [...lines, "", ""].join(eol) }];
   }
   const edits = charsetFix(text, header);

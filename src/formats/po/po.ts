@@ -128,7 +128,7 @@ function readCatalogue(text: string, ctx: ExtractContext): ExtractResult {
     }
     messageEntries(msg, ctx.eol, entries, forms ?? undefined);
   });
-  return { entries, finalize: (settings) => headerFixes(text, header, settings.targetLang, ctx.eol) };
+  return { entries, finalize: (settings) => headerFixes(text, header, forms !== null, settings.targetLang, ctx.eol) };
 }
 
 /** Nothing when the text reads as a catalogue, else the reason. */

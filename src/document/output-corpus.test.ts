@@ -1,0 +1,109 @@
+// Every file of the corpus, pseudo-translated in every included segment and built:
+// no output fails, every output reads back as written, and the format's reference
+// reader (JSON.parse, xmllint, msgfmt -c, PyYAML) accepts every output whose source
+// it accepts.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { defaultSettings } from "../model/contract.js";
+import { decodeBytes } from "../model/text.js";
+import { getHandler } from "../formats/registry.js";
+import { corpusFiles, pseudo, type CorpusFile } from "../../test/corpus.js";
+import { buildOutputs, isIncluded } from "./output.js";
+import { extractEntries } from "./extract.js";
+import { safeParse, type ParsedFile } from "./segments.js";
+
+const settings = defaultSettings();
+const EXTS = ["json", "jsonc", "json5", "arb", "yml", "yaml", "xml", "resx", "resw", "xlf", "xliff", "tmx", "po", "pot", "properties", "ini", "cfg", "lang", "strings", "csv", "tsv", "txt", "rpy"];
+const files = corpusFiles("", EXTS);
+const work = mkdtempSync(join(tmpdir(), "tolvane-corpus-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** The pseudo-translation, with the source's leading and trailing line feeds kept outside it (msgfmt compares them). */
+function translate(source: string): string {
+  const lead = /^\n*/.exec(source)![0];
+  const rest = source.slice(lead.length);
+  let end = rest.length;
+  while (end > 0 && rest.charCodeAt(end - 1) === 10) end--;
+  return lead + pseudo(rest.slice(0, end)) + rest.slice(end);
+}
+
+function translationsOf(file: ParsedFile): Record<string, string> {
+  const translations: Record<string, string> = {};
+  for (const s of file.segments) {
+    if (s.langField || !isIncluded(s.id, s.translatable, {})) continue;
+    translations[s.id] = translate(s.source);
+  }
+  return translations;
+}
+
+let serial = 0;
+function onDisk(name: string, bytes: Uint8Array): string {
+  const path = join(work, `${serial++}-${name}`);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+const YAML_LOAD = "import sys, yaml\nfor d in yaml.safe_load_all(open(sys.argv[1], encoding='utf-8-sig')): pass";
+
+/** Whether the format's reference reader accepts the bytes; undefined where there is none. */
+function judged(f: CorpusFile, format: string, bytes: Uint8Array): boolean | undefined {
+  const ext = f.name.slice(f.name.lastIndexOf(".") + 1).toLowerCase();
+  switch (format) {
+    case "json":
+      if (ext !== "json" && ext !== "arb") return undefined;
+      try {
+        JSON.parse(decodeBytes(bytes).text);
+        return true;
+      } catch {
+        return false;
+      }
+    case "xml":
+      return spawnSync("xmllint", ["--noout", onDisk(f.name, bytes)]).status === 0;
+    case "po":
+      if (ext === "pot") return undefined;
+      return spawnSync("msgfmt", ["-c", "-o", "/dev/null", onDisk(f.name, bytes)]).status === 0;
+    case "yaml":
+      return spawnSync("python3", ["-c", YAML_LOAD, onDisk(f.name, bytes)]).status === 0;
+    default:
+      return undefined;
+  }
+}
+
+describe("the whole corpus, pseudo-translated", () => {
+  it("has files of every format", () => {
+    expect(files.length).toBeGreaterThan(1000);
+  });
+
+  it.each(files.map((f) => [f.rel, f] as const))("%s", (_, f) => {
+    const parsed = safeParse({ id: f.rel, name: f.name, relPath: f.rel, bytes: f.bytes }, settings);
+    if (parsed.error !== undefined) return;
+    const translations = translationsOf(parsed);
+    const [out] = buildOutputs([parsed], translations, {}, settings);
+    const written = Object.keys(translations).length;
+    if (parsed.lossy) {
+      expect(out!.failed).toBe(written > 0 ? true : undefined);
+      return;
+    }
+    expect(out!.warnings).toEqual([]);
+    expect(out!.failed).toBeUndefined();
+    expect(out!.translated).toBe(written);
+
+    // Read back: every translated entry holds its translation, in the handler's own terms.
+    const ctx = { fileName: f.name, eol: parsed.decoded.eol, settings };
+    const back = extractEntries(decodeBytes(out!.bytes).text, parsed.format, ctx, parsed.formatOptions).entries;
+    const norm = getHandler(parsed.format).readsBackAs ?? ((v: string) => v);
+    const byKey = new Map(back.map((e) => [e.key, e]));
+    for (const s of parsed.segments) {
+      const value = translations[s.id];
+      if (value === undefined) continue;
+      const e = byKey.get(s.key);
+      expect(e, s.key).toBeDefined();
+      expect(norm(e!.current ?? e!.source, ctx), s.key).toBe(norm(value, ctx));
+    }
+
+    if (written > 0 && judged(f, parsed.format, f.bytes) === true) expect(judged(f, parsed.format, out!.bytes)).toBe(true);
+  });
+});

@@ -13,7 +13,7 @@ export const LANG_CODE_RE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/;
 
 // Looked up by codes from files and settings: a table without a prototype, so that
 // "constructor" is no language.
-export const LANGUAGE_NAMES: Readonly<Record<string, string | undefined>> = Object.assign(Object.create(null) as Record<string, string>, {
+export const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.assign(Object.create(null) as Record<string, string>, {
   tr: "turkish", en: "english", es: "spanish", de: "german", fr: "french", it: "italian",
   pt: "portuguese", ru: "russian", ja: "japanese", ko: "korean", zh: "chinese", pl: "polish",
   ar: "arabic", nl: "dutch", uk: "ukrainian", sv: "swedish", cs: "czech", hu: "hungarian",

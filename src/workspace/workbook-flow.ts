@@ -70,7 +70,7 @@ export function workbookFlows(ctx: FlowContext): WorkbookFlows {
       for (const file of state.files) {
         for (const s of file.segments) if (!s.langField && isIncluded(s.id, s.translatable, overrides)) count++;
       }
-      const overlong = overlongRowWarnings(state.files, state.translations, state.includeOverrides);
+      const overlong = overlongRowWarnings(state.files, toRecord(state.translations), overrides);
       notices.toast(overlong.length > 0 ? "warning" : "success", "Excel hazır", {
         message: `${fmt(count)} metin aktarıldı. Çeviri sütununu doldurup "Excel'den Al" ile geri yükle.`,
         ...(overlong.length > 0 ? { details: overlong } : {}),

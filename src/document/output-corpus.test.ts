@@ -1,7 +1,8 @@
 // Every file of the corpus, pseudo-translated in every included segment and built:
 // no output fails, every output reads back as written, and the format's reference
-// reader (JSON.parse, xmllint, msgfmt -c, PyYAML) accepts every output whose source
-// it accepts.
+// reader (JSON.parse, xmllint, msgfmt -c) accepts every output whose source it
+// accepts. PyYAML judges the YAML outputs in the YAML corpus test, in one process for
+// all of them.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -46,8 +47,6 @@ function onDisk(name: string, bytes: Uint8Array): string {
   return path;
 }
 
-const YAML_LOAD = "import sys, yaml\nfor d in yaml.safe_load_all(open(sys.argv[1], encoding='utf-8-sig')): pass";
-
 /** Whether the format's reference reader accepts the bytes; undefined where there is none. */
 function judged(f: CorpusFile, format: string, bytes: Uint8Array): boolean | undefined {
   const ext = f.name.slice(f.name.lastIndexOf(".") + 1).toLowerCase();
@@ -65,8 +64,6 @@ function judged(f: CorpusFile, format: string, bytes: Uint8Array): boolean | und
     case "po":
       if (ext === "pot") return undefined;
       return spawnSync("msgfmt", ["-c", "-o", "/dev/null", onDisk(f.name, bytes)]).status === 0;
-    case "yaml":
-      return spawnSync("python3", ["-c", YAML_LOAD, onDisk(f.name, bytes)]).status === 0;
     default:
       return undefined;
   }

@@ -99,19 +99,13 @@ const PLURAL_FORMS = /(^|"|\\n)Plural-Forms:([^"\\]*)/;
 
 /**
  * The header edits of a catalogue that gets translations, so that msgfmt accepts it:
- * the charset relabelled UTF-8, an empty Language filled with the target code, a
- * missing plural rule (or a template's placeholder) replaced by the target language's.
- * A catalogue with plural messages but no header gets a header of its own.
+ * the charset relabelled UTF-8, an empty Language filled with the target code, and in
+ * a catalogue with plural messages a missing plural rule (or a template's placeholder)
+ * replaced by the target language's.
  */
 export function headerFixes(text: string, header: PoHeader | undefined, hasPlural: boolean, targetLang: string, eol: Eol): Edit[] {
   const rule = pluralFormsOf(targetLang);
-  if (!header) {
-    // A plural message needs a plural rule, and only a header can give it.
-    if (!hasPlural || rule === undefined) return [];
-    const lines = ['msgid ""', 'msgstr ""', '"Content-Type: text/plain; charset=UTF-8\\n"', `"Language: ${targetLang}\\n"`];
-    lines.push(`"Plural-Forms: ${rule}\\n"`);
-    return [{ start: 0, end: 0, text: [...lines, "", ""].join(eol) }];
-  }
+  if (!header) return [];
   const edits = charsetFix(text, header);
   const raw = text.slice(header.start, header.end);
   const language = EMPTY_LANGUAGE.exec(raw);
@@ -119,7 +113,7 @@ export function headerFixes(text: string, header: PoHeader | undefined, hasPlura
     const start = header.start + language.index + language[1]!.length + "Language:".length;
     edits.push({ start, end: start + language[2]!.length, text: ` ${targetLang}` });
   }
-  if (rule !== undefined) {
+  if (rule !== undefined && hasPlural) {
     const forms = PLURAL_FORMS.exec(raw);
     if (!forms) {
       const gap = header.value === "" || header.value.endsWith("\n") ? "" : "\\n";

@@ -230,15 +230,18 @@ describe("plural forms of the target language", () => {
     expect(back.map((e) => [e.key, e.source])).toEqual(poHandler.extract(template, ctxFor(lang)).entries.map((e) => [e.key, e.source]));
   });
 
-  it("adds the missing forms' lines in order, and a header when there is none", () => {
-    const text = 'msgid "a file"\nmsgid_plural "%d files"\nmsgstr[0] ""\n';
+  it("adds the missing forms' lines in order, and the plural rule to a header without one", () => {
+    const head = 'msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=UTF-8\\n"\n\n';
+    const text = head + 'msgid "a file"\nmsgid_plural "%d files"\nmsgstr[0] ""\n';
     const out = translated(text, "ru", (_s, key) => key.slice(-3));
     expect(out).toBe(
-      'msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=UTF-8\\n"\n"Language: ru\\n"\n' +
-        '"Plural-Forms: nplurals=3; plural=(n%10==1 && n%100!=11 ? 0 : n%10>=2 && n%10<=4 && (n%100<10 || n%100>=20) ? 1 : 2);\\n"\n\n' +
+      head.replace("\n\n", '\n"Plural-Forms: nplurals=3; plural=(n%10==1 && n%100!=11 ? 0 : n%10>=2 && n%10<=4 && (n%100<10 || n%100>=20) ? 1 : 2);\\n"\n\n') +
         'msgid "a file"\nmsgid_plural "%d files"\nmsgstr[0] "[0]"\nmsgstr[1] "[1]"\nmsgstr[2] "[2]"\n',
     );
     expect(msgfmt(out).status).toBe(0);
+    // without plural messages the header keeps its lack of a rule
+    const single = head + 'msgid "a"\nmsgstr ""\n';
+    expect(translated(single, "ru", () => "b")).toBe(head + 'msgid "a"\nmsgstr "b"\n');
   });
 
   it("follows the catalogue's own plural rule over the target language's", () => {

@@ -19,6 +19,12 @@ import { safeParse, type ParsedFile } from "./segments.js";
 const settings = defaultSettings();
 const EXTS = ["json", "jsonc", "json5", "arb", "yml", "yaml", "xml", "resx", "resw", "xlf", "xliff", "tmx", "po", "pot", "properties", "ini", "cfg", "lang", "strings", "csv", "tsv", "txt", "rpy"];
 const files = corpusFiles("", EXTS);
+// One test per collection (format/source), so that the run reports a few dozen results, not thousands.
+const byFolder = new Map<string, CorpusFile[]>();
+for (const f of files) {
+  const folder = f.rel.split("/").slice(0, 2).join("/");
+  byFolder.set(folder, [...(byFolder.get(folder) ?? []), f]);
+}
 const work = mkdtempSync(join(tmpdir(), "tolvane-corpus-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -74,33 +80,38 @@ describe("the whole corpus, pseudo-translated", () => {
     expect(files.length).toBeGreaterThan(1000);
   });
 
-  it.each(files.map((f) => [f.rel, f] as const))("%s", (_, f) => {
-    const parsed = safeParse({ id: f.rel, name: f.name, relPath: f.rel, bytes: f.bytes }, settings);
-    if (parsed.error !== undefined) return;
-    const translations = translationsOf(parsed);
-    const [out] = buildOutputs([parsed], translations, {}, settings);
-    const written = Object.keys(translations).length;
-    if (parsed.lossy) {
-      expect(out!.failed).toBe(written > 0 ? true : undefined);
-      return;
-    }
-    expect(out!.warnings).toEqual([]);
-    expect(out!.failed).toBeUndefined();
-    expect(out!.translated).toBe(written);
-
-    // Read back: every translated entry holds its translation, in the handler's own terms.
-    const ctx = { fileName: f.name, eol: parsed.decoded.eol, settings };
-    const back = extractEntries(decodeBytes(out!.bytes).text, parsed.format, ctx, parsed.formatOptions).entries;
-    const norm = getHandler(parsed.format).readsBackAs ?? ((v: string) => v);
-    const byKey = new Map(back.map((e) => [e.key, e]));
-    for (const s of parsed.segments) {
-      const value = translations[s.id];
-      if (value === undefined) continue;
-      const e = byKey.get(s.key);
-      expect(e, s.key).toBeDefined();
-      expect(norm(e!.current ?? e!.source, ctx), s.key).toBe(norm(value, ctx));
-    }
-
-    if (written > 0 && judged(f, parsed.format, f.bytes) === true) expect(judged(f, parsed.format, out!.bytes)).toBe(true);
-  });
+  it.each([...byFolder].map(([folder, list]) => [folder, list] as const))("%s", (_, list) => {
+    for (const f of list) checkFile(f);
+  }, 300_000);
 });
+
+/** Builds one file fully pseudo-translated and checks the output. */
+function checkFile(f: CorpusFile): void {
+  const parsed = safeParse({ id: f.rel, name: f.name, relPath: f.rel, bytes: f.bytes }, settings);
+  if (parsed.error !== undefined) return;
+  const translations = translationsOf(parsed);
+  const [out] = buildOutputs([parsed], translations, {}, settings);
+  const written = Object.keys(translations).length;
+  if (parsed.lossy) {
+    expect(out!.failed, f.rel).toBe(written > 0 ? true : undefined);
+    return;
+  }
+  expect(out!.warnings, f.rel).toEqual([]);
+  expect(out!.failed, f.rel).toBeUndefined();
+  expect(out!.translated, f.rel).toBe(written);
+
+  // Read back: every translated entry holds its translation, in the handler's own terms.
+  const ctx = { fileName: f.name, eol: parsed.decoded.eol, settings };
+  const back = extractEntries(decodeBytes(out!.bytes).text, parsed.format, ctx, parsed.formatOptions).entries;
+  const norm = getHandler(parsed.format).readsBackAs ?? ((v: string) => v);
+  const byKey = new Map(back.map((e) => [e.key, e]));
+  for (const s of parsed.segments) {
+    const value = translations[s.id];
+    if (value === undefined) continue;
+    const e = byKey.get(s.key);
+    expect(e, `${f.rel}: ${s.key}`).toBeDefined();
+    expect(norm(e!.current ?? e!.source, ctx), `${f.rel}: ${s.key}`).toBe(norm(value, ctx));
+  }
+
+  if (written > 0 && judged(f, parsed.format, f.bytes) === true) expect(judged(f, parsed.format, out!.bytes), f.rel).toBe(true);
+}

@@ -80,8 +80,12 @@ describe("the whole corpus, pseudo-translated", () => {
     expect(files.length).toBeGreaterThan(1000);
   });
 
-  it.each([...byFolder].map(([folder, list]) => [folder, list] as const))("%s", (_, list) => {
-    for (const f of list) checkFile(f);
+  it.each([...byFolder].map(([folder, list]) => [folder, list] as const))("%s", async (_, list) => {
+    for (const f of list) {
+      checkFile(f);
+      // Long collections give the test runner its turn between files.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }, 300_000);
 });
 

@@ -3,7 +3,7 @@
 // reader (JSON.parse, xmllint, msgfmt -c) accepts every output whose source it
 // accepts. PyYAML judges the YAML outputs in the YAML corpus test, in one process for
 // all of them.
-import { spawnSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -53,8 +53,13 @@ function onDisk(name: string, bytes: Uint8Array): string {
   return path;
 }
 
+/** Whether a command exits with success; run without blocking the test runner. */
+function succeeds(command: string, args: string[]): Promise<boolean> {
+  return new Promise((resolve) => execFile(command, args, (err) => resolve(err === null)));
+}
+
 /** Whether the format's reference reader accepts the bytes; undefined where there is none. */
-function judged(f: CorpusFile, format: string, bytes: Uint8Array): boolean | undefined {
+async function judged(f: CorpusFile, format: string, bytes: Uint8Array): Promise<boolean | undefined> {
   const ext = f.name.slice(f.name.lastIndexOf(".") + 1).toLowerCase();
   switch (format) {
     case "json":
@@ -66,10 +71,10 @@ function judged(f: CorpusFile, format: string, bytes: Uint8Array): boolean | und
         return false;
       }
     case "xml":
-      return spawnSync("xmllint", ["--noout", onDisk(f.name, bytes)]).status === 0;
+      return succeeds("xmllint", ["--noout", onDisk(f.name, bytes)]);
     case "po":
       if (ext === "pot") return undefined;
-      return spawnSync("msgfmt", ["-c", "-o", "/dev/null", onDisk(f.name, bytes)]).status === 0;
+      return succeeds("msgfmt", ["-c", "-o", "/dev/null", onDisk(f.name, bytes)]);
     default:
       return undefined;
   }
@@ -82,7 +87,7 @@ describe("the whole corpus, pseudo-translated", () => {
 
   it.each([...byFolder].map(([folder, list]) => [folder, list] as const))("%s", async (_, list) => {
     for (const f of list) {
-      checkFile(f);
+      await checkFile(f);
       // Long collections give the test runner its turn between files.
       await new Promise((resolve) => setImmediate(resolve));
     }
@@ -90,7 +95,7 @@ describe("the whole corpus, pseudo-translated", () => {
 });
 
 /** Builds one file fully pseudo-translated and checks the output. */
-function checkFile(f: CorpusFile): void {
+async function checkFile(f: CorpusFile): Promise<void> {
   const parsed = safeParse({ id: f.rel, name: f.name, relPath: f.rel, bytes: f.bytes }, settings);
   if (parsed.error !== undefined) return;
   const translations = translationsOf(parsed);
@@ -117,5 +122,5 @@ function checkFile(f: CorpusFile): void {
     expect(norm(e!.current ?? e!.source, ctx), `${f.rel}: ${s.key}`).toBe(norm(value, ctx));
   }
 
-  if (written > 0 && judged(f, parsed.format, f.bytes) === true) expect(judged(f, parsed.format, out!.bytes), f.rel).toBe(true);
+  if (written > 0 && (await judged(f, parsed.format, f.bytes)) === true) expect(await judged(f, parsed.format, out!.bytes), f.rel).toBe(true);
 }

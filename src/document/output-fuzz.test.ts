@@ -40,9 +40,11 @@ const UNIT = fc.oneof(
 const TRANSLATION = fc.array(UNIT, { minLength: 1, maxLength: 12 }).map((units) => units.join(""));
 
 describe.each(SAMPLES.map(([folder, exts]) => [folder, samples(folder, exts)] as const))("%s", (_folder, files) => {
-  it.skipIf(files.length === 0)("arbitrary translations read back exactly or fail the file", () => {
-    fc.assert(
-      fc.property(fc.nat(files.length - 1), fc.nat(), TRANSLATION, (fileIndex, pick, value) => {
+  it.skipIf(files.length === 0)("arbitrary translations read back exactly or fail the file", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.nat(files.length - 1), fc.nat(), TRANSLATION, async (fileIndex, pick, value) => {
+        // The test runner gets its turn between runs.
+        await new Promise((resolve) => setImmediate(resolve));
         const file = files[fileIndex]!;
         const segments = file.segments.filter((s) => !s.langField);
         const segment = segments[pick % segments.length]!;

@@ -198,6 +198,15 @@ describe("the second reading of an output", () => {
     expect(text(build("a.properties", "k=v\n", "k", "a\r\nb").bytes)).toBe("k=a\\nb\n");
   });
 
+  it("fails a translation that would put U+FEFF first in a file without a byte-order mark, and keeps one after a mark", () => {
+    const out = build("a.txt", "One\nTwo\n", "line 1", "\ufeffBir");
+    expect(out).toMatchObject({ failed: true, translated: 0 });
+    expect(out.warnings).toEqual([HATA("line 1: çeviri dosyanın kodlamasında yazıldığı gibi okunamadı")]);
+    const marked = build("b.txt", "\ufeffOne\n", "line 1", "\ufeffBir");
+    expect(marked.failed).toBeUndefined();
+    expect(decodeBytes(marked.bytes)).toMatchObject({ text: "\ufeffBir\n", encoding: "utf8bom" });
+  });
+
   it("fails a colon-separated INI value whose translation holds =, which would become the separator", () => {
     const out = build("a.ini", "k:\nn:v\n", "k", "x=y");
     expect(out).toMatchObject({ failed: true, translated: 0 });

@@ -7,7 +7,7 @@
  */
 import type { Edit, Entry, ExtractContext, FormatOptions, Settings } from "../model/contract.js";
 import { applyEdits } from "../model/edits.js";
-import { encodeText } from "../model/text.js";
+import { decodeBytes, encodeText } from "../model/text.js";
 import { extractEntries } from "./extract.js";
 import { HANDLERS, getHandler, type Handlers } from "../formats/registry.js";
 import { isLossy, type ParsedFile, type Segment } from "./segments.js";
@@ -32,6 +32,10 @@ export interface OutputFile {
 
 export const LOSSY_OUTPUT_WARNING =
   "HATA: Dosya UTF-8/UTF-16 değil; bozulmaması için değiştirilmedi (orijinali kopyalandı). Dosyayı UTF-8 olarak kaydedip yeniden yükleyin.";
+
+function brokenWarning(reason: string): string {
+  return `HATA: Çeviri sonrası dosya bozuk olacaktı (${reason}); dosya değiştirilmeden bırakıldı. İlgili çevirileri kontrol edin.`;
+}
 
 /** The user's override for the segment when there is one, else its verdict. */
 export function isIncluded(id: string, translatable: boolean, includeOverrides: IncludeOverrides): boolean {
@@ -81,12 +85,20 @@ export function buildOutput(
   if (applied.skipped > 0) warnings.push(`${applied.skipped} değişiklik çakıştığı için uygulanmadı.`);
   const reason = plan.unwritable ?? checkOutput(file, ctx, text, applied.text, plan.expected, handlers);
   if (reason !== undefined) {
-    warnings.push(
-      `HATA: Çeviri sonrası dosya bozuk olacaktı (${reason}); dosya değiştirilmeden bırakıldı. İlgili çevirileri kontrol edin.`,
-    );
+    warnings.push(brokenWarning(reason));
     return { ...unchanged, translated: 0, failed: true };
   }
-  return { ...unchanged, bytes: encodeText(applied.text, file.decoded.encoding), translated: plan.translated };
+  const bytes = encodeText(applied.text, file.decoded.encoding);
+  // The bytes must decode to the very text that was checked: a translation that puts
+  // U+FEFF first in a file without a byte-order mark would be read as one and dropped.
+  const again = decodeBytes(bytes);
+  if (again.encoding !== file.decoded.encoding || again.text !== applied.text) {
+    const key = plan.expected.find((e) => e.written?.includes("\ufeff"))?.key;
+    const reason = `${key ?? "dosya"}: çeviri dosyanın kodlamasında yazıldığı gibi okunamadı`;
+    warnings.push(brokenWarning(reason));
+    return { ...unchanged, translated: 0, failed: true };
+  }
+  return { ...unchanged, bytes, translated: plan.translated };
 }
 
 /**

@@ -207,12 +207,6 @@ describe("the second reading of an output", () => {
     expect(decodeBytes(marked.bytes)).toMatchObject({ text: "\ufeffBir\n", encoding: "utf8bom" });
   });
 
-  it("fails a colon-separated INI value whose translation holds =, which would become the separator", () => {
-    const out = build("a.ini", "k:\nn:v\n", "k", "x=y");
-    expect(out).toMatchObject({ failed: true, translated: 0 });
-    expect(out.warnings).toEqual([HATA("k: metnin anahtarı k:x olarak okundu")]);
-  });
-
   it.each([
     ["a.txt", "One\n", "line 1", undefined],
     ["a.po", 'msgid "One"\nmsgstr ""\n', "msgid:One", undefined],

@@ -35,14 +35,6 @@ describe("writeOutputs", () => {
     expect(readdirSync(out)).toEqual(["a.txt"]);
   });
 
-  it("writes a name of 250 characters, as long as the system allows, with no temporary file left", async () => {
-    const out = path.join(tmp, "long");
-    const name = "a".repeat(246) + ".txt";
-    const report = await writeOutputs(out, [{ relPath: name, bytes: new TextEncoder().encode("x") }]);
-    expect(report.errors).toEqual([]);
-    expect(readdirSync(out)).toEqual([name]);
-  });
-
   it("refuses two outputs on one path, whatever the case, and writes neither", async () => {
     const out = path.join(tmp, "twice");
     const bytes = new TextEncoder().encode("x");

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFile } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { gzipSync } from "node:zlib";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CORPUS } from "../../test/corpus.js";
@@ -146,6 +147,40 @@ describe("export and import on the command line", () => {
     expect(run.code).toBe(0);
     expect(JSON.parse(run.stdout)).toMatchObject({ written: 1, outputs: [{ relPath: "de/a.txt", translated: 1 }] });
     expect(readFileSync(path.join(out, "de", "a.txt"), "utf8")).toBe("Gruß = Hallo\nbye = Goodbye friend\n");
+  });
+
+  // A few kilobytes of workbook can hold a gzip that unpacks to far more than any collected file may be.
+  it.each([
+    ["over the total limit", (gz: Uint8Array) => gz, "toplam boyut sınırını (50 MB) aşacağı için okunmadı"],
+    // 48 MB declared instead of 60: within the limit, so it is inflated, into a buffer of 48 MB only
+    ["declaring less than it holds", (gz: Uint8Array) => gz.map((b, i) => (i === gz.length - 2 ? 0 : b)), "bozuk olduğu için okunamadı"],
+  ])("skips an embedded copy %s with a warning, before it is unpacked or parsed", async (name, tamper, message) => {
+    const src = path.join(tmp, `bomb-src-${name.length}`);
+    mkdirSync(src, { recursive: true });
+    writeFileSync(path.join(src, "a.txt"), "hello there\n");
+    const book = path.join(src, "..", `bomb-${name.length}.xlsx`);
+    expect((await tolvane("export", src, "--out", book)).code).toBe(0);
+    const huge = new Uint8Array(60 * 1024 * 1024).fill(0x0a);
+    const base64 = Buffer.from(tamper(gzipSync(huge, { level: 9 }))).toString("base64");
+    const bomb = await editInExcelJs(new Uint8Array(readFileSync(book)), (wb) => {
+      const ws = wb.getWorksheet("_meta")!;
+      let name = "";
+      ws.eachRow((row) => {
+        if (String(row.getCell(1).value).startsWith("file:")) {
+          name = String(row.getCell(1).value);
+          row.getCell(2).value = base64.slice(0, 30000);
+        }
+      });
+      for (let at = 30000; at < base64.length; at += 30000) ws.addRow([name, base64.slice(at, at + 30000)]);
+    });
+    writeFileSync(book, bomb);
+    expect(bomb.length).toBeLessThan(200 * 1024);
+    const out = path.join(tmp, `bomb-out-${name.length}`);
+    const run = await tolvane("import", book, "--out", out);
+    expect(run.stderr).toContain(message);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+    expect(run.code).toBe(1);
+    expect(existsSync(out)).toBe(false);
   });
 
   it("reports a file that is not a workbook and exits with 1", async () => {

@@ -20,26 +20,33 @@ export function crc32(b: Uint8Array): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-/** The content of a gzip member, or undefined when it is damaged or larger than `budget` bytes. */
-export function gunzipBounded(b: Uint8Array, budget: number): Uint8Array | undefined {
-  if (b.length < 18 || b[0] !== 0x1f || b[1] !== 0x8b || b[2] !== 8) return undefined;
+/** The content of a gzip member; "damaged" when it cannot be read, "too-large" when it declares more than `budget` bytes. */
+export type GunzipResult = Uint8Array | "damaged" | "too-large";
+
+/**
+ * Unpacks one gzip member into a buffer of the size its trailer declares, so that no more than
+ * `budget` bytes are ever allocated: the size is checked before inflating, and a stream that
+ * inflates to more than it declared fills the buffer and is then refused as damaged.
+ */
+export function gunzipBounded(b: Uint8Array, budget: number): GunzipResult {
+  if (b.length < 18 || b[0] !== 0x1f || b[1] !== 0x8b || b[2] !== 8) return "damaged";
   const flags = b[3]!;
   let at = 10;
   if (flags & 4) at += 2 + (b[at]! | (b[at + 1]! << 8));
   if (flags & 8) at = b.indexOf(0, at) + 1;
   if (flags & 16) at = b.indexOf(0, at) + 1;
   if (flags & 2) at += 2;
-  if (at <= 0 || at > b.length - 8) return undefined;
+  if (at <= 0 || at > b.length - 8) return "damaged";
   const end = b.length - 8;
   const crc = (b[end]! | (b[end + 1]! << 8) | (b[end + 2]! << 16) | (b[end + 3]! << 24)) >>> 0;
   const size = (b[end + 4]! | (b[end + 5]! << 8) | (b[end + 6]! << 16) | (b[end + 7]! << 24)) >>> 0;
-  if (size > budget) return undefined;
+  if (size > budget) return "too-large";
   let out: Uint8Array;
   try {
     out = inflateSync(b.subarray(at, end), { out: new Uint8Array(size + 1) });
   } catch {
-    return undefined;
+    return "damaged";
   }
-  if (out.length !== size || crc32(out) !== crc) return undefined;
+  if (out.length !== size || crc32(out) !== crc) return "damaged";
   return out;
 }

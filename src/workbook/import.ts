@@ -11,7 +11,7 @@ import { safeParse, type ParsedFile, type Segment } from "../document/segments.j
 import { cmpText, fileKey, sameSource, trimSpace, unXml } from "./cells.js";
 import { cellText, dateDisplayText, isDateCell } from "./cell-values.js";
 import { findColumns } from "./headers.js";
-import { gunzipBounded } from "./gzip-read.js";
+import { type GunzipResult, gunzipBounded } from "./gzip-read.js";
 import { APP_ID, META_VERSION, SHEET_MAIN, SHEET_META } from "./layout.js";
 import { validateSettings } from "./settings-check.js";
 import { openBook, type Book, type RawCell, type SheetInfo } from "./xlsx-read.js";
@@ -49,8 +49,11 @@ export interface WorkbookImport {
   unreadable?: true;
 }
 
-/** Most that the embedded source files of one workbook may unpack to together. */
-export const MAX_EMBEDDED_BYTES = 512 * 1024 * 1024;
+/**
+ * Most that the embedded source files of one workbook may unpack to together: the same total
+ * as for files collected from disk, since the copies are parsed like them.
+ */
+export const MAX_EMBEDDED_BYTES = 50 * 1024 * 1024;
 
 /** The meta sheet as entry name → value (the pieces of a name joined in row order); undefined without the sheet. */
 export function readMeta(book: Book): Map<string, string> | undefined {
@@ -263,23 +266,29 @@ function readRecognised(
     result.formatOverrides = overrides;
     const embedded: EmbeddedFile[] = [];
     let broken = 0;
+    let tooLarge = 0;
     let budget = MAX_EMBEDDED_BYTES;
     for (const r of records) {
       const value = meta.get(`file:${r.id}`);
       if (value === undefined || value === "") continue;
-      let content: Uint8Array | undefined;
+      let content: GunzipResult;
       try {
         content = gunzipBounded(base64ToBytes(value), budget);
       } catch {
-        content = undefined;
+        content = "damaged";
       }
-      if (content) {
+      if (content === "damaged") broken++;
+      else if (content === "too-large") tooLarge++;
+      else {
         budget -= content.length;
         embedded.push({ id: r.id, name: r.name, relPath: r.relPath, bytes: content });
-      } else broken++;
+      }
     }
     if (embedded.length > 0) result.embeddedFiles = embedded;
     if (broken > 0) warnings.push(`${broken} gömülü kaynak dosya bozuk olduğu için okunamadı.`);
+    if (tooLarge > 0) {
+      warnings.push(`${tooLarge} gömülü kaynak dosya, toplam boyut sınırını (${MAX_EMBEDDED_BYTES / (1024 * 1024)} MB) aşacağı için okunmadı.`);
+    }
     if (typeof app.version === "number" && app.version > META_VERSION) {
       warnings.push("Excel bu programın daha yeni bir sürümüyle oluşturulmuş; bazı bilgiler okunamayabilir.");
     }

@@ -172,3 +172,105 @@ export function tooDeepAt(text: string): number {
   }
   return -1;
 }
+
+/**
+ * Most values that may stand where the library expects the end of a node. Each one is an
+ * error to the library, and a long run of them (1 MB of "[]", a quoted value followed by
+ * millions of quotes) makes it collect errors in time and memory far beyond the text's size.
+ */
+export const MAX_STRAY_NODES = 100;
+
+const isQuote = (c: number) => c === DQ || c === SQ;
+const isOpener = (c: number) => c === OPEN_SQ || c === OPEN_CURLY || isQuote(c);
+const isCloser = (c: number) => c === CLOSE_SQ || c === CLOSE_CURLY;
+
+/**
+ * The offset of the first stray value when the text has more than `MAX_STRAY_NODES` of them,
+ * or -1. Outside flow collections, a stray value is a quoted scalar or flow collection that
+ * follows a finished one on the same line with nothing but blanks between them, or a closing
+ * bracket where a node would begin. Block scalars are skipped (their lines are more
+ * indented than the line that opened them), so text inside them never counts.
+ */
+export function strayNodesAt(text: string): number {
+  const n = text.length;
+  let flow = 0;
+  let quote = 0;
+  let escaped = false;
+  let comment = false;
+  // A quoted scalar or flow collection has just ended outside any flow collection.
+  let afterNode = false;
+  let prev = 0;
+  let lineStart = true;
+  let indent = 0;
+  // The indentation of the line that opened a block scalar, or -1 outside one.
+  let blockIndent = -1;
+  let count = 0;
+  let first = -1;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (quote !== 0) {
+      if (quote === DQ && c === BACKSLASH) {
+        escaped = !escaped;
+        continue;
+      }
+      if (c === quote && !escaped) {
+        if (quote === SQ && text.charCodeAt(i + 1) === SQ) i++;
+        else {
+          quote = 0;
+          if (flow === 0) afterNode = true;
+          prev = c;
+        }
+      }
+      escaped = false;
+      continue;
+    }
+    if (c === LF) {
+      comment = false;
+      // A quoted scalar or flow collection at the start of the next line may be a key.
+      afterNode = false;
+      prev = 0;
+      lineStart = true;
+      indent = 0;
+      continue;
+    }
+    if (lineStart) {
+      if (c === SPACE || c === TAB || c === CR) {
+        indent++;
+        continue;
+      }
+      lineStart = false;
+      if (blockIndent !== -1 && indent > blockIndent) comment = true; // the rest of the line is the scalar's text
+      else blockIndent = -1;
+    }
+    if (comment || isBlank(c)) continue;
+    const afterBlank = isBlank(text.charCodeAt(i - 1));
+    if (c === HASH && (prev === 0 || afterBlank)) {
+      comment = true;
+      continue;
+    }
+    if (flow > 0) {
+      if (isQuote(c) && (prev === 0 || prev === OPEN_SQ || prev === OPEN_CURLY || prev === COMMA || prev === COLON || prev === QUESTION || prev === DASH)) quote = c;
+      else if (c === OPEN_SQ || c === OPEN_CURLY) flow++;
+      else if (isCloser(c) && --flow === 0) afterNode = true;
+      prev = c;
+      continue;
+    }
+    const nodeStart = prev === 0 || (afterBlank && (prev === COLON || prev === DASH || prev === QUESTION));
+    if ((afterNode && (isOpener(c) || isCloser(c))) || (nodeStart && isCloser(c))) {
+      if (first === -1) first = i;
+      if (++count > MAX_STRAY_NODES) return first;
+    }
+    if (isOpener(c) && (afterNode || nodeStart)) {
+      if (isQuote(c)) quote = c;
+      else flow = 1;
+      afterNode = false;
+    } else if (isCloser(c) && (afterNode || nodeStart)) {
+      afterNode = true;
+    } else {
+      afterNode = false;
+      if ((c === 124 || c === 62) && nodeStart) blockIndent = indent; // "|" or ">"
+    }
+    prev = c;
+  }
+  return -1;
+}

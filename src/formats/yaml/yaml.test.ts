@@ -4,7 +4,7 @@ import { extractEntries } from "../../document/extract.js";
 import { buildOutputs } from "../../document/output.js";
 import { parseFile } from "../../document/segments.js";
 import { commentText, extractYaml, keyString, yamlHandler } from "./yaml.js";
-import { MAX_YAML_DEPTH, tooDeepAt } from "./yaml-depth.js";
+import { MAX_STRAY_NODES, MAX_YAML_DEPTH, strayNodesAt, tooDeepAt } from "./yaml-depth.js";
 import { parseDocument } from "yaml";
 
 const ctx = (settings: Partial<Settings> = {}): ExtractContext => ({ fileName: "x.yml", eol: "\n", settings: { ...defaultSettings(), ...settings } });
@@ -190,5 +190,27 @@ describe("the nesting bound", () => {
     ["with an explicit indentation indicator", `a: |2\n  ${"- ".repeat(300)}x\n`],
   ])("still counts nesting %s", (_, text) => {
     expect(tooDeepAt(text)).toBeGreaterThan(0);
+  });
+});
+
+describe("the stray-value bound", () => {
+  // Each stray value is an error the library collects; a megabyte of them took it gigabytes.
+  it.each([
+    ["empty flow sequences", "[]".repeat(500_000), 3],
+    ["empty flow mappings apart", "{} ".repeat(300_000), 4],
+    ["a quoted value followed by quotes", 'key: "a' + '"'.repeat(1_000_000), 9],
+    ["closing brackets", "]".repeat(1_000_000), 1],
+    ["adjacent quoted scalars", `- ${'"a"'.repeat(300_000)}`, 6],
+  ])("refuses %s before the library sees them", (_, text, col) => {
+    expect(() => keys(text)).toThrow(new RegExp(`^YAML hatası \\(satır 1, sütun ${col}\\): bir değerin ardından gelen ${MAX_STRAY_NODES} taneden fazla`));
+  });
+
+  it.each([
+    ["quoted keys and values", 'k: "a"\n"b": \'c\'\n'.repeat(2000)],
+    ["brackets and quotes inside block scalars", 'k: |\n  "a" "b" [x] [y] ]]\n  {z}{w}\n'.repeat(2000)],
+    ["brackets inside plain text", "a: b] [c] {d}\n".repeat(2000)],
+    ["flow collections with quoted items", 'a: ["x", "y", {"z": "w"}]\n'.repeat(2000)],
+  ])("lets a long file with %s through", (_, text) => {
+    expect(strayNodesAt(text)).toBe(-1);
   });
 });

@@ -11,7 +11,7 @@ import { FormatError } from "../../model/contract.js";
 import { looksYaml } from "../content-tests.js";
 import type { Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { lineCol } from "../../model/positions.js";
-import { tooDeepAt, MAX_YAML_DEPTH } from "./yaml-depth.js";
+import { MAX_STRAY_NODES, MAX_YAML_DEPTH, strayNodesAt, tooDeepAt } from "./yaml-depth.js";
 import { withoutTrailingBlankLines, writeScalar } from "./yaml-write.js";
 import type { ScalarStyle } from "./yaml-write.js";
 
@@ -46,6 +46,8 @@ function takeValidated(text: string, ctx: ExtractContext): Document.Parsed[] | u
 function parseYaml(text: string): Document.Parsed[] | YamlProblem {
   const deep = tooDeepAt(text);
   if (deep !== -1) return { message: `iç içe yapı ${MAX_YAML_DEPTH} düzeyden derin`, pos: deep };
+  const stray = strayNodesAt(text);
+  if (stray !== -1) return { message: `bir değerin ardından gelen ${MAX_STRAY_NODES} taneden fazla beklenmeyen ayraç ya da tırnak`, pos: stray };
   const docs = parseAllDocuments(text, PARSE_OPTIONS);
   // A stream without documents still reports what was wrong with it (a stray directive).
   const errors = "empty" in docs ? docs.errors : docs.find((doc) => doc.errors.length > 0)?.errors;

@@ -13,6 +13,12 @@ import { useShortcuts } from "./window/use-shortcuts.js";
 import { useDragDrop } from "./window/use-drag-drop.js";
 import { Sidebar } from "./sidebar/Sidebar.js";
 import { Feedback } from "./overlays/Feedback.js";
+import { QaPanel } from "./quality/QaPanel.js";
+import { EntryTable } from "./table/EntryTable.js";
+import { SettingsModal } from "./settings/SettingsModal.js";
+import { WriteDialog } from "./write/WriteDialog.js";
+import { WriteResultDialog } from "./write/WriteResultDialog.js";
+import type { WriteOutcome } from "../workspace/write-flow.js";
 import "./theme/tokens.css";
 import "./theme/base.css";
 import "./window/window.css";
@@ -52,6 +58,8 @@ function MainWindow({ platform }: { platform: WindowPlatform | undefined }) {
 
   // A native dialog cannot be attached to the page's window: a veil keeps the page still meanwhile.
   const [veil, setVeil] = useState(false);
+  // The last write's outcome, shown until its dialog is closed.
+  const [result, setResult] = useState<WriteOutcome | undefined>(undefined);
   useEffect(() => platform?.onDialog(setVeil), [platform]);
 
   useEffect(() => {
@@ -81,15 +89,18 @@ function MainWindow({ platform }: { platform: WindowPlatform | undefined }) {
         <main className="work">
           <Sidebar />
           <section className="table-slot" aria-label="Metinler">
-            {/* The entry table mounts here. */}
+            <EntryTable />
           </section>
-          {qaOpen && <aside className="qa-slot" aria-label="Kalite kontrolü" />}
+          {qaOpen && <QaPanel />}
         </main>
       ) : (
         <EmptyState dragging={dragging} />
       )}
       <StatusBar />
       {dragging && hasFiles && <DropOverlay />}
+      <SettingsModal />
+      <WriteDialog onResult={setResult} />
+      {result && <WriteResultDialog outcome={result} onClose={() => setResult(undefined)} />}
       <Feedback />
       {veil && <div className="veil" role="presentation" data-testid="dialog-veil" />}
     </div>

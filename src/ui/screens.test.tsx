@@ -62,3 +62,70 @@ describe("screenshots", () => {
     await shots("question-toast");
   });
 });
+
+describe("screenshots of the panels and dialogs", () => {
+  const RPY = 'translate english start_a1:\n\n    # e "Hello, {b}friend{/b}!"\n    e "Hello, {b}friend{/b}!"\n\ntranslate english start_b2:\n\n    # e "See you tomorrow."\n    e "See you tomorrow."\n';
+
+  async function project() {
+    const ws = testWorkspace();
+    await render(
+      <WithWorkspace workspace={ws}>
+        <App />
+      </WithWorkspace>,
+    );
+    const { collected, collection } = await import("../workspace/host-port.test-util.js");
+    ws.host.picks.push(
+      collection(
+        collected("game/tl/english/script.rpy", RPY),
+        collected("game/tl/english/options.rpy", RPY.replace(/start_/g, "opt_")),
+        collected("locale/en/ui.json", JSON.stringify({ language: "en", menu: { start: "Start game", quit: "Quit to desktop" }, hint: "Press {0} to jump" }, null, 2)),
+        collected("locale/en/items.json", JSON.stringify({ locale: "en", sword: "Rusty sword", shield: "Wooden shield" }, null, 2)),
+      ),
+    );
+    await act(async () => ws.flows.openFiles());
+    await act(async () => ws.notices.toasts().forEach((t) => ws.notices.dismissToast(t.id)));
+    await act(async () =>
+      ws.store.dispatch({
+        type: "mergeTranslations",
+        translations: { "locale/en/ui.json::menu.start": "Oyunu başlat", "locale/en/ui.json::hint": "Zıplamak için bas", "locale/en/items.json::sword": " Paslı kılıç" },
+        overwrite: true,
+      }),
+    );
+    await settle(100);
+    return ws;
+  }
+
+  test("QA panel", async () => {
+    const ws = await project();
+    await act(async () => ws.store.dispatch({ type: "setQaOpen", open: true }));
+    await settle(50);
+    const info = document.querySelector<HTMLElement>(".qa-group-info .qa-group-head");
+    if (info) await userEvent.click(info);
+    expect(document.querySelector(".qa-panel")).not.toBeNull();
+    await shots("qa-panel");
+  });
+
+  test("settings dialog", async () => {
+    await project();
+    await userEvent.click(button("Ayarlar (Ctrl+,)"));
+    await settle(50);
+    await shots("settings", 1280, 900);
+  });
+
+  test("write dialog with both previews, and the result", async () => {
+    const ws = await project();
+    await act(async () => ws.store.dispatch({ type: "setWriteOpen", open: true }));
+    await settle(50);
+    for (const s of document.querySelectorAll<HTMLElement>('.modal [role="switch"]')) await userEvent.click(s);
+    await userEvent.click(document.querySelectorAll<HTMLElement>('.modal [role="switch"]')[1]!);
+    await settle(50);
+    await shots("write-dialog", 1280, 900);
+    await userEvent.click(document.querySelectorAll<HTMLElement>('.modal [role="switch"]')[1]!);
+    ws.host.folder = "/home/oyuncu/Belgeler/Çeviriler/oyun-tr";
+    await userEvent.click(button("Klasör seç ve oluştur"));
+    await settle(100);
+    await act(async () => ws.notices.toasts().forEach((t) => ws.notices.dismissToast(t.id)));
+    expect(document.querySelector(".modal-title")!.textContent).toContain("dosya oluşturuldu");
+    await shots("write-result", 1280, 900);
+  });
+});

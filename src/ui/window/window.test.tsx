@@ -94,26 +94,21 @@ describe("shortcuts", () => {
     expect(ws.store.getState().writeOpen).toBe(true);
   });
 
-  test("Ctrl+S takes the focus away first, so a field being typed commits before the dialog opens", async () => {
-    const ws = testWorkspace();
-    const order: string[] = [];
-    const field = (
-      <textarea
-        aria-label="Çeviri"
-        onBlur={(e) => {
-          order.push(`commit:${ws.store.getState().writeOpen}`);
-          ws.store.dispatch({ type: "setTranslation", id: "ui.properties::a", value: e.currentTarget.value });
-        }}
-      />
-    );
-    await mount(ws, field);
+  test("Ctrl+S while a translation is being typed in the table commits it before the write dialog opens", async () => {
+    const ws = await mount();
     await load(ws, collected("ui.properties", "a=Hello\n"));
-    const area = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Çeviri"]')!;
+    await act(async () => ws.notices.toasts().forEach((t) => ws.notices.dismissToast(t.id)));
+    const area = document.querySelector<HTMLTextAreaElement>('[data-seg-id="ui.properties::a"] textarea')!;
     await userEvent.click(area);
     await userEvent.keyboard("Merhaba");
+    expect(ws.store.getState().translations.get("ui.properties::a")).toBeUndefined();
+    let committedFirst: boolean | undefined;
+    const off = ws.store.subscribe(() => {
+      if (committedFirst === undefined && ws.store.getState().writeOpen) committedFirst = ws.store.getState().translations.get("ui.properties::a") === "Merhaba";
+    });
     await userEvent.keyboard("{Control>}s{/Control}");
-    expect(order).toEqual(["commit:false"]);
-    expect(ws.store.getState().translations.get("ui.properties::a")).toBe("Merhaba");
+    off();
+    expect(committedFirst).toBe(true);
     expect(ws.store.getState().writeOpen).toBe(true);
     expect(document.activeElement).not.toBe(area);
   });

@@ -1,6 +1,6 @@
 // Settings saved in the dialog survive a restart; clearing the saved session forgets the
 // translations of files loaded again. The real host, the same data folder across starts.
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -67,8 +67,14 @@ describe("settings and the saved session across restarts", () => {
     await app.page.keyboard.type("Günaydın");
     await app.press("Tab");
     expect(await translationOf(app, ID)).toBe("Günaydın");
-    // The autosave writes 1.2 s after the last change.
-    await new Promise((r) => setTimeout(r, 2000));
+    // The autosave writes 1.2 s after the last change; wait until the host has it on disk.
+    const sessionFile = path.join(data, "storage", "tolvane.session.v1.json");
+    for (let i = 0; i < 300; i++) {
+      const text = await readFile(sessionFile, "utf8").catch(() => "");
+      if (text.includes("Günaydın")) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(await readFile(sessionFile, "utf8")).toContain("Günaydın");
     await app.close();
 
     app = await open();
@@ -81,7 +87,7 @@ describe("settings and the saved session across restarts", () => {
     await clickButton(app, "Vazgeç");
     await app.page.hover(".file-item");
     await app.click('.file-item [title="Listeden kaldır"]');
-    await new Promise((r) => setTimeout(r, 1500));
+    await app.page.waitForSelector(".dropzone");
     await load(app);
     expect(await translationOf(app, ID)).toBeNull();
     await app.close();

@@ -41,7 +41,7 @@ export const buildCommand: Command = {
     reportUnknownIds(parsed, translations);
     const written = await buildAndWrite(readable, translations, includeOverrides, settings, out);
 
-    if (boolFlag(args, "json")) printJson(writtenJson(written));
+    if (boolFlag(args, "json")) await printJson(writtenJson(written));
     else printLines(writtenLines(written, out));
     const failed = parsed.length !== readable.length || written.outputs.some((o) => o.failed) || written.report.errors.length > 0 || warnings.length > 0;
     return failed ? 1 : 0;

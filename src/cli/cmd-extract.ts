@@ -110,7 +110,7 @@ export const extractCommand: Command = {
     const { files, warnings } = await loadSources(requirePaths(args));
     for (const w of warnings) progress(`uyarı: ${w}`);
     const parsed = parseAll(files, settings, format, csvColumns);
-    if (boolFlag(args, "json")) printJson({ files: parsed.map(fileJson) });
+    if (boolFlag(args, "json")) await printJson({ files: parsed.map(fileJson) });
     else printSummary(parsed);
     return parsed.some((p) => p.error !== undefined) || warnings.length > 0 ? 1 : 0;
   },

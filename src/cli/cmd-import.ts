@@ -61,7 +61,7 @@ export const importCommand: Command = {
     }
 
     if (boolFlag(args, "json")) {
-      printJson({
+      await printJson({
         translations: result.translations,
         stats: result.stats,
         warnings: result.warnings,

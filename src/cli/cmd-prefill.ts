@@ -36,7 +36,7 @@ export const prefillCommand: Command = {
     const out = stringFlag(args, "out");
     if (out !== undefined) await writeAtomic(path.resolve(out), new TextEncoder().encode(JSON.stringify(result.translations, null, 2) + "\n"));
     if (boolFlag(args, "json")) {
-      printJson(result);
+      await printJson(result);
     } else {
       const lines = [...result.notes, `${result.matchedFiles} hedef dosya eşleşti, ${result.matchedSegments} çeviri alındı.`];
       if (out !== undefined) lines.push(`Çeviriler yazıldı: ${path.resolve(out)}`);

@@ -43,7 +43,7 @@ export const qaCommand: Command = {
     const judged = noMissing ? issues.filter((i) => i.code !== "missing") : issues;
     const shown = judged.filter((i) => atLeast(i.severity, shownFrom));
     if (boolFlag(args, "json")) {
-      printJson(shown);
+      await printJson(shown);
     } else {
       const lines = findingLines(parsed, translations, shown);
       lines.push(`Özet: ${qaSummary(issues)}${hiddenNote(issues, shown, noMissing)}`);

@@ -4,6 +4,7 @@
  * JSON form of what was written.
  */
 import { stat } from "node:fs/promises";
+import { writeJson } from "./json-out.js";
 import path from "node:path";
 import { defaultSettings, type Settings } from "../model/contract.js";
 import { SUPPORTED_EXTS, handlerExtensions } from "../document/detect.js";
@@ -126,9 +127,9 @@ export function printLines(lines: readonly string[]): void {
   if (lines.length > 0) process.stdout.write(lines.join("\n") + "\n");
 }
 
-export function printJson(value: unknown): void {
+export async function printJson(value: unknown): Promise<void> {
   clearProgress();
-  process.stdout.write(`${JSON.stringify(value, null, 2)}\n`);
+  await writeJson(process.stdout, value);
 }
 
 /**

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { Writable } from "node:stream";
+import { writeJson } from "./json-out.js";
+
+/** A stream that keeps what it was given, or only counts it and keeps its end. */
+function sink(keep: boolean) {
+  const state = { text: "", length: 0, tail: "", writes: 0 };
+  const stream = new Writable({
+    highWaterMark: 16 * 1024,
+    write(chunk: Buffer, _enc, done) {
+      const s = chunk.toString("utf8");
+      state.writes++;
+      state.length += s.length;
+      if (keep) state.text += s;
+      state.tail = (state.tail + s).slice(-64);
+      setImmediate(done);
+    },
+  });
+  return { stream, state };
+}
+
+describe("JSON written in pieces", () => {
+  it.each([
+    ["a flat record", { a: 1, b: "x\ny", c: true, d: null }],
+    ["nested arrays and records", { files: [{ id: "a", segments: [{ k: "1", v: "é\u2028" }, { k: "2" }], warnings: [] }, { id: "b", segments: [] }] }],
+    ["left-out members and holes", { a: undefined, b: [undefined, 1, [[], {}]], c: {} }],
+    ["a bare array", [[1, [2, [3]]], "s"]],
+    ["a scalar", "just text"],
+  ])("gives exactly the text of JSON.stringify for %s", async (_, value) => {
+    const { stream, state } = sink(true);
+    await writeJson(stream, value);
+    expect(state.text).toBe(`${JSON.stringify(value, null, 2)}\n`);
+  });
+
+  it("writes a document longer than the engine's longest string", async () => {
+    const big = { source: "x".repeat(1 << 20) };
+    const value = { files: [{ segments: Array(520).fill(big) }] };
+    const { stream, state } = sink(false);
+    await writeJson(stream, value);
+    expect(state.length).toBeGreaterThan(2 ** 29);
+    expect(state.writes).toBeGreaterThan(520);
+    const small = `${JSON.stringify({ files: [{ segments: [big] }] }, null, 2)}\n`;
+    expect(state.tail).toBe(small.slice(-64));
+  });
+});

@@ -16,8 +16,10 @@ export default defineConfig({
           // The end-to-end tests load the built page.
           globalSetup: ["e2e/global-setup.ts"],
           pool: "forks",
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // Limits against a hang, not measurements: corpus-wide hooks take tens of seconds
+          // when the machine is busy.
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
         },
       },
       {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFile } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -127,17 +127,41 @@ describe("bad input", () => {
     ["not-json.json", "{oops", /Çeviri dosyası geçerli JSON değil/],
     ["array.json", "[1, 2]", /JSON nesnesi olmalı/],
     ["numbers.json", '{"a::line 1": 5}', /"a::line 1" için metin yerine number var/],
+    ["latin1.json", Buffer.from('{"a::line 1": "Merhaba d\xfcnya"}', "latin1"), /Çeviri dosyası UTF-8 olmalı; bayt konumu 24 geçersiz UTF-8/],
+    ["cut.json", Buffer.concat([Buffer.from("\ufeff{}"), Buffer.from([0xe2, 0x82])]), /UTF-8 olmalı; bayt konumu 5 geçersiz/],
+    ["utf16-no-bom.json", Buffer.from('{"a::line 1": "Merhaba"}', "utf16le"), /bayt sırası işareti olmayan UTF-16 gibi görünüyor/],
+    ["utf16-broken.json", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("{}", "utf16le"), Buffer.from([0x00, 0xd8])]), /geçerli UTF-16 değil/],
+    ["huge.json", "sparse", /Çeviri dosyası çok büyük \(101 MB\); en fazla 100 MB olabilir/],
   ])("refuses the translations file %s and writes nothing", async (name, content, message) => {
     const src = path.join(tmp, "src-bad");
     mkdirSync(src, { recursive: true });
     writeFileSync(path.join(src, "a.txt"), "Hello\n");
     const t = path.join(tmp, name);
-    writeFileSync(t, content);
+    if (content === "sparse") {
+      writeFileSync(t, "{}");
+      truncateSync(t, 101 * 1024 * 1024);
+    } else writeFileSync(t, content);
     const out = path.join(tmp, `out-${name}`);
     const run = await tolvane("build", src, "--translations", t, "--out", out);
     expect(run.code).toBe(2);
     expect(run.stderr).toMatch(message);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it.each([
+    ["UTF-16 LE", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('{"a.txt::line 1": "Merhaba dünya"}', "utf16le")])],
+    ["UTF-16 BE", Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from('{"a.txt::line 1": "Merhaba dünya"}', "utf16le").swap16()])],
+    ["UTF-8 with a byte-order mark", Buffer.from('\ufeff{"a.txt::line 1": "Merhaba dünya"}')],
+  ])("reads a translations file in %s", async (name, content) => {
+    const src = path.join(tmp, "src-enc");
+    mkdirSync(src, { recursive: true });
+    writeFileSync(path.join(src, "a.txt"), "Hello world\n");
+    const t = path.join(tmp, `enc-${name}.json`);
+    writeFileSync(t, content);
+    const out = path.join(tmp, `out-enc-${name}`);
+    const run = await tolvane("build", path.join(src, "a.txt"), "--translations", t, "--out", out);
+    expect(run.stderr).toBe("");
+    expect(readFileSync(path.join(out, "a.txt"), "utf8")).toBe("Merhaba dünya\n");
   });
 
   it("refuses names that may not be written and writes nothing at all", async () => {

@@ -4,6 +4,8 @@
  * the check that names the ids that match no segment, so that a typo is never silent.
  */
 import { readFile, stat } from "node:fs/promises";
+import { decodeUtf16, decodeUtf8 } from "../model/text.js";
+import { readAtMost } from "../host/collect.js";
 import type { ParsedFile } from "../document/segments.js";
 import { readWorkbook } from "../workbook/import.js";
 import { MAX_EXCEL_BYTES, extOf, fmtMB } from "../host/path-safety.js";
@@ -56,17 +58,82 @@ export function readingWorkbook(bytes: Uint8Array): void {
   showProgress("Çalışma kitabı okunuyor…", "step", bytes.length >= LONG_WORKBOOK_BYTES);
 }
 
+/** Largest translations file read; twice the collection limit leaves room for ids and longer texts. */
+export const MAX_TRANSLATIONS_BYTES = 100 * 1024 * 1024;
+
+/**
+ * The offset of the first byte that does not belong to a well-formed UTF-8 sequence (overlong
+ * forms, encoded surrogates, values above U+10FFFF and cut sequences included), or -1.
+ */
+export function invalidUtf8At(b: Uint8Array): number {
+  const n = b.length;
+  for (let i = 0; i < n; ) {
+    const c = b[i]!;
+    if (c < 0x80) {
+      i++;
+      continue;
+    }
+    let more: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (c >= 0xc2 && c <= 0xdf) more = 1;
+    else if (c >= 0xe0 && c <= 0xef) {
+      more = 2;
+      if (c === 0xe0) lo = 0xa0;
+      else if (c === 0xed) hi = 0x9f;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      more = 3;
+      if (c === 0xf0) lo = 0x90;
+      else if (c === 0xf4) hi = 0x8f;
+    } else return i;
+    for (let k = 1; k <= more; k++) {
+      const d = b[i + k];
+      if (d === undefined || d < (k === 1 ? lo : 0x80) || d > (k === 1 ? hi : 0xbf)) return i;
+    }
+    i += more + 1;
+  }
+  return -1;
+}
+
+/** The text of a translations file: UTF-8 (a byte-order mark allowed) or UTF-16 with its byte-order mark. */
+export function translationsText(bytes: Uint8Array, file: string): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe || bytes[0] === 0xfe && bytes[1] === 0xff) {
+    const { text, lossy } = decodeUtf16(bytes.subarray(2), bytes[0] === 0xff);
+    if (lossy) throw new UsageError(`Çeviri dosyası geçerli UTF-16 değil; dosyayı UTF-8 olarak kaydedin: ${file}`);
+    return text;
+  }
+  const body = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  const bad = invalidUtf8At(body);
+  if (bad !== -1) {
+    const offset = bad + (body === bytes ? 0 : 3);
+    throw new UsageError(`Çeviri dosyası UTF-8 olmalı; bayt konumu ${offset} geçersiz UTF-8: ${file}`);
+  }
+  const text = decodeUtf8(body).text;
+  // UTF-16 without a byte-order mark: every other byte of the ASCII text is zero.
+  if (text.length >= 2 && (text.charCodeAt(0) === 0 || text.charCodeAt(1) === 0)) {
+    throw new UsageError(`Çeviri dosyası UTF-8 olmalı; bayt sırası işareti olmayan UTF-16 gibi görünüyor: ${file}`);
+  }
+  return text;
+}
+
 /** A JSON object of texts `{ segmentId: text }`; anything else is a usage error with the reason. */
 export async function readTranslations(file: string): Promise<Record<string, string>> {
-  let text: string;
+  let bytes: Uint8Array | undefined;
   try {
-    text = await readFile(file, "utf8");
-  } catch {
+    const info = await stat(file);
+    if (!info.isFile()) throw new UsageError(`Çeviri dosyası sıradan bir dosya değil: ${file}`);
+    if (info.size > MAX_TRANSLATIONS_BYTES) throw tooLarge(fmtMB(info.size), file);
+    bytes = await readAtMost(file, MAX_TRANSLATIONS_BYTES, info.size);
+  } catch (err) {
+    if (err instanceof UsageError) throw err;
     throw new UsageError(`Çeviri dosyası okunamadı: ${file}`);
   }
+  // The file grew after it was measured.
+  if (bytes === undefined) throw tooLarge(`${fmtMB(MAX_TRANSLATIONS_BYTES)}'tan büyük`, file);
+  const text = translationsText(bytes, file);
   let value: unknown;
   try {
-    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    value = JSON.parse(text);
   } catch (err) {
     throw new UsageError(`Çeviri dosyası geçerli JSON değil: ${file} (${(err as Error).message})`);
   }
@@ -80,6 +147,9 @@ export async function readTranslations(file: string): Promise<Record<string, str
   }
   return out;
 }
+
+const tooLarge = (size: string, file: string) =>
+  new UsageError(`Çeviri dosyası çok büyük (${size}); en fazla ${fmtMB(MAX_TRANSLATIONS_BYTES)} olabilir: ${file}`);
 
 /** Reads the `--translations` file: a workbook when it ends in .xlsx, else JSON. */
 export async function openTranslations(file: string): Promise<TranslationsInput> {

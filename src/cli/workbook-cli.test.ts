@@ -183,6 +183,30 @@ describe("export and import on the command line", () => {
     expect(existsSync(out)).toBe(false);
   });
 
+  it("fails an output that would pass the size limit, when a thousand cells share one long text", async () => {
+    const src = path.join(tmp, "shared-src");
+    mkdirSync(src, { recursive: true });
+    writeFileSync(path.join(src, "a.txt"), Array.from({ length: 1012 }, (_, i) => `Line number ${i}\n`).join(""));
+    writeFileSync(path.join(src, "b.txt"), "Small file\n");
+    const book = path.join(tmp, "shared.xlsx");
+    expect((await tolvane("export", src, "--out", book)).code).toBe(0);
+    const long = "ç".repeat(1 << 20);
+    const filled = await editInExcelJs(new Uint8Array(readFileSync(book)), (wb) => {
+      wb.getWorksheet("Çeviri")!.eachRow((row, n) => {
+        if (n > 1) row.getCell(5).value = String(row.getCell(4).value) === "Small file" ? "Küçük dosya" : long;
+      });
+    });
+    writeFileSync(book, filled);
+    expect(filled.length).toBeLessThan(512 * 1024);
+    const out = path.join(tmp, "shared-out");
+    const run = await tolvane("import", book, "--out", out);
+    expect(run.stdout + run.stderr).toContain("HATA: Çeviri sonrası dosya çok büyük olacaktı (1062 milyon karakter; en fazla 100 milyon)");
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+    expect(run.code).toBe(1);
+    expect(readFileSync(path.join(out, "b.txt"), "utf8")).toBe("Küçük dosya\n");
+    expect(readFileSync(path.join(out, "a.txt"))).toEqual(readFileSync(path.join(src, "a.txt")));
+  });
+
   it("reports a file that is not a workbook and exits with 1", async () => {
     const bad = path.join(tmp, "bad.xlsx");
     writeFileSync(bad, "not a workbook");

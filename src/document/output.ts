@@ -33,6 +33,13 @@ export interface OutputFile {
 export const LOSSY_OUTPUT_WARNING =
   "HATA: Dosya UTF-8/UTF-16 değil; bozulmaması için değiştirilmedi (orijinali kopyalandı). Dosyayı UTF-8 olarak kaydedip yeniden yükleyin.";
 
+/**
+ * Longest output text built, in UTF-16 code units. Translations may be far longer than their
+ * sources (a workbook can give a thousand cells one shared megabyte-long text), and the text
+ * is held several times over while it is checked and encoded.
+ */
+export const MAX_OUTPUT_CHARS = 100_000_000;
+
 function brokenWarning(reason: string): string {
   return `HATA: Çeviri sonrası dosya bozuk olacaktı (${reason}); dosya değiştirilmeden bırakıldı. İlgili çevirileri kontrol edin.`;
 }
@@ -78,6 +85,13 @@ export function buildOutput(
     return { ...unchanged, translated: 0, failed: true };
   }
   if (plan.finalize) pushAll(plan.edits, plan.finalize(settings));
+  let length = text.length;
+  for (const e of plan.edits) length += e.text.length - Math.max(0, e.end - e.start);
+  if (length > MAX_OUTPUT_CHARS) {
+    const millions = (n: number) => `${Math.ceil(n / 1_000_000)} milyon`;
+    warnings.push(`HATA: Çeviri sonrası dosya çok büyük olacaktı (${millions(length)} karakter; en fazla ${millions(MAX_OUTPUT_CHARS)}); dosya değiştirilmeden bırakıldı.`);
+    return { ...unchanged, translated: 0, failed: true };
+  }
   const applied = applyEdits(text, plan.edits);
   // The edits are done with; letting them go before the output is read again keeps
   // the live heap small on large files.

@@ -75,7 +75,7 @@ export const suite: BenchSuite = {
 
 type PageWs = {
   store: { getState(): { files: { segments: { id: string; source: string }[] }[] }; dispatch(a: unknown): void };
-  derived: { current(): { qa?: readonly unknown[] } };
+  derived: { current(): { qa?: readonly { code: string }[] } };
 };
 
 /** Translates the placeholder texts without their placeholder, waits for QA, then opens the panel and the dialog. */
@@ -86,8 +86,9 @@ async function openings(app: Awaited<ReturnType<typeof launchApp>>): Promise<Ben
     for (const f of ws.store.getState().files) for (const s of f.segments) if (s.source.endsWith(" {0}")) translations[s.id] = "Menü öğesi";
     ws.store.dispatch({ type: "mergeTranslations", translations, overwrite: true });
     const started = performance.now();
-    while ((ws.derived.current().qa?.length ?? 0) < Object.keys(translations).length && performance.now() - started < 120_000) await new Promise((r) => setTimeout(r, 50));
-    return ws.derived.current().qa?.length ?? 0;
+    const found = () => (ws.derived.current().qa ?? []).filter((q) => q.code !== "missing").length;
+    while (found() < Object.keys(translations).length && performance.now() - started < 120_000) await new Promise((r) => setTimeout(r, 50));
+    return found();
   });
   const segments = await app.page.evaluate(() => (globalThis.__tolvane!.workspace as PageWs).store.getState().files.reduce((n, f) => n + f.segments.length, 0));
   const time = (action: Record<string, unknown>, selector: string) =>

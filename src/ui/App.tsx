@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import type { WorkspaceState } from "../workspace/state.js";
 import { parseKey } from "../workspace/settings.js";
 import { useWorkspace } from "./state/workspace-context.js";
@@ -22,6 +22,13 @@ import type { WriteOutcome } from "../workspace/write-flow.js";
 import "./theme/tokens.css";
 import "./theme/base.css";
 import "./window/window.css";
+
+// The window's parts read the store themselves; the window redrawing (a panel or dialog
+// opening) need not draw them again.
+const TopBarPart = memo(TopBar);
+const SidebarPart = memo(Sidebar);
+const TablePart = memo(EntryTable);
+const StatusBarPart = memo(StatusBar);
 
 const selectHasFiles = (s: WorkspaceState) => s.files.length > 0;
 const selectQaOpen = (s: WorkspaceState) => s.qaOpen;
@@ -84,19 +91,19 @@ function MainWindow({ platform }: { platform: WindowPlatform | undefined }) {
 
   return (
     <div className="app">
-      <TopBar />
+      <TopBarPart />
       {hasFiles ? (
         <main className="work">
-          <Sidebar />
+          <SidebarPart />
           <section className="table-slot" aria-label="Metinler">
-            <EntryTable />
+            <TablePart />
           </section>
           {qaOpen && <QaPanel />}
         </main>
       ) : (
         <EmptyState dragging={dragging} />
       )}
-      <StatusBar />
+      <StatusBarPart />
       {dragging && hasFiles && <DropOverlay />}
       <SettingsModal />
       <WriteDialog onResult={setResult} />

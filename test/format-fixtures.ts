@@ -23,6 +23,8 @@ export interface HandlerFixtures {
   knownFaults?: Readonly<Record<string, readonly string[]>>;
   /** For a format the shared corpus has no files of: a folder of test/fixtures whose files stand in for them. */
   fixtureFolder?: string;
+  /** For a format whose output is a file of another format (a game script's translation file): that format. */
+  outputFormat?: string;
 }
 
 const line = "satır \\d+";
@@ -98,6 +100,17 @@ export const FIXTURES: Record<FormatId, HandlerFixtures> = {
     malformed: [{ name: "bad.rpy", text: 'translate turkish start_a1:\n\n    # e "Hello"\n    e "unclosed\n' }],
     errorPattern: new RegExp(`^Ren'Py hatası \\(${line}\\): `),
     wholeFileErrors: ["Ren'Py çeviri bloğu (translate <dil> …:) bulunamadı; yalnızca game/tl altındaki çeviri dosyaları desteklenir."],
+  },
+  "renpy-script": {
+    files: [
+      {
+        name: "script.rpy",
+        text: 'define e = Character("Eileen")\n\nlabel start:\n    e happy "Hello, {b}world{/b}!" with dissolve\n    "It\'s \\"quoted\\"."\n    menu:\n        "Stay":\n            pass\n        "Go":\n            jump end\n    $ x = _("Marked")\n',
+      },
+    ],
+    malformed: [],
+    errorPattern: /^$/,
+    outputFormat: "renpy",
   },
   paradox: {
     files: [

@@ -37,6 +37,7 @@ export function writeAndRead(
   translate: (s: string) => string,
   which: "all" | "translatable" = "all",
   handlers: Handlers = HANDLERS,
+  outputFormat?: string,
 ) {
   const translations: Record<string, string> = {};
   const include: Record<string, boolean> = {};
@@ -50,7 +51,13 @@ export function writeAndRead(
     expected.set(s.key, text);
   }
   const out = buildOutput(file, translations, include, settings, handlers);
-  const again = parseFile(sourceOf(file.file.name, out.bytes, file.file.relPath), settings, file.format, file.formatOptions, handlers);
+  // A format that renders its output as a file of another format is read back in that one.
+  // (A file with nothing to render is handed back as it is.)
+  const rendered = outputFormat !== undefined && out.relPath !== file.file.relPath;
+  const name = out.relPath.slice(out.relPath.lastIndexOf("/") + 1);
+  const again = rendered
+    ? parseFile(sourceOf(name, out.bytes, out.relPath), settings, outputFormat, undefined, handlers)
+    : parseFile(sourceOf(file.file.name, out.bytes, file.file.relPath), settings, file.format, file.formatOptions, handlers);
   return { out, again, expected };
 }
 
@@ -86,19 +93,21 @@ function corpusFor(handlers: Handlers): Map<string, ParsedFile[]> {
 function expectContract(file: ParsedFile, handler: FormatHandler, fixtures: HandlerFixtures, handlers: Handlers): void {
   const label = file.file.relPath;
   const untouched = buildOutput(file, {}, {}, settings, handlers);
-  expect(Buffer.compare(untouched.bytes, file.file.bytes), `${label}: no translation gives the same bytes`).toBe(0);
+  const { outputFormat } = fixtures;
+  if (outputFormat === undefined) expect(Buffer.compare(untouched.bytes, file.file.bytes), `${label}: no translation gives the same bytes`).toBe(0);
+  else expect(untouched.failed, `${label}: the untranslated output is made`).toBeUndefined();
   if (file.lossy) return; // a file in a legacy encoding is never rewritten
   const ctx = { fileName: file.file.name, eol: file.decoded.eol, settings };
   const sourceValid = handler.validate?.(file.decoded.text, ctx) === undefined;
   const rules = [["its own source", (s: string) => s, "all"], ["a pseudo-translation", pseudoKeep, "translatable"]] as const;
   for (const [rule, translate, which] of rules) {
-    const { out, again, expected } = writeAndRead(file, translate, which, handlers);
+    const { out, again, expected } = writeAndRead(file, translate, which, handlers, outputFormat);
     expect(out.failed, `${label}: writing ${rule} is accepted (${out.warnings.join(" ")})`).toBeUndefined();
     expect(again.error, `${label}: writing ${rule} reads again`).toBeUndefined();
     const back = readBack(again);
     const wrong = [...expected].filter(([key, value]) => back.get(key) !== value).map(([key]) => key);
     expect(wrong, `${label}: writing ${rule} reads back exactly`).toEqual(fixtures.knownFaults?.[label] ?? []);
-    if (sourceValid && handler.validate) expect(handler.validate(again.decoded.text, ctx), `${label}: validate accepts ${rule}`).toBeUndefined();
+    if (sourceValid && handler.validate && outputFormat === undefined) expect(handler.validate(again.decoded.text, ctx), `${label}: validate accepts ${rule}`).toBeUndefined();
   }
 }
 

@@ -52,7 +52,9 @@ describe("detectFormat", () => {
   it("finds handlers by extension in registry order", () => {
     for (const h of HANDLERS) {
       for (const ext of h.extensions) {
-        if (h.id !== "txt") expect(detectFormat(`file.${ext.toUpperCase()}`, "anything at all")).toBe(h.id);
+        // A Ren'Py file without translate blocks is a game script, which its own handler reads.
+        const text = h.id === "renpy" ? "translate turkish strings:\n" : "anything at all";
+        if (h.id !== "txt") expect(detectFormat(`file.${ext.toUpperCase()}`, text)).toBe(h.id);
       }
     }
   });

@@ -57,7 +57,7 @@ export function detectFormat(name: string, text: string, handlers: Handlers = HA
     return handler.id as FormatId;
   }
   if (probe === "") return undefined;
-  for (const t of tests) if (t.test(probe)) return t.format as FormatId;
+  for (const t of tests) if (!t.claimsOnly && t.test(probe)) return t.format as FormatId;
   return undefined;
 }
 

@@ -5,7 +5,7 @@
  * A file that would come out damaged, or whose bytes cannot be reproduced exactly,
  * is handed back unchanged with a warning.
  */
-import type { Edit, Entry, ExtractContext, FormatOptions, Settings } from "../model/contract.js";
+import type { Edit, Entry, ExtractContext, FormatHandler, FormatOptions, RenderInput, RenderedOutput, Settings } from "../model/contract.js";
 import { applyEdits } from "../model/edits.js";
 import { decodeBytes, encodeText } from "../model/text.js";
 import { extractEntries } from "./extract.js";
@@ -61,7 +61,25 @@ export function buildOutputs(
   settings: Settings,
   handlers: Handlers = HANDLERS,
 ): OutputFile[] {
-  return files.map((file) => buildOutput(file, translations, includeOverrides, settings, handlers));
+  const rendering = (f: ParsedFile) => getHandler(f.format, handlers).renderOutput !== undefined;
+  const plain = files.map((file) => (rendering(file) ? undefined : buildOutput(file, translations, includeOverrides, settings, handlers)));
+  if (!files.some(rendering)) return plain as OutputFile[];
+  // A rendered output may take over a loaded file at its own path (a translation file the
+  // game already has): it starts from that file's output, which it then replaces. The
+  // other rendered sources come as they are: a game's scripts share their strings.
+  const others = files.map((f, i) => {
+    const o = plain[i];
+    return o ? { relPath: o.relPath, text: () => outputText(o, f) } : { relPath: f.file.relPath, text: () => f.decoded.text };
+  });
+  const outputs = files.map(
+    (file, i) => plain[i] ?? buildOutput(file, translations, includeOverrides, settings, handlers, others.filter((_o, j) => j !== i)),
+  );
+  const rendered = new Set(files.flatMap((f, i) => (rendering(f) ? [outputs[i]!.relPath] : [])));
+  return outputs.filter((o, i) => rendering(files[i]!) || !rendered.has(o.relPath));
+}
+
+function outputText(output: OutputFile, file: ParsedFile): string {
+  return output.bytes === file.file.bytes ? file.decoded.text : decodeBytes(output.bytes).text;
 }
 
 export function buildOutput(
@@ -70,6 +88,7 @@ export function buildOutput(
   includeOverrides: IncludeOverrides,
   settings: Settings,
   handlers: Handlers = HANDLERS,
+  others: RenderInput["others"] = [],
 ): OutputFile {
   const relPath = targetRelPath(file.file.relPath, settings, handlers);
   const ctx = contextFor(file, settings);
@@ -79,6 +98,8 @@ export function buildOutput(
   if (plan.missing > 0) warnings.push(`${plan.missing} metin dosyanın yüklenen sürümüyle eşleşmedi ve olduğu gibi bırakıldı.`);
 
   const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total: plan.total, warnings };
+  const render = getHandler(file.format, handlers).renderOutput;
+  if (render) return renderedOutput(file, ctx, plan, render, others, unchanged, handlers);
   if (plan.edits.length === 0) return { ...unchanged, translated: plan.translated };
   if (isLossy(file)) {
     warnings.push(LOSSY_OUTPUT_WARNING);
@@ -129,6 +150,46 @@ export interface ExpectedEntry {
   langField?: true;
 }
 
+/** The output of a format that makes its translated copy as a file of its own. */
+function renderedOutput(
+  file: ParsedFile,
+  ctx: ExtractContext,
+  plan: EditPlan,
+  render: NonNullable<FormatHandler["renderOutput"]>,
+  others: RenderInput["others"],
+  unchanged: Omit<OutputFile, "translated">,
+  handlers: Handlers,
+): OutputFile {
+  const written = new Set<string>();
+  const translation = (key: string) => {
+    const value = plan.values.get(key);
+    if (value !== undefined) written.add(key);
+    return value;
+  };
+  const out = render({ text: file.decoded.text, relPath: file.file.relPath, ctx, entries: plan.entries, translation, others });
+  if (!out) return { ...unchanged, translated: 0 };
+  const reason = checkRendered(out, ctx, handlers);
+  if (reason !== undefined) {
+    unchanged.warnings.push(brokenWarning(reason));
+    return { ...unchanged, translated: 0, failed: true };
+  }
+  return { ...unchanged, relPath: out.relPath, bytes: encodeText(out.text, out.encoding), translated: written.size };
+}
+
+/** Nothing when the rendered file reads in its format, else the reason. */
+function checkRendered(out: RenderedOutput, ctx: ExtractContext, handlers: Handlers): string | undefined {
+  const handler = getHandler(out.format, handlers);
+  const outCtx = { ...ctx, fileName: out.relPath.slice(out.relPath.lastIndexOf("/") + 1) };
+  const message = handler.validate?.(out.text, outCtx);
+  if (message !== undefined) return message;
+  try {
+    handler.extract(out.text, outCtx);
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+  return undefined;
+}
+
 interface EditPlan {
   edits: Edit[];
   /** The fresh entries as the output must read back, for the output check. */
@@ -139,6 +200,9 @@ interface EditPlan {
   translated: number;
   total: number;
   missing: number;
+  /** The fresh entries and their translations by key, for a format that renders its output. */
+  entries: readonly Entry[];
+  values: Map<string, string>;
 }
 
 /**
@@ -163,6 +227,8 @@ function planEdits(
   const edits: Edit[] = [];
   const expected: ExpectedEntry[] = [];
   let unwritable: string | undefined;
+  const renders = getHandler(file.format, handlers).renderOutput !== undefined;
+  const values = new Map<string, string>();
   let translated = 0;
   let total = 0;
   let missing = 0;
@@ -198,9 +264,10 @@ function planEdits(
     const value = translations[id];
     if (value === undefined || value === "") continue;
     write(entry, value, want);
+    if (renders) values.set(entry.key, value);
     translated++;
   }
-  const plan: EditPlan = { edits, expected, translated, total, missing };
+  const plan: EditPlan = { edits, expected, translated, total, missing, entries: renders ? result.entries : [], values };
   if (result.finalize) plan.finalize = result.finalize;
   if (unwritable !== undefined) plan.unwritable = unwritable;
   return plan;

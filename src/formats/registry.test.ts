@@ -6,7 +6,7 @@ import { OUTPUT_EXTS } from "../host/path-safety.js";
 // The fixed lists and orders of the product, against the tables derived from the handlers.
 describe("tables derived from the registry", () => {
   it("has the format ids in the order of the format list", () => {
-    expect(FORMAT_IDS).toEqual(["json", "yaml", "xml", "po", "properties", "strings", "csv", "txt", "renpy", "paradox"]);
+    expect(FORMAT_IDS).toEqual(["json", "yaml", "xml", "po", "properties", "strings", "csv", "txt", "renpy", "paradox", "renpy-script"]);
   });
 
   it("collects and offers the twenty-two extensions in their fixed order", () => {
@@ -34,7 +34,7 @@ describe("tables derived from the registry", () => {
   });
 
   it("runs the content tests in the fixed order of detection", () => {
-    expect(contentTests().map((t) => t.format)).toEqual(["xml", "json", "properties", "json", "po", "renpy", "strings", "paradox", "properties", "yaml", "csv"]);
+    expect(contentTests().map((t) => t.format)).toEqual(["renpy-script", "xml", "json", "properties", "json", "po", "renpy", "strings", "paradox", "properties", "yaml", "csv"]);
     expect(contentTests().filter((t) => t.beatsWeakExtensions).map((t) => t.format)).toEqual(["po", "properties"]);
   });
 

@@ -13,6 +13,7 @@ import { paradoxHandler } from "./paradox/paradox.js";
 import { poHandler } from "./po/po.js";
 import { propertiesHandler } from "./properties/properties.js";
 import { renpyHandler } from "./renpy/renpy.js";
+import { renpyScriptHandler } from "./renpy-script/renpy-script.js";
 import { stringsHandler } from "./strings/strings.js";
 import { txtHandler } from "./txt/txt.js";
 import { xmlHandler } from "./xml/xml.js";
@@ -29,6 +30,7 @@ export const HANDLERS = [
   txtHandler,
   renpyHandler,
   paradoxHandler,
+  renpyScriptHandler,
 ] as const;
 
 /** A list of handlers to run the engine with; `HANDLERS` unless a caller gives another. */

@@ -44,6 +44,11 @@ export interface Settings {
   replaceLangFields: boolean;
   embedSources: boolean;
   ignoreKeys: string[];
+  /**
+   * Ren'Py translation files made from game scripts leave an untranslated line empty
+   * (as the engine's "--empty" does) instead of copying the source; off unless chosen.
+   */
+  renpyEmptyUntranslated?: boolean;
 }
 
 export const DEFAULT_IGNORE_KEYS: readonly string[] = [
@@ -117,6 +122,8 @@ export interface ContentTest {
   beatsWeakExtensions?: true;
   /** Extensions of another handler that this test takes over when it holds (look-alike formats). */
   claims?: readonly string[];
+  /** Runs only for the extensions it claims, never for a file of an unclaimed extension. */
+  claimsOnly?: true;
 }
 
 /**
@@ -164,8 +171,35 @@ export interface FormatHandler<Id extends string = string> {
    * read back exactly as written.
    */
   readsBackAs?: (value: string, ctx: ExtractContext) => string;
+  /**
+   * For a format whose translated copy is a new file made from the source (a game
+   * script's translation file) rather than the source edited in place: the whole output.
+   * Nothing when there is nothing to make; the file is then handed back as it is.
+   */
+  renderOutput?: (input: RenderInput) => RenderedOutput | undefined;
   /** A message when the text is not valid in the format's strict sense; never throws. */
   validate?: (text: string, ctx: ExtractContext) => string | undefined;
+}
+
+/** What a format that renders its output is given. */
+export interface RenderInput {
+  text: string;
+  relPath: string;
+  ctx: ExtractContext;
+  /** The fresh entries, keys made unique. */
+  entries: readonly Entry[];
+  /** The translation to write for an entry key; nothing when it is untranslated or left out. */
+  translation: (key: string) => string | undefined;
+  /** The other files of the same build, at their output paths, with their output texts. */
+  others: readonly { relPath: string; text: () => string }[];
+}
+
+export interface RenderedOutput {
+  relPath: string;
+  text: string;
+  /** The format the output is read in, for the read-back check. */
+  format: string;
+  encoding: "utf8" | "utf8bom";
 }
 
 /** Malformed input. The message is complete and shown to the user unchanged. */

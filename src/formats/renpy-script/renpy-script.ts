@@ -1,0 +1,133 @@
+/**
+ * The handler of Ren'Py game scripts (.rpy files without translate blocks). Its texts
+ * are what the engine translates; its output is the translation file the engine would
+ * generate for the target language, `game/tl/<language>/<script>.rpy`, filled in with
+ * the translations, and appended to the file when the game already has one.
+ */
+import type { Entry, ExtractResult, FormatHandler, RenderInput, RenderedOutput } from "../../model/contract.js";
+import { renpyLanguageName } from "../../model/lang-paths.js";
+import { characterNames } from "../renpy/renpy-characters.js";
+import { pythonUnescape } from "../renpy/renpy-escape.js";
+import { SPEAKER_PREFIX } from "../renpy/renpy.js";
+import { quoteUnicode, readScript, type DialogueBlock, type ScriptString } from "./read-script.js";
+
+const TRANSLATE_HEADER = /(?:^|[\r\n])[ \t]*translate[ \t]+[\p{L}_][\p{L}\p{N}_]*[ \t]+[^\r\n:]+:/u;
+
+/** A script holds no translate block; translation files belong to the other Ren'Py handler. */
+export function looksLikeScript(probe: string): boolean {
+  return !TRANSLATE_HEADER.test(probe);
+}
+
+// A script of a game in a folder "game": the engine's paths are relative to that folder.
+const GAME_DIR = /^((?:.*\/)?game\/)(.*)$/;
+
+/** Where the game folder begins in a path, and the path inside it. */
+export function gamePaths(relPath: string): { gameDir: string; inGame: string } {
+  const m = GAME_DIR.exec(relPath);
+  return m ? { gameDir: m[1]!, inGame: m[2]! } : { gameDir: "", inGame: relPath };
+}
+
+/** The translation file of a script for a language, as the engine names it. */
+export function tlPath(relPath: string, language: string): string {
+  const { gameDir, inGame } = gamePaths(relPath);
+  const name = inGame.endsWith("m") ? inGame.slice(0, -1) : inGame;
+  return `${gameDir}tl/${language}/${name}`;
+}
+
+export const LABEL_PREFIX = "Etiket: ";
+
+function speakerOf(block: DialogueBlock, names: ReadonlyMap<string, string>): string | undefined {
+  const who = block.statements.find((s) => s.what !== undefined)?.who;
+  if (who === undefined) return undefined;
+  if (/^["']/.test(who)) return pythonUnescape(who.slice(1, -1));
+  return names.get(who) ?? who;
+}
+
+export function extractScript(text: string, relPath = "script.rpy"): Entry[] {
+  const { blocks, strings } = readScript(text);
+  const names = characterNames(text);
+  const where = `game/${gamePaths(relPath).inGame}`;
+  const entries: Entry[] = [];
+  for (const b of blocks) {
+    const what = b.statements.find((s) => s.what !== undefined)?.what;
+    if (what === undefined || what === "") continue;
+    const lines: string[] = [];
+    const speaker = speakerOf(b, names);
+    if (speaker !== undefined) lines.push(SPEAKER_PREFIX + speaker);
+    if (b.label !== undefined) lines.push(LABEL_PREFIX + b.label);
+    lines.push(`${where}:${b.line}`);
+    entries.push({ key: b.identifier, source: what, context: lines.join("\n"), write: () => [] });
+  }
+  for (const s of strings) entries.push({ key: `strings:${s.text}`, source: s.text, context: `${where}:${s.line}`, write: () => [] });
+  return entries;
+}
+
+const TL_HEADER = /^translate[ \t]+(\S+)[ \t]+(\S+?)[ \t]*:/gmu;
+const OLD_LINE = /^[ \t]+old[ \t]+"((?:[^"\\]|\\.)*)"/gmu;
+
+/** The dialogue identifiers and string texts that the game's translation files for `language` already hold. */
+function existingTranslations(others: RenderInput["others"], gameDir: string, language: string): { ids: Set<string>; strings: Set<string> } {
+  const ids = new Set<string>();
+  const strings = new Set<string>();
+  const folder = `${gameDir}tl/${language}/`;
+  for (const o of others) {
+    if (!o.relPath.startsWith(folder)) continue;
+    const text = o.text();
+    for (const m of text.matchAll(TL_HEADER)) if (m[1] === language && m[2] !== "strings") ids.add(m[2]!);
+    for (const m of text.matchAll(OLD_LINE)) strings.add(pythonUnescape(m[1]!));
+  }
+  return { ids, strings };
+}
+
+function stamp(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}`;
+}
+
+/** The engine's translation file for the script, with the translations written in and the rest as chosen. */
+export function renderTranslationFile(input: RenderInput, now = new Date()): RenderedOutput | undefined {
+  const settings = input.ctx.settings;
+  const language = renpyLanguageName(settings.targetLang);
+  const relPath = tlPath(input.relPath, language);
+  const { gameDir, inGame } = gamePaths(input.relPath);
+  const where = `game/${inGame}`;
+  const { blocks, strings } = readScript(input.text);
+  const have = existingTranslations(input.others, gameDir, language);
+  const empty = settings.renpyEmptyUntranslated === true;
+  const keys = new Set(input.entries.map((e) => e.key));
+  const value = (key: string, source: string) => (keys.has(key) ? input.translation(key) : undefined) ?? (empty ? "" : source);
+
+  let body = "";
+  for (const b of blocks) {
+    if (have.ids.has(b.identifier)) continue;
+    body += `# ${where}:${b.line}\ntranslate ${language} ${b.identifier}:\n\n`;
+    for (const s of b.statements) body += `    # ${s.code(s.what ?? "")}\n`;
+    for (const s of b.statements) body += `    ${s.what === undefined ? s.code("") : s.code(s.what === "" ? "" : value(b.identifier, s.what))}\n`;
+    body += "\n";
+  }
+  const fresh = strings.filter((s: ScriptString) => !have.strings.has(s.text));
+  if (fresh.length > 0) {
+    body += `translate ${language} strings:\n\n`;
+    for (const s of fresh) {
+      const text = value(`strings:${s.text}`, s.text);
+      body += `    # ${where}:${s.line}\n    old "${quoteUnicode(s.text)}"\n    new "${quoteUnicode(text)}"\n\n`;
+    }
+  }
+  const existing = input.others.find((o) => o.relPath === relPath);
+  if (body === "") return existing ? { relPath, text: existing.text(), format: "renpy", encoding: "utf8bom" } : undefined;
+  const text = `${existing ? existing.text() : ""}# TODO: Translation updated at ${stamp(now)}\n\n${body}`;
+  return { relPath, text, format: "renpy", encoding: "utf8bom" };
+}
+
+export const renpyScriptHandler: FormatHandler<"renpy-script"> = {
+  id: "renpy-script",
+  label: "Ren'Py oyun betiği (.rpy)",
+  // The scripts are .rpy files, which the translation-file handler owns: this format
+  // takes a file over when it holds no translate block.
+  extensions: [],
+  collected: [],
+  contentTests: [{ rank: 5, test: looksLikeScript, claims: ["rpy"], claimsOnly: true }],
+  markup: "renpy",
+  extract: (text, ctx): ExtractResult => ({ entries: extractScript(text, ctx.fileName) }),
+  renderOutput: (input) => renderTranslationFile(input),
+};

@@ -80,7 +80,8 @@ describe("the main window", () => {
     const s = await state(app);
     // A dropped folder keeps its own name at the head of the relative paths.
     expect(s.files.map((f) => f.id)).toContain("the_question/game/tl/french/script.rpy");
-    expect(s.files.every((f) => f.format === "renpy")).toBe(true);
+    // The game's script is read as a script, its translation files as translation files.
+    expect(s.files.filter((f) => f.format !== "renpy").map((f) => [f.id, f.format])).toEqual([["the_question/game/script.rpy", "renpy-script"]]);
     const rows = await app.page.$$eval(".file-item", (els) => els.length);
     expect(rows).toBe(s.files.length);
     const status = await app.text(".statusbar");

@@ -62,12 +62,18 @@ describe("extract and build over the whole corpus", () => {
     writeFileSync(emptyTranslations, "{}");
     const out = path.join(tmp, "corpus-out");
     const build = await tolvane("build", CORPUS, "--translations", emptyTranslations, "--out", out, "--json");
-    const { outputs } = JSON.parse(build.stdout) as { outputs: { relPath: string; failed?: boolean; translated: number }[] };
+    const { outputs } = JSON.parse(build.stdout) as { outputs: { sourceId: string; relPath: string; failed?: boolean; translated: number }[] };
     const readable = files.filter((f) => f.error === undefined);
-    expect(outputs.map((o) => o.relPath).sort()).toEqual(readable.map((f) => f.relPath).sort());
-    expect(listFiles(out)).toEqual(readable.map((f) => f.relPath).sort());
+    expect(outputs.map((o) => o.sourceId).sort()).toEqual(readable.map((f) => f.id).sort());
+    expect(listFiles(out)).toEqual(outputs.map((o) => o.relPath).sort());
+    // A game script's output is the engine's translation file for it (checked against the engine elsewhere).
+    const scripts = new Set(readable.filter((f) => f.format === "renpy-script").map((f) => f.id));
     for (const o of outputs) {
       expect(o.failed).toBeUndefined();
+      if (scripts.has(o.sourceId) && o.relPath !== o.sourceId) {
+        expect(o.relPath, o.sourceId).toMatch(/(^|\/)tl\/turkish\/[^/]+\.rpy$/);
+        continue;
+      }
       const same = readFileSync(path.join(out, o.relPath)).equals(readFileSync(path.join(CORPUS, o.relPath)));
       expect(same, o.relPath).toBe(true);
     }

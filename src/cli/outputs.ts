@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Settings } from "../model/contract.js";
 import { buildOutputs, type OutputFile } from "../document/output.js";
 import type { ParsedFile } from "../document/segments.js";
+import { getHandler } from "../formats/registry.js";
 import { runQa } from "../qa/run-qa.js";
 import { writeOutputs, type WriteReport } from "../host/atomic-write.js";
 import { note, showProgress } from "./progress.js";
@@ -31,9 +32,17 @@ export async function buildAndWrite(
   out: string,
 ): Promise<Written> {
   const outputs: OutputFile[] = [];
-  for (const file of readable) {
+  // Files whose outputs are made from the whole game (Ren'Py scripts share strings and
+  // append to translation files loaded with them) are built together, after the rest.
+  const together = readable.filter((f) => getHandler(f.format).renderOutput !== undefined);
+  const alone = together.length === 0 ? readable : [];
+  for (const file of alone) {
     showProgress(`${outputs.length}/${readable.length} çıktı hazırlandı…`);
     outputs.push(...buildOutputs([file], translations, includeOverrides, settings));
+  }
+  if (together.length > 0) {
+    showProgress(`0/${readable.length} çıktı hazırlandı…`);
+    outputs.push(...buildOutputs(readable, translations, includeOverrides, settings));
   }
   // An untranslated copy written over a file already there may undo earlier work: say so per file.
   for (const o of outputs) {

@@ -193,7 +193,8 @@ function argumentsCode(group: string): string {
     if (c === "(" || c === "[" || c === "{") depth++;
     else if (c === ")" || c === "]" || c === "}") depth--;
     else if ((c === "," && depth === 0) || c === undefined) {
-      const part = inner.slice(from, j).trim();
+      // The engine keeps what follows an argument up to its comma or the closing bracket.
+      const part = inner.slice(from, j).trimStart();
       if (part !== "") parts.push(part);
       from = j + 1;
     }
@@ -301,8 +302,12 @@ const KEYWORDS = new Set([
   "image", "transform", "screen", "style", "camera", "translate", "voice", "nvl", "$", "layeredimage",
   "testcase", "rpy", "early", "icon", "centered_text", "show_layer", "at", "on",
 ]);
-// Statements whose block is made of statements of the same language.
-const SCRIPT_BLOCKS = new Set(["if", "elif", "else", "while", "init", "label", "for"]);
+// Statements whose block is in a language of its own (Python, screen language, styles,
+// transforms, tests); the blocks of all others, a game's own statements included, are script.
+const OTHER_BLOCKS = new Set([
+  "python", "screen", "style", "transform", "image", "translate", "layeredimage", "show", "scene", "hide",
+  "camera", "define", "default", "testcase", "$", "show_layer", "at", "on",
+]);
 
 const STRING_RE =
   /\b_[_p]?\s*\(\s*[uU]?("""(?:\\.|\\\n|"{1,2}|[^\\"])*?"""|'''(?:\\.|\\\n|'{1,2}|[^\\'])*?'''|"(?:\\.|\\\n|[^\\"])*"|'(?:\\.|\\\n|[^\\'])*')\s*\)/gs;
@@ -373,7 +378,7 @@ export function readScript(text: string): ScriptReading {
       }
       if (KEYWORDS.has(first) || t.endsWith(":") || (first === "" && !STRING_AT.test(t))) {
         const word = first === "init" && /^init\b[^:]*\bpython\b/.test(t) ? "python" : first;
-        if (SCRIPT_BLOCKS.has(word) && t.endsWith(":")) walk(ln.children);
+        if (!OTHER_BLOCKS.has(word) && t.endsWith(":")) walk(ln.children);
         flush();
         continue;
       }

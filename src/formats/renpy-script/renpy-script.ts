@@ -11,7 +11,7 @@ import { pythonUnescape } from "../renpy/renpy-escape.js";
 import { SPEAKER_PREFIX } from "../renpy/renpy.js";
 import { quoteUnicode, readScript, type DialogueBlock, type ScriptString } from "./read-script.js";
 
-const TRANSLATE_HEADER = /(?:^|[\r\n])[ \t]*translate[ \t]+[\p{L}_][\p{L}\p{N}_]*[ \t]+[^\r\n:]+:/u;
+const TRANSLATE_HEADER = /(?:^|[\r\n])translate[ \t]+[\p{L}_][\p{L}\p{N}_]*[ \t]+[^\r\n:]+:/u;
 
 /** A script holds no translate block; translation files belong to the other Ren'Py handler. */
 export function looksLikeScript(probe: string): boolean {
@@ -79,6 +79,27 @@ function existingTranslations(others: RenderInput["others"], gameDir: string, la
   return { ids, strings };
 }
 
+// The engine gives each string to the first script that holds it, in this order of names.
+const PRIORITIES: readonly [string, number][] = [["script.rpy", 5], ["options.rpy", 10], ["gui.rpy", 20], ["screens.rpy", 30]];
+const priority = (inGame: string) => PRIORITIES.find(([prefix]) => inGame.startsWith(prefix))?.[1] ?? 100;
+
+/** The strings of the game's other scripts that come before this one, which therefore hold them. */
+function earlierStrings(others: RenderInput["others"], gameDir: string, inGame: string): string[] {
+  const mine = priority(inGame);
+  const out: string[] = [];
+  for (const o of others) {
+    if (!o.relPath.startsWith(gameDir) || !/\.rpym?$/.test(o.relPath)) continue;
+    const theirs = o.relPath.slice(gameDir.length);
+    if (theirs.startsWith("tl/") || (gameDir === "" && theirs.includes("/tl/"))) continue;
+    const p = priority(theirs);
+    if (p > mine || (p === mine && theirs >= inGame)) continue;
+    const text = o.text();
+    if (!looksLikeScript(text)) continue;
+    for (const s of readScript(text).strings) out.push(s.text);
+  }
+  return out;
+}
+
 function stamp(now: Date): string {
   const two = (n: number) => String(n).padStart(2, "0");
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}`;
@@ -93,6 +114,7 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const where = `game/${inGame}`;
   const { blocks, strings } = readScript(input.text);
   const have = existingTranslations(input.others, gameDir, language);
+  for (const text of earlierStrings(input.others, gameDir, inGame)) have.strings.add(text);
   const empty = settings.renpyEmptyUntranslated === true;
   const keys = new Set(input.entries.map((e) => e.key));
   const value = (key: string, source: string) => (keys.has(key) ? input.translation(key) : undefined) ?? (empty ? "" : source);

@@ -1,0 +1,232 @@
+// Game scripts against the Ren'Py engine itself: the translation files it generates for a
+// game are the files output building must write, byte for byte but for the time stamp.
+import { describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative, resolve } from "node:path";
+import { defaultSettings, type Settings } from "../../model/contract.js";
+import { buildOutputs, type OutputFile } from "../../document/output.js";
+import { parseFile, type ParsedFile } from "../../document/segments.js";
+import { detectFormat } from "../../document/detect.js";
+import { CORPUS } from "../../../test/corpus.js";
+
+const JUDGE = resolve(CORPUS, "..", "tools", "renpy", "renpy-judge");
+const STAMP = /^\uFEFF?# TODO: Translation updated at \d{4}-\d\d-\d\d \d\d:\d\d$/gm;
+
+function judge(game: string, ...args: string[]): string {
+  return execFileSync(JUDGE, [game, ...args], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], timeout: 300_000 });
+}
+
+/** A writable copy of a corpus game, or a game made of the given files. */
+function gameCopy(from: string | Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), "tolvane-rps-"));
+  if (typeof from === "string") cpSync(from, dir, { recursive: true });
+  else {
+    for (const [rel, text] of Object.entries(from)) {
+      mkdirSync(dirname(join(dir, rel)), { recursive: true });
+      writeFileSync(join(dir, rel), text);
+    }
+  }
+  execFileSync("chmod", ["-R", "u+w", dir]);
+  return dir;
+}
+
+/** Every .rpy file of a game folder, loaded as a folder is. */
+function loadGame(root: string, settings: Settings): ParsedFile[] {
+  const files: ParsedFile[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const abs = join(dir, name);
+      if (statSync(abs).isDirectory()) walk(abs);
+      else if (name.endsWith(".rpy")) {
+        const rel = relative(root, abs).split("\\").join("/");
+        files.push(parseFile({ id: rel, name, relPath: rel, bytes: new Uint8Array(readFileSync(abs)) }, settings));
+      }
+    }
+  };
+  walk(root);
+  return files;
+}
+
+function engineFiles(game: string, language: string): Map<string, string> {
+  const dir = join(game, "game", "tl", language);
+  const out = new Map<string, string>();
+  for (const name of readdirSync(dir)) if (name !== "common.rpy") out.set(`game/tl/${language}/${name}`, readFileSync(join(dir, name), "utf8"));
+  return out;
+}
+
+const withoutStamp = (text: string) => text.replace(STAMP, "# TODO");
+const decoded = (o: OutputFile) => new TextDecoder("utf-8", { ignoreBOM: true }).decode(o.bytes);
+
+function ourFiles(outputs: readonly OutputFile[], language: string): Map<string, string> {
+  return new Map(outputs.filter((o) => o.relPath.startsWith(`game/tl/${language}/`)).map((o) => [o.relPath, decoded(o)]));
+}
+
+const settings = { ...defaultSettings(), targetLang: "tr" };
+
+describe("reading game scripts", () => {
+  it("takes over .rpy files without translate blocks, and only those", () => {
+    expect(detectFormat("script.rpy", 'label start:\n    "Hi"\n')).toBe("renpy-script");
+    expect(detectFormat("script.rpy", "")).toBe("renpy-script");
+    expect(detectFormat("script.rpy", 'translate turkish start_1:\n    "Merhaba"\n')).toBe("renpy");
+    // A file of an extension no handler claims is never taken for a script.
+    expect(detectFormat("notes.xyz", 'label start:\n    "Hi"\n')).not.toBe("renpy-script");
+  });
+
+  it("passes over a file without anything translatable quietly", () => {
+    const file = parseFile({ id: "game/gui.rpy", name: "gui.rpy", relPath: "game/gui.rpy", bytes: new TextEncoder().encode("init python:\n    gui.x = 1\n") }, settings);
+    expect(file.error).toBeUndefined();
+    expect(file.segments).toEqual([]);
+  });
+
+  it("gives each line its speaker and label, and strings their place", () => {
+    const script = 'define e = Character(_("Eileen"))\nlabel start:\n    e happy "Hello."\n    "Eileen" "Hi."\n    menu:\n        "Go on":\n            pass\n';
+    const file = parseFile({ id: "game/script.rpy", name: "script.rpy", relPath: "game/script.rpy", bytes: new TextEncoder().encode(script) }, settings);
+    expect(file.segments.map((s) => [s.key.replace(/_[0-9a-f]{8}$/, "_#"), s.source, s.context])).toEqual([
+      ["start_#", "Hello.", "Konuşan: Eileen\nEtiket: start\ngame/script.rpy:3"],
+      ["start_#", "Hi.", "Konuşan: Eileen\nEtiket: start\ngame/script.rpy:4"],
+      ["strings:Eileen", "Eileen", "game/script.rpy:1"],
+      ["strings:Go on", "Go on", "game/script.rpy:5"],
+    ]);
+  });
+});
+
+// Statements whose code the engine normalises before it hashes it, one per line of a game.
+const STATEMENTS = [
+  'e "Plain."',
+  'e happy "With an attribute."',
+  'e happy -sad @ angry "Attributes and temporary ones."',
+  'e "With a transition." with dissolve',
+  'e "With   several    spaces."',
+  'e "Escaped \\"quotes\\" and \\\'single\\\' ones."',
+  "e 'Single-quoted \"text\".'",
+  'e "A line\\nbreak."',
+  'e "Braces \\{b} and {{ and brackets \\[x]."',
+  'e "Interpolated [name] and 100%% and \\%."',
+  'e "Arguments."(interact = True,  what_color="#fff" )',
+  'e "Escaped\\ space."',
+  '"Eileen" "A string speaker."',
+  'extend " and more."',
+  'e "Plain."',
+  'e "Plain."',
+  'e "With an id." id my_own_id',
+  'voice "line.ogg"',
+  'e "After a voice."',
+  "nvl clear",
+  'e "Non-ASCII: ğüşıöç İ “quotes”."',
+  'e "Tab\tinside."',
+];
+
+const TABLE_GAME = {
+  "game/script.rpy":
+    'define e = Character("Eileen")\ndefault name = "x"\n\nlabel start:\n' +
+    STATEMENTS.map((s) => `    ${s}\n`).join("") +
+    '    menu:\n        e "A caption with a speaker."\n        "Choice":\n            e "Inside a choice."\n' +
+    "    call .local\n    return\n\nlabel .local:\n    e \"In a local label.\"\n    return\n\nlabel hidden hide:\n    e \"Under a hidden label.\"\n" +
+    "\nlabel _private:\n    e \"Under a private label.\"\n",
+};
+
+describe("translation identifiers, as the engine makes them", () => {
+  it("match the engine's for statements it normalises", () => {
+    const game = gameCopy(TABLE_GAME);
+    try {
+      const ours = decoded(buildOutputs(loadGame(game, settings), {}, {}, settings)[0]!);
+      judge(game, "translate", "turkish");
+      const engine = readFileSync(join(game, "game/tl/turkish/script.rpy"), "utf8");
+      const named = (text: string) => [...text.matchAll(/^# game\/script\.rpy:(\d+)\ntranslate turkish (\S+):$/gm)].map((m) => `${m[1]} ${m[2]}`);
+      expect(named(engine).length).toBeGreaterThan(STATEMENTS.length);
+      expect(named(ours)).toEqual(named(engine));
+      expect(withoutStamp(ours)).toBe(withoutStamp(engine));
+    } finally {
+      if (process.env.KEEP_GAME === undefined) rmSync(game, { recursive: true, force: true });
+      else console.log(game);
+    }
+  }, 120_000);
+});
+
+describe("the translation files of corpus games", () => {
+  const theQuestion = join(CORPUS, "renpy", "renpy-engine", "the_question");
+  const tutorial = join(CORPUS, "renpy", "renpy-tutorial");
+
+  it.each([
+    ["the_question", theQuestion, [] as string[], false],
+    ["the_question, empty", theQuestion, [], true],
+    // The engine files two of this script's strings under its own common.rpy, since its
+    // own files hold them too; Tolvane does not know the engine's files.
+    ["the tutorial", tutorial, ["game/tl/turkish/tutorial_screens.rpy"], false],
+  ])("%s: without translations, the files are the engine's", (_name, source, differing, empty) => {
+    const game = gameCopy(source);
+    try {
+      const chosen = { ...settings, renpyEmptyUntranslated: empty };
+      const files = loadGame(game, chosen);
+      expect(files.filter((f) => f.error !== undefined).map((f) => f.file.relPath)).toEqual([]);
+      const ours = ourFiles(buildOutputs(files, {}, {}, chosen), "turkish");
+      judge(game, "translate", "turkish", ...(empty ? ["--empty"] : []));
+      const theirs = engineFiles(game, "turkish");
+      expect([...ours.keys()].sort()).toEqual([...theirs.keys()].sort());
+      for (const [path, text] of theirs) {
+        if (differing.includes(path)) expect(withoutStamp(ours.get(path)!), path).not.toBe(withoutStamp(text));
+        else expect(withoutStamp(ours.get(path)!), path).toBe(withoutStamp(text));
+      }
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
+  }, 300_000);
+
+  it("with translations, the engine compiles the game and lint finds nothing in them", () => {
+    const game = gameCopy(theQuestion);
+    try {
+      const files = loadGame(game, settings);
+      const translations: Record<string, string> = {};
+      for (const f of files) {
+        if (f.format !== "renpy-script") continue;
+        for (const s of f.segments) translations[s.id] = `«${s.source}» "tırnak" \\ 50%% {{ [[`;
+      }
+      const outputs = ourFiles(buildOutputs(files, translations, {}, settings), "turkish");
+      const script = outputs.get("game/tl/turkish/script.rpy")!;
+      expect(script).toContain('    s "«Hi there! How was class?» \\"tırnak\\" \\\\ 50%% {{ [["');
+      expect(script).toContain('    new "«To ask her later.» \\"tırnak\\" \\\\ 50%% {{ [["');
+      mkdirSync(join(game, "game/tl/turkish"), { recursive: true });
+      for (const [path, text] of outputs) writeFileSync(join(game, path), text);
+      judge(game, "compile");
+      const lint = judge(game, "lint");
+      expect(lint).toContain("The turkish translation contains 70 dialogue blocks");
+      expect(lint.split("\n").filter((l) => l.includes("tl/turkish"))).toEqual([]);
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
+  }, 300_000);
+});
+
+describe("a game with a half-done translation", () => {
+  const before = 'define e = Character("Eileen")\n\nlabel start:\n    e "First."\n    menu:\n        "Yes":\n            e "Second."\n';
+  const after = before + '        "No":\n            e "Third."\n    e "Fourth."\n';
+
+  it("keeps the file's blocks and translations and appends the new ones as the engine does", () => {
+    const game = gameCopy({ "game/script.rpy": before });
+    try {
+      judge(game, "translate", "turkish");
+      const tl = join(game, "game/tl/turkish/script.rpy");
+      const half = readFileSync(tl, "utf8").replace('    e "First."\n', '    e "Birinci."\n').replace('    new "Yes"', '    new "Evet"');
+      writeFileSync(tl, half);
+      writeFileSync(join(game, "game/script.rpy"), after);
+
+      const files = loadGame(game, settings);
+      const script = files.find((f) => f.file.relPath === "game/script.rpy")!;
+      const third = script.segments.find((s) => s.source === "Third.")!;
+      const outputs = buildOutputs(files, { [third.id]: "Üçüncü." }, {}, settings);
+      // The translation file loaded with the game is taken over by the script's output.
+      expect(outputs.filter((o) => o.relPath === "game/tl/turkish/script.rpy").map((o) => o.sourceId)).toEqual(["game/script.rpy"]);
+      const ours = decoded(outputs.find((o) => o.relPath === "game/tl/turkish/script.rpy")!);
+      expect(ours.startsWith(half)).toBe(true);
+
+      judge(game, "translate", "turkish");
+      const engine = readFileSync(tl, "utf8");
+      expect(withoutStamp(ours)).toBe(withoutStamp(engine).replace('    e "Third."\n\n', '    e "Üçüncü."\n\n'));
+      expect(ours).toContain('    e "Üçüncü."\n');
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

@@ -15,6 +15,7 @@ import { corpusFiles, pseudo, type CorpusFile } from "../../test/corpus.js";
 import { buildOutputs, isIncluded } from "./output.js";
 import { extractEntries } from "./extract.js";
 import { safeParse, type ParsedFile } from "./segments.js";
+import { detectFormat } from "./detect.js";
 
 const settings = defaultSettings();
 const EXTS = ["json", "jsonc", "json5", "arb", "yml", "yaml", "xml", "resx", "resw", "xlf", "xliff", "tmx", "po", "pot", "properties", "ini", "cfg", "lang", "strings", "csv", "tsv", "txt", "rpy"];
@@ -110,9 +111,14 @@ async function checkFile(f: CorpusFile): Promise<void> {
   expect(out!.translated, f.rel).toBe(written);
 
   // Read back: every translated entry holds its translation, in the handler's own terms.
-  const ctx = { fileName: f.name, eol: parsed.decoded.eol, settings };
-  const back = extractEntries(decodeBytes(out!.bytes).text, parsed.format, ctx, parsed.formatOptions).entries;
-  const norm = getHandler(parsed.format).readsBackAs ?? ((v: string) => v);
+  // A format that renders its output as a file of another format (a game script's
+  // translation file) is read back in that format.
+  const outName = out!.relPath.slice(out!.relPath.lastIndexOf("/") + 1);
+  const outText = decodeBytes(out!.bytes).text;
+  const format = getHandler(parsed.format).renderOutput && out!.relPath !== f.rel ? detectFormat(outName, outText)! : parsed.format;
+  const ctx = { fileName: outName, eol: parsed.decoded.eol, settings };
+  const back = extractEntries(outText, format, ctx, format === parsed.format ? parsed.formatOptions : undefined).entries;
+  const norm = getHandler(format).readsBackAs ?? ((v: string) => v);
   const byKey = new Map(back.map((e) => [e.key, e]));
   for (const s of parsed.segments) {
     const value = translations[s.id];

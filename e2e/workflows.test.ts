@@ -25,6 +25,12 @@ function tolvane(...args: string[]): Promise<{ code: number; stderr: string }> {
 }
 
 /** Every file under the folder, by relative path, with its bytes. */
+// A Ren'Py translation file made from a game script carries the minute it was written in.
+const STAMP = /^(\uFEFF?# TODO: Translation updated at )\d{4}-\d\d-\d\d \d\d:\d\d$/gm;
+function sameOutput(a: Buffer, b: Buffer): boolean {
+  return a.equals(b) || a.toString("utf8").replace(STAMP, "$1") === b.toString("utf8").replace(STAMP, "$1");
+}
+
 async function tree(root: string): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
   const walk = async (dir: string) => {
@@ -159,7 +165,7 @@ describe("workflows through the real host", () => {
     const [ours, theirs] = await Promise.all([tree(outApp), tree(outCli)]);
     expect([...ours.keys()].sort()).toEqual([...theirs.keys()].sort());
     expect(outcome!.outputs.length).toBe(ours.size);
-    for (const [rel, bytes] of ours) expect(bytes.equals(theirs.get(rel)!), rel).toBe(true);
+    for (const [rel, bytes] of ours) expect(sameOutput(bytes, theirs.get(rel)!), rel).toBe(true);
     // The translator's texts are in the written files.
     expect(ours.get("game/tl/french/script.rpy")!.toString("utf8")).toContain('"TR ');
   });
@@ -186,7 +192,7 @@ describe("workflows through the real host", () => {
     await tolvane("import", filled, "--out", outCli, "--rename-files");
     const [ours, theirs] = await Promise.all([tree(outApp), tree(outCli)]);
     expect([...ours.keys()].sort()).toEqual([...theirs.keys()].sort());
-    for (const [rel, bytes] of ours) expect(bytes.equals(theirs.get(rel)!), rel).toBe(true);
+    for (const [rel, bytes] of ours) expect(sameOutput(bytes, theirs.get(rel)!), rel).toBe(true);
   });
 
   it("brings typed translations back after the window is closed at once, and after the browser is killed", async () => {

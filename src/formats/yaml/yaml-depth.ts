@@ -187,8 +187,8 @@ const isCloser = (c: number) => c === CLOSE_SQ || c === CLOSE_CURLY;
 /**
  * The offset of the first stray value when the text has more than `MAX_STRAY_NODES` of them,
  * or -1. Outside flow collections, a stray value is a quoted scalar or flow collection that
- * follows a finished one on the same line with nothing but blanks between them, or a closing
- * bracket where a node would begin. Block scalars are skipped (their lines are more
+ * follows a finished one on the same line with nothing but blanks between them, or that begins
+ * the line after one and is not a key, or a closing bracket where a node would begin. Block scalars are skipped (their lines are more
  * indented than the line that opened them), so text inside them never counts.
  */
 export function strayNodesAt(text: string): number {
@@ -204,8 +204,17 @@ export function strayNodesAt(text: string): number {
   let indent = 0;
   // The indentation of the line that opened a block scalar, or -1 outside one.
   let blockIndent = -1;
+  // A node ended the previous line; one that begins this line is stray unless it is a key.
+  let lineAfterNode = false;
+  let pending = -1;
+  // Anchors and tags in a row before the node they belong to; more than two is an error each.
+  let props = 0;
   let count = 0;
   let first = -1;
+  const tooMany = (at: number) => {
+    if (first === -1) first = at;
+    return ++count > MAX_STRAY_NODES;
+  };
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (quote !== 0) {
@@ -226,8 +235,13 @@ export function strayNodesAt(text: string): number {
     }
     if (c === LF) {
       comment = false;
-      // A quoted scalar or flow collection at the start of the next line may be a key.
+      if (pending !== -1 && afterNode) {
+        if (tooMany(pending)) return first;
+        pending = -1;
+      }
+      lineAfterNode = afterNode && flow === 0;
       afterNode = false;
+      props = 0;
       prev = 0;
       lineStart = true;
       indent = 0;
@@ -241,6 +255,8 @@ export function strayNodesAt(text: string): number {
       lineStart = false;
       if (blockIndent !== -1 && indent > blockIndent) comment = true; // the rest of the line is the scalar's text
       else blockIndent = -1;
+      if (lineAfterNode && !comment && flow === 0 && (c === OPEN_SQ || c === OPEN_CURLY || isQuote(c))) pending = i;
+      lineAfterNode = false;
     }
     if (comment || isBlank(c)) continue;
     const afterBlank = isBlank(text.charCodeAt(i - 1));
@@ -255,11 +271,22 @@ export function strayNodesAt(text: string): number {
       prev = c;
       continue;
     }
-    const nodeStart = prev === 0 || (afterBlank && (prev === COLON || prev === DASH || prev === QUESTION));
-    if ((afterNode && (isOpener(c) || isCloser(c))) || (nodeStart && isCloser(c))) {
-      if (first === -1) first = i;
-      if (++count > MAX_STRAY_NODES) return first;
+    if (pending !== -1 && afterNode) {
+      // The node that began the line has ended: a colon makes it a key.
+      if (c !== COLON && tooMany(pending)) return first;
+      pending = -1;
     }
+    const wordStart = prev === 0 || afterBlank;
+    if (wordStart && (c === AMP || c === BANG)) {
+      if (++props > 2 && tooMany(i)) return first;
+      afterNode = false;
+      prev = c;
+      continue;
+    }
+    const afterProps = wordStart && props > 0;
+    if (wordStart) props = 0;
+    const nodeStart = prev === 0 || afterProps || (afterBlank && (prev === COLON || prev === DASH || prev === QUESTION));
+    if (((afterNode && (isOpener(c) || isCloser(c))) || (nodeStart && isCloser(c))) && tooMany(i)) return first;
     if (isOpener(c) && (afterNode || nodeStart)) {
       if (isQuote(c)) quote = c;
       else flow = 1;

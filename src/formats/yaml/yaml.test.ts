@@ -201,12 +201,19 @@ describe("the stray-value bound", () => {
     ["a quoted value followed by quotes", 'key: "a' + '"'.repeat(1_000_000), 9],
     ["closing brackets", "]".repeat(1_000_000), 1],
     ["adjacent quoted scalars", `- ${'"a"'.repeat(300_000)}`, 6],
-  ])("refuses %s before the library sees them", (_, text, col) => {
-    expect(() => keys(text)).toThrow(new RegExp(`^YAML hatası \\(satır 1, sütun ${col}\\): bir değerin ardından gelen ${MAX_STRAY_NODES} taneden fazla`));
+    ["flow mappings on lines of their own", "{}\n".repeat(300_000), 1, 2],
+    ["quoted scalars on lines of their own", '"a" # c\n'.repeat(150_000), 1, 2],
+    ["quoted scalars after a tag", `k: !t ${'"a"'.repeat(300_000)}`, 10],
+    ["anchors in a row", "&a ".repeat(300_000), 7],
+  ])("refuses %s before the library sees them", (_, text, col, line = 1) => {
+    expect(() => keys(text)).toThrow(new RegExp(`^YAML hatası \\(satır ${line}, sütun ${col}\\): bir değerin ardından gelen ${MAX_STRAY_NODES} taneden fazla`));
   });
 
   it.each([
     ["quoted keys and values", 'k: "a"\n"b": \'c\'\n'.repeat(2000)],
+    ["quoted and flow keys after quoted values", 'k: "a"\n"b" : [c]\n[d]: "e"\n? "f"\n: "g"\n'.repeat(2000)],
+    ["documents of quoted scalars", '"a"\n---\n"b"\n...\n'.repeat(2000)],
+    ["a tag and an anchor before quoted values", 'k: !!str &a "x"\nl: &b !t [y]\nm: *a\n'.repeat(2000)],
     ["brackets and quotes inside block scalars", 'k: |\n  "a" "b" [x] [y] ]]\n  {z}{w}\n'.repeat(2000)],
     ["brackets inside plain text", "a: b] [c] {d}\n".repeat(2000)],
     ["flow collections with quoted items", 'a: ["x", "y", {"z": "w"}]\n'.repeat(2000)],

@@ -149,11 +149,11 @@ describe("the entry table through the real host", () => {
     await rm(dataFolder, { recursive: true, force: true });
   });
 
-  it("a text being typed when the window closes is kept", async () => {
+  it.each([["a small folder", SMALL], ["a large folder", FOLDER]])("a text being typed when the window closes is kept (%s)", async (_name, folder) => {
     const dataFolder = await mkdtemp(path.join(os.tmpdir(), "tolvane-table-data-"));
     const first = await launchApp({ dataFolder });
     apps.push(first);
-    await openFolder(first, SMALL);
+    await openFolder(first, folder);
     await first.click(".vrow .tc-field:not(:disabled)");
     const id = await focusedRow(first);
     const prior = await first.page.evaluate(() => (document.activeElement as HTMLTextAreaElement).value);
@@ -163,7 +163,7 @@ describe("the entry table through the real host", () => {
 
     const second = await launchApp({ dataFolder });
     apps.push(second);
-    await openFolder(second, SMALL);
+    await openFolder(second, folder);
     const back = new Map(await translations(second));
     expect(back.get(id!)).toBe(`${prior}Pencere kapanırken yazılan`);
     await rm(dataFolder, { recursive: true, force: true });

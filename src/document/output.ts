@@ -180,8 +180,8 @@ function renderedOutput(
 function checkRendered(out: RenderedOutput, ctx: ExtractContext, handlers: Handlers): string | undefined {
   const handler = getHandler(out.format, handlers);
   const outCtx = { ...ctx, fileName: out.relPath.slice(out.relPath.lastIndexOf("/") + 1) };
-  const message = handler.validate?.(out.text, outCtx);
-  if (message !== undefined) return message;
+  // A format's validation reads the text already; a format without one is read here.
+  if (handler.validate) return handler.validate(out.text, outCtx);
   try {
     handler.extract(out.text, outCtx);
   } catch (err) {

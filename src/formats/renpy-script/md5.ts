@@ -7,8 +7,16 @@
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
 const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) >>> 0);
 
+const ASCII = /^[\x00-\x7f]*$/;
+
+function asciiBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
 export function md5Hex(text: string): string {
-  const data = new TextEncoder().encode(text);
+  const data = ASCII.test(text) ? asciiBytes(text) : new TextEncoder().encode(text);
   const bitLength = data.length * 8;
   const padded = new Uint8Array((((data.length + 8) >>> 6) + 1) << 6);
   padded.set(data);

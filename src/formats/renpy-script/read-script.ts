@@ -54,43 +54,51 @@ export function logicalLines(text: string): LogicalLine[] {
   while (i < n) {
     const startLine = lineNo;
     let indent = 0;
-    while (i < n && (text[i] === " " || text[i] === "\t")) { indent++; i++; }
+    for (let c = text.charCodeAt(i); c === 32 || c === 9; c = text.charCodeAt(++i)) indent++;
+    // The line's text is gathered in slices: a comment is left out, and a line that a
+    // bracket or a backslash carries on is joined to the next.
     let out = "";
+    let from = i;
     let depth = 0;
     let ended = false;
     while (i < n && !ended) {
-      const c = text[i]!;
-      if (c === '"' || c === "'" || c === "`") {
-        const triple = text.startsWith(c + c + c, i);
-        const close = triple ? c + c + c : c;
-        let j = i + close.length;
-        while (j < n && !text.startsWith(close, j)) {
-          if (text[j] === "\\") j++;
-          else if (text[j] === "\n") lineNo++;
+      const c = text.charCodeAt(i);
+      if (c === 34 || c === 39 || c === 96) {
+        const triple = text.charCodeAt(i + 1) === c && text.charCodeAt(i + 2) === c;
+        let j = i + (triple ? 3 : 1);
+        for (;;) {
+          if (j >= n) break;
+          const d = text.charCodeAt(j);
+          if (d === c && (!triple || (text.charCodeAt(j + 1) === c && text.charCodeAt(j + 2) === c))) break;
+          if (d === 92) j++;
+          else if (d === 10) lineNo++;
           j++;
         }
-        j = Math.min(n, j + close.length);
-        out += text.slice(i, j);
-        i = j;
+        i = Math.min(n, j + (triple ? 3 : 1));
         continue;
       }
-      if (c === "#") {
-        while (i < n && text[i] !== "\n" && text[i] !== "\r") i++;
+      if (c === 35) {
+        out += text.slice(from, i);
+        while (i < n && text.charCodeAt(i) !== 10 && text.charCodeAt(i) !== 13) i++;
+        from = i;
         continue;
       }
-      if (c === "(" || c === "[" || c === "{") depth++;
-      else if ((c === ")" || c === "]" || c === "}") && depth > 0) depth--;
-      if (c === "\r" || c === "\n") {
-        if (c === "\r" && text[i + 1] === "\n") i++;
+      if (c === 40 || c === 91 || c === 123) depth++;
+      else if ((c === 41 || c === 93 || c === 125) && depth > 0) depth--;
+      else if (c === 13 || c === 10) {
+        out += text.slice(from, i);
+        if (c === 13 && text.charCodeAt(i + 1) === 10) i++;
         i++;
+        from = i;
         lineNo++;
-        if (depth === 0 && !out.endsWith("\\")) ended = true;
-        else out = out.endsWith("\\") ? out.slice(0, -1) : out + " ";
+        const continued = out.endsWith("\\");
+        if (depth === 0 && !continued) ended = true;
+        else out = continued ? out.slice(0, -1) : out + " ";
         continue;
       }
-      out += c;
       i++;
     }
+    if (!ended) out += text.slice(from, i);
     const stripped = out.trim();
     if (stripped !== "") flat.push({ indent, text: stripped, line: startLine, children: [] });
   }
@@ -111,11 +119,15 @@ function nest(flat: LogicalLine[]): LogicalLine[] {
 // A literal as the engine's lexer matches it, with an optional raw prefix.
 const STRING_AT = /^r?(?:"(?:[^\\"]|\\.)*"|'(?:[^\\']|\\.)*'|`(?:[^\\`]|\\.)*`)/s;
 
+const NEEDS_LEXING = /[\\\s]{2}|\\|[^\S ]/u;
+
 /** The value of a say statement's literal: white space folded, then the engine's escapes read. */
 export function lexString(literal: string): string {
   if (literal[0] === "r") return literal.slice(2, -1);
-  return literal
-    .slice(1, -1)
+  const inner = literal.slice(1, -1);
+  // Most texts have neither an escape nor white space to fold.
+  if (!NEEDS_LEXING.test(inner)) return inner;
+  return inner
     .replace(/\s+/gu, " ")
     .replace(/\\(u([0-9a-fA-F]{1,4})|.)/gs, (_m, c: string, hex: string | undefined) => {
       if (c === "{") return "{{";

@@ -255,3 +255,23 @@ describe("--csv-columns", () => {
     expect(bad.stderr).toContain("--csv-columns <anahtar>,<kaynak>,<hedef> biçiminde olmalı");
   });
 });
+
+describe("a Ren'Py game through the command line", () => {
+  it("writes a script as the engine's translation file, untranslated lines copied or, with --renpy-empty, left empty", async () => {
+    const game = path.join(CORPUS, "renpy", "renpy-engine", "the_question");
+    const { files } = JSON.parse((await tolvane("extract", game, "--json")).stdout) as { files: FileJson[] };
+    const script = files.find((f) => f.relPath === "game/script.rpy")!;
+    expect(script.format).toBe("renpy-script");
+    const first = script.segments.find((s) => s.source.startsWith("It's only when"))!;
+    const tPath = path.join(tmp, "question.json");
+    writeFileSync(tPath, JSON.stringify({ [first.id]: "Ancak ayak sesleri duyulunca…" }));
+    for (const [flags, untranslated] of [[[], '    s "Hi there! How was class?"\n'], [["--renpy-empty"], '    s ""\n']] as const) {
+      const out = path.join(tmp, `question-out${flags.length}`);
+      const build = await tolvane("build", game, "--translations", tPath, "--out", out, ...flags);
+      expect(build.code).toBe(0);
+      const written = readFileSync(path.join(out, "game/tl/turkish/script.rpy"), "utf8");
+      expect(written).toContain('    "Ancak ayak sesleri duyulunca…"\n');
+      expect(written).toContain(`    # s "Hi there! How was class?"\n${untranslated}`);
+    }
+  }, 120_000);
+});

@@ -28,6 +28,7 @@ export const buildCommand: Command = {
       ...settingsFromFlags(args),
       renameFiles: boolFlag(args, "rename-files"),
       replaceLangFields: boolFlag(args, "replace-lang-fields"),
+      renpyEmptyUntranslated: boolFlag(args, "renpy-empty"),
     };
     const format = formatFlag(args);
     const csvColumns = csvColumnsFlag(args);

@@ -43,7 +43,7 @@ export const importCommand: Command = {
       readingWorkbook(bytes);
       result = readWorkbook(bytes, loaded);
     }
-    settings = { ...settings, renameFiles: boolFlag(args, "rename-files"), replaceLangFields: boolFlag(args, "replace-lang-fields") };
+    settings = { ...settings, renameFiles: boolFlag(args, "rename-files"), replaceLangFields: boolFlag(args, "replace-lang-fields"), renpyEmptyUntranslated: boolFlag(args, "renpy-empty") };
     for (const w of loadWarnings) progress(`uyarı: ${w}`);
     for (const w of result.warnings) progress(`uyarı: ${w}`);
 

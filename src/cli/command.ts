@@ -61,6 +61,7 @@ export const TRANSLATIONS_FLAG: FlagDoc = {
 export const WRITE_FLAGS: FlagDocs = {
   "rename-files": { kind: "boolean", help: "çıktı yollarını hedef dile göre adlandırır (en/ui.json → tr/ui.json, tl/english → tl/turkish, values → values-tr)" },
   "replace-lang-fields": { kind: "boolean", help: "dosyaların içindeki dil kodu alanlarını hedef dile çevirir" },
+  "renpy-empty": { kind: "boolean", help: "Ren'Py betiklerinden yazılan çeviri dosyalarında çevrilmemiş satırları boş bırakır (kaynak kopyalanmaz)" },
 };
 
 /** Every flag the command accepts, its own and the common ones. */

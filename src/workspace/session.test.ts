@@ -160,6 +160,26 @@ describe("autosave", () => {
     expect(sessionWrites()).toHaveLength(1);
   });
 
+  it("saves changes that keep coming less than the delay apart at the latest 10 s after the first", () => {
+    const { session, store, scheduler, sessionWrites } = setup();
+    session.startAutosave(store);
+    store.dispatch({ type: "addFiles", files: [props("a.properties", { x: "A" })] });
+    for (let i = 1; i <= 9; i++) {
+      store.dispatch({ type: "setTranslation", id: "a.properties::x", value: `v${i}` });
+      scheduler.advance(1000);
+    }
+    expect(sessionWrites()).toHaveLength(0);
+    store.dispatch({ type: "setTranslation", id: "a.properties::x", value: "v10" });
+    scheduler.advance(1000);
+    expect(sessionWrites()).toHaveLength(1);
+    // The next burst starts its own 10 s; the quiet after it saves 1200 ms after its last change.
+    store.dispatch({ type: "setTranslation", id: "a.properties::x", value: "v11" });
+    scheduler.advance(1200);
+    expect(sessionWrites()).toHaveLength(2);
+    scheduler.advance(20_000);
+    expect(sessionWrites()).toHaveLength(2);
+  });
+
   it("flush writes a pending save at once and leaves nothing pending", () => {
     const { session, store, scheduler, sessionWrites } = setup();
     session.startAutosave(store);

@@ -14,6 +14,8 @@ import { lsRemove, type KeyValueStorage } from "./storage.js";
 export const KEY = "tolvane.session.v1";
 export const MAX_FILES = 300;
 export const AUTOSAVE_MS = 1200;
+/** However often changes come, none waits longer than this to be saved. */
+export const AUTOSAVE_LATEST_MS = 10_000;
 
 export interface SessionEntry {
   /** Entry key → [source hash, translation]. */
@@ -88,6 +90,7 @@ export function createSession(options: SessionOptions): Session {
   const clock = options.clock ?? (() => Date.now());
   let remembered: Pick<WorkspaceState, "translations" | "includeOverrides" | "formatOverrides"> | undefined;
   let cancelTimer: (() => void) | undefined;
+  let cancelLatest: (() => void) | undefined;
   let pendingSave: (() => void) | undefined;
 
   // The text last read or written and its reading: a save reads the stored session
@@ -217,27 +220,31 @@ export function createSession(options: SessionOptions): Session {
       remembered = { translations: s.translations, includeOverrides: s.includeOverrides, formatOverrides: s.formatOverrides };
       cancelTimer?.();
       pendingSave = () => save(store.getState());
-      cancelTimer = options.scheduler.after(AUTOSAVE_MS, () => {
-        cancelTimer = undefined;
-        const run = pendingSave;
-        pendingSave = undefined;
-        run?.();
-      });
+      cancelTimer = options.scheduler.after(AUTOSAVE_MS, flush);
+      // Changes that keep coming less than the delay apart would put the save off for as
+      // long as they last; a crash then would lose all of them. They are saved at the latest
+      // this long after the first unsaved one.
+      cancelLatest ??= options.scheduler.after(AUTOSAVE_LATEST_MS, flush);
     };
     const unsubscribe = store.subscribe(onChange);
     return () => {
       unsubscribe();
-      cancelTimer?.();
-      cancelTimer = undefined;
+      cancelTimers();
       pendingSave = undefined;
     };
   }
 
-  function flush(): void {
-    const run = pendingSave;
-    if (!run) return;
+  function cancelTimers(): void {
     cancelTimer?.();
     cancelTimer = undefined;
+    cancelLatest?.();
+    cancelLatest = undefined;
+  }
+
+  function flush(): void {
+    const run = pendingSave;
+    cancelTimers();
+    if (!run) return;
     pendingSave = undefined;
     run();
   }

@@ -2,7 +2,7 @@
 // folder, translate in the table, find and fix a QA finding, write with renaming and
 // language fields on; the files equal what the command line writes for the same translations.
 import { execFile } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CORPUS } from "../test/corpus.js";
 import { PROJECT_ROOT } from "../src/host/page-build.js";
 import { launchApp, type App } from "./harness.js";
+import { listFiles } from "./files.js";
 
 const GAME = path.join(CORPUS, "renpy", "renpy-engine", "the_question");
 const run = promisify(execFile);
@@ -19,19 +20,6 @@ const store = (app: App) => ({
   translations: () => app.page.evaluate(() => Object.fromEntries((globalThis.__tolvane!.workspace as Ws).store.getState().translations)),
   fileIds: () => app.page.evaluate(() => (globalThis.__tolvane!.workspace as Ws).store.getState().files.map((f) => f.file.id)),
 });
-
-async function filesUnder(root: string): Promise<string[]> {
-  const out: string[] = [];
-  const walk = async (dir: string) => {
-    for (const e of await readdir(dir, { withFileTypes: true })) {
-      const abs = path.join(dir, e.name);
-      if (e.isDirectory()) await walk(abs);
-      else out.push(path.relative(root, abs).split(path.sep).join("/"));
-    }
-  };
-  await walk(root);
-  return out.sort();
-}
 
 describe("journey: a Ren'Py game", () => {
   let app: App;
@@ -115,7 +103,7 @@ describe("journey: a Ren'Py game", () => {
     await app.page.waitForFunction(() => document.querySelector(".modal-title")?.textContent?.includes("dosya oluşturuldu") === true, { timeout: 30_000 });
     await app.screenshot("journey-renpy-result");
 
-    const written = await filesUnder(out);
+    const written = listFiles(out);
     expect(written).toContain("game/tl/turkish/script.rpy");
     expect(written.some((p) => p.startsWith("game/tl/french/"))).toBe(false);
     const script = await readFile(path.join(out, "game/tl/turkish/script.rpy"), "utf8");
@@ -131,7 +119,7 @@ describe("journey: a Ren'Py game", () => {
         if (err.code !== 1) throw err;
       },
     );
-    expect(await filesUnder(cliOut)).toEqual(written);
+    expect(listFiles(cliOut)).toEqual(written);
     for (const rel of written) expect(Buffer.compare(await readFile(path.join(out, rel)), await readFile(path.join(cliOut, rel))), rel).toBe(0);
   });
 

@@ -4,7 +4,7 @@
 // imported on a fresh start with nothing loaded, and its embedded sources are written.
 // Both end in files equal to what the command line writes for the same translations.
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -12,6 +12,7 @@ import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROJECT_ROOT } from "../src/host/page-build.js";
 import { launchApp, type App } from "./harness.js";
+import { listFiles } from "./files.js";
 
 const run = promisify(execFile);
 
@@ -26,19 +27,6 @@ type Ws = { store: { getState(): { translations: Map<string, string>; files: { f
 const translationsOf = (app: App) => app.page.evaluate(() => Object.fromEntries((globalThis.__tolvane!.workspace as Ws).store.getState().translations));
 const fileIds = (app: App) => app.page.evaluate(() => (globalThis.__tolvane!.workspace as Ws).store.getState().files.map((f) => f.file.id));
 const idle = (app: App) => app.page.waitForFunction(() => document.querySelector(".busy") === null && document.querySelector(".veil") === null, { timeout: 30_000 });
-
-async function filesUnder(root: string): Promise<string[]> {
-  const out: string[] = [];
-  const walk = async (dir: string) => {
-    for (const e of await readdir(dir, { withFileTypes: true })) {
-      const abs = path.join(dir, e.name);
-      if (e.isDirectory()) await walk(abs);
-      else out.push(path.relative(root, abs).split(path.sep).join("/"));
-    }
-  };
-  await walk(root);
-  return out.sort();
-}
 
 async function writeAndCompare(app: App, out: string, cliArgs: string[], scratch: string, name: string): Promise<string[]> {
   await app.press("Control+s");
@@ -55,8 +43,8 @@ async function writeAndCompare(app: App, out: string, cliArgs: string[], scratch
   await writeFile(translations, JSON.stringify(await translationsOf(app)));
   const cliOut = path.join(scratch, `${name}-cli`);
   await run(process.execPath, [path.join(PROJECT_ROOT, "bin", "tolvane.mjs"), "build", ...cliArgs, "--translations", translations, "--out", cliOut, "--replace-lang-fields"]);
-  const written = await filesUnder(out);
-  expect(await filesUnder(cliOut)).toEqual(written);
+  const written = listFiles(out);
+  expect(listFiles(cliOut)).toEqual(written);
   for (const rel of written) expect(Buffer.compare(await readFile(path.join(out, rel)), await readFile(path.join(cliOut, rel))), rel).toBe(0);
   return written;
 }

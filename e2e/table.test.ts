@@ -1,40 +1,17 @@
 // The entry table through the real host and page: translations typed by keyboard only
 // survive closing the window and come back when the same folder is opened again, and
 // the written files hold exactly what was typed (the command line builds the same bytes).
-import { execFile } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { CORPUS } from "../test/corpus.js";
 import type { Workspace } from "../src/workspace/workspace.js";
 import { launchApp, type App } from "./harness.js";
+import { tolvane, tree } from "./files.js";
 
 const FOLDER = path.join(CORPUS, "po");
 const SMALL = path.join(CORPUS, "po", "godot-demo-projects");
-const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "bin", "tolvane.mjs");
-
-function tolvane(...args: string[]): Promise<{ code: number; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [BIN, ...args], { maxBuffer: 64 * 1024 * 1024 }, (err, _stdout, stderr) => {
-      resolve({ code: err ? (typeof err.code === "number" ? err.code : 1) : 0, stderr });
-    });
-  });
-}
-
-async function tree(root: string): Promise<Map<string, Buffer>> {
-  const out = new Map<string, Buffer>();
-  const walk = async (dir: string) => {
-    for (const entry of await readdir(dir, { withFileTypes: true })) {
-      const abs = path.join(dir, entry.name);
-      if (entry.isDirectory()) await walk(abs);
-      else out.set(path.relative(root, abs).split(path.sep).join("/"), await readFile(abs));
-    }
-  };
-  await walk(root);
-  return out;
-}
 
 const translations = (app: App) =>
   app.page.evaluate(() => [...(globalThis.__tolvane!.workspace as Workspace).store.getState().translations] as [string, string][]);

@@ -2,46 +2,22 @@
 // game of the corpus, a workbook filled by another program, and the command line as
 // the judge of what gets written. The workflows are driven from the page itself,
 // through the workspace the page exposes.
-import { execFile } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import ExcelJS from "exceljs";
 import { afterEach, describe, expect, it } from "vitest";
 import { CORPUS } from "../test/corpus.js";
 import { launchApp, type App } from "./harness.js";
+import { tolvane, tree } from "./files.js";
 import type { Workspace } from "../src/workspace/workspace.js";
 
 const GAME = path.join(CORPUS, "renpy", "renpy-engine", "the_question");
-const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "bin", "tolvane.mjs");
 
-function tolvane(...args: string[]): Promise<{ code: number; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [BIN, ...args], { maxBuffer: 64 * 1024 * 1024 }, (err, _stdout, stderr) => {
-      resolve({ code: err ? (typeof err.code === "number" ? err.code : 1) : 0, stderr });
-    });
-  });
-}
-
-/** Every file under the folder, by relative path, with its bytes. */
 // A Ren'Py translation file made from a game script carries the minute it was written in.
 const STAMP = /^(\uFEFF?# TODO: Translation updated at )\d{4}-\d\d-\d\d \d\d:\d\d$/gm;
 function sameOutput(a: Buffer, b: Buffer): boolean {
   return a.equals(b) || a.toString("utf8").replace(STAMP, "$1") === b.toString("utf8").replace(STAMP, "$1");
-}
-
-async function tree(root: string): Promise<Map<string, Buffer>> {
-  const out = new Map<string, Buffer>();
-  const walk = async (dir: string) => {
-    for (const entry of await readdir(dir, { withFileTypes: true })) {
-      const abs = path.join(dir, entry.name);
-      if (entry.isDirectory()) await walk(abs);
-      else out.set(path.relative(root, abs).split(path.sep).join("/"), await readFile(abs));
-    }
-  };
-  await walk(root);
-  return out;
 }
 
 interface Summary {

@@ -2,13 +2,10 @@
 // throws (a malformed file is an error on the file), and a translation written into what was
 // read either reads back exactly or fails the file with a warning, keeping its bytes.
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import { defaultSettings } from "../model/contract.js";
-import { decodeBytes } from "../model/text.js";
-import { getHandler } from "../formats/registry.js";
 import { corpusFiles } from "../../test/corpus.js";
-import { buildOutputs } from "./output.js";
-import { extractEntries } from "./extract.js";
+import { expectReadsBackOrFails } from "../../test/read-back.js";
 import { parseFile } from "./segments.js";
 
 const settings = defaultSettings();
@@ -55,21 +52,7 @@ describe.each(SAMPLES.map(([folder, exts]) => [folder, sources(folder, exts)] as
         if (file.error !== undefined || file.lossy || segments.length === 0) return;
         const segment = segments[pick % segments.length]!;
         const value = "«Çeviri» \"x\" & {0}";
-        const [out] = buildOutputs([file], { [segment.id]: value }, { [segment.id]: true }, settings);
-        if (out!.failed) {
-          expect(out!.bytes).toBe(file.file.bytes);
-          expect(out!.warnings.some((w) => w.startsWith("HATA: "))).toBe(true);
-          return;
-        }
-        const ctx = { fileName: file.file.name, eol: file.decoded.eol, settings };
-        const before = extractEntries(file.decoded.text, file.format, ctx, file.formatOptions).entries;
-        const after = extractEntries(decodeBytes(out!.bytes).text, file.format, ctx, file.formatOptions).entries;
-        const norm = getHandler(file.format).readsBackAs ?? ((v: string) => v);
-        expect(after.map((e) => e.key)).toEqual(before.map((e) => e.key));
-        after.forEach((e, i) => {
-          if (e.key === segment.key) expect(norm(e.current ?? e.source, ctx)).toBe(norm(value, ctx));
-          else expect([e.source, e.current]).toEqual([before[i]!.source, before[i]!.current]);
-        });
+        expectReadsBackOrFails(file, segment, value, settings);
       }),
       { numRuns: 150 },
     );

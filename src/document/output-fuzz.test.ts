@@ -2,13 +2,10 @@
 // reads back exactly (in the handler's own terms) with every other text unchanged, or
 // the file fails with a warning and keeps its bytes. Never a silent change.
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import { defaultSettings } from "../model/contract.js";
-import { decodeBytes } from "../model/text.js";
-import { getHandler } from "../formats/registry.js";
 import { corpusFiles } from "../../test/corpus.js";
-import { buildOutputs } from "./output.js";
-import { extractEntries } from "./extract.js";
+import { expectReadsBackOrFails } from "../../test/read-back.js";
 import { safeParse, type ParsedFile } from "./segments.js";
 
 const settings = defaultSettings();
@@ -48,21 +45,7 @@ describe.each(SAMPLES.map(([folder, exts]) => [folder, samples(folder, exts)] as
         const file = files[fileIndex]!;
         const segments = file.segments.filter((s) => !s.langField);
         const segment = segments[pick % segments.length]!;
-        const [out] = buildOutputs([file], { [segment.id]: value }, { [segment.id]: true }, settings);
-        if (out!.failed) {
-          expect(out!.bytes).toBe(file.file.bytes);
-          expect(out!.warnings.some((w) => w.startsWith("HATA: "))).toBe(true);
-          return;
-        }
-        const ctx = { fileName: file.file.name, eol: file.decoded.eol, settings };
-        const before = extractEntries(file.decoded.text, file.format, ctx, file.formatOptions).entries;
-        const after = extractEntries(decodeBytes(out!.bytes).text, file.format, ctx, file.formatOptions).entries;
-        const norm = getHandler(file.format).readsBackAs ?? ((v: string) => v);
-        expect(after.map((e) => e.key)).toEqual(before.map((e) => e.key));
-        after.forEach((e, i) => {
-          if (e.key === segment.key) expect(norm(e.current ?? e.source, ctx)).toBe(norm(value, ctx));
-          else expect([e.source, e.current]).toEqual([before[i]!.source, before[i]!.current]);
-        });
+        expectReadsBackOrFails(file, segment, value, settings);
       }),
       { numRuns: 150 },
     );

@@ -8,6 +8,9 @@ export default defineConfig({
   test: {
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Half the cores: a worker of the corpus-wide tests grows past a gigabyte, and a run
+    // on every core can exhaust the memory of a machine that does other work too.
+    maxWorkers: "50%",
     projects: [
       {
         test: {

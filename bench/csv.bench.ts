@@ -1,7 +1,7 @@
-// CSV extraction against papaparse on the same generated table, and output building
-// with every text translated into a target column.
+// CSV: the handler, parseFile, output building (every text translated into the target
+// column) and QA against papaparse and JSON.parse of the same texts.
 import Papa from "papaparse";
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
+import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { csvHandler } from "../src/formats/csv/csv.js";
 import { parseCsv } from "../src/formats/csv/csv-read.js";
@@ -26,21 +26,23 @@ export function generateCsv(texts: number, seed = 1): string {
   return lines.join("\r\n") + "\r\n";
 }
 
-function run(): BenchRow[] {
+async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
   const ctx: ExtractContext = { fileName: "strings.csv", eol: "\r\n", settings };
-  for (const size of SIZES) {
-    const text = generateCsv(size);
-    const label = `${size} texts`;
-    const papaMs = timeIt(() => Papa.parse(text, { delimiter: "," }));
-    const extractMs = timeIt(() => csvHandler.extract(text, ctx));
-    rows.push({ suite: "csv", name: "extract", size: label, ms: extractMs, ref: { name: "papaparse", ms: papaMs }, extra: { kB: text.length / 1024 } });
-    const readMs = timeIt(() => parseCsv(text, ","));
-    rows.push({ suite: "csv", name: "parseCsv", size: label, ms: readMs, ref: { name: "papaparse", ms: papaMs } });
-
-    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "strings.csv", bytes: new TextEncoder().encode(text) }, settings);
-    rows.push({ suite: "csv", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "extract", ms: extractMs }, extra: { failed, "parseFile ms": parseFileMs } });
+  for (const n of SIZES) {
+    const text = generateCsv(n);
+    rows.push(
+      ...(await formatRows({
+        suite: "csv",
+        n,
+        file: { name: "strings.csv", bytes: new TextEncoder().encode(text) },
+        settings,
+        extract: () => csvHandler.extract(text, ctx),
+        library: { name: "papaparse", read: () => Papa.parse(text, { delimiter: "," }) },
+        more: { parseCsv: () => parseCsv(text, ",") },
+      })),
+    );
   }
   return rows;
 }

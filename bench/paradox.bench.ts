@@ -1,6 +1,6 @@
-// Paradox-style localisation files (`l_english:` .yml) against JSON.parse of a flat JSON
-// object holding the same keys and texts, and output building with every text translated.
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
+// Paradox-style localisation files (`l_english:` .yml): the handler, parseFile, output
+// building and QA against JSON.parse of a flat JSON object holding the same keys and texts.
+import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { paradoxHandler } from "../src/formats/paradox/paradox.js";
 
@@ -21,20 +21,22 @@ export function generateParadox(count: number, seed = 5): { texts: Record<string
   return { texts, file: lines.join("\n") + "\n" };
 }
 
-function run(): BenchRow[] {
+async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
-  for (const size of SIZES) {
-    const { texts, file } = generateParadox(size);
-    const json = JSON.stringify(texts);
-    const label = `${size} texts`;
-    const parseMs = timeIt(() => JSON.parse(json));
-    const ctx: ExtractContext = { fileName: "events_l_english.yml", eol: "\n", settings };
-    const entries = paradoxHandler.extract(file, ctx).entries.length;
-    const extractMs = timeIt(() => paradoxHandler.extract(file, ctx));
-    rows.push({ suite: "paradox", name: "extract", size: label, ms: extractMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { kB: file.length / 1024, entries } });
-    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "events_l_english.yml", bytes: new TextEncoder().encode(file) }, settings);
-    rows.push({ suite: "paradox", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { failed, "parseFile ms": parseFileMs } });
+  const ctx: ExtractContext = { fileName: "events_l_english.yml", eol: "\n", settings };
+  for (const n of SIZES) {
+    const { texts, file } = generateParadox(n);
+    rows.push(
+      ...(await formatRows({
+        suite: "paradox",
+        n,
+        file: { name: "events_l_english.yml", bytes: new TextEncoder().encode(file) },
+        settings,
+        extract: () => paradoxHandler.extract(file, ctx),
+        json: JSON.stringify(texts),
+      })),
+    );
   }
   return rows;
 }

@@ -1,7 +1,7 @@
-// PO extraction against gettext-parser and against JSON.parse on a JSON file with the
-// same texts, and output building with every text translated.
+// PO: the handler, parseFile, output building and QA against gettext-parser and against
+// JSON.parse of a JSON file with the same messages.
 import { po as gettextPo } from "gettext-parser";
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
+import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { poHandler } from "../src/formats/po/po.js";
 
@@ -64,24 +64,24 @@ export function generatePo(texts: number, seed = 1): { po: string; json: string 
   return { po: lines.join("\n"), json: JSON.stringify(json) };
 }
 
-function run(): BenchRow[] {
+async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
   const ctx: ExtractContext = { fileName: "tr.po", eol: "\n", settings };
-  for (const size of SIZES) {
-    const { po, json } = generatePo(size);
-    const label = `${size} texts`;
-    const extractMs = timeIt(() => poHandler.extract(po, ctx));
-    const entries = poHandler.extract(po, ctx).entries.length;
-    const gettextMs = timeIt(() => gettextPo.parse(po), 3, 300);
-    rows.push({ suite: "po", name: "extract", size: label, ms: extractMs, ref: { name: "gettext-parser", ms: gettextMs },
-      extra: { kB: po.length / 1024, entries, "faster×": gettextMs / extractMs } });
-    const jsonMs = timeIt(() => JSON.parse(json));
-    rows.push({ suite: "po", name: "extract", size: label, ms: extractMs, ref: { name: "JSON.parse ×3", ms: jsonMs * 3 },
-      extra: { jsonKB: json.length / 1024 } });
-
-    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "tr.po", bytes: new TextEncoder().encode(po) }, settings);
-    rows.push({ suite: "po", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "extract", ms: extractMs }, extra: { failed, "parseFile ms": parseFileMs } });
+  for (const n of SIZES) {
+    const { po, json } = generatePo(n);
+    rows.push(
+      ...(await formatRows({
+        suite: "po",
+        n,
+        file: { name: "tr.po", bytes: new TextEncoder().encode(po) },
+        settings,
+        extract: () => poHandler.extract(po, ctx),
+        json,
+        library: { name: "gettext-parser", read: () => gettextPo.parse(po) },
+        extra: { jsonKB: json.length / 1024 },
+      })),
+    );
   }
   return rows;
 }

@@ -1,6 +1,6 @@
-// Key=value extraction (.properties and INI rules) against JSON.parse of a flat JSON
-// object holding the same keys and texts, and output building with every text translated.
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
+// Key=value files (.properties and INI rules): the handler, parseFile, output building and
+// QA against JSON.parse of a flat JSON object holding the same keys and texts.
+import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { propertiesHandler, propertiesEscape } from "../src/formats/properties/properties.js";
 
@@ -34,29 +34,26 @@ export function generateKeyValue(count: number, seed = 3): Generated {
   return { texts, properties: props.join("\n") + "\n", ini: ini.join("\n") + "\n" };
 }
 
-function run(): BenchRow[] {
+async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
-  for (const size of SIZES) {
-    const { texts, properties, ini } = generateKeyValue(size);
-    const json = JSON.stringify(texts);
-    const label = `${size} texts`;
-    const parseMs = timeIt(() => JSON.parse(json));
-    for (const [fileName, text] of [["messages.properties", properties], ["en.ini", ini]] as const) {
+  for (const [kind, fileName] of [["properties", "messages.properties"], ["ini", "en.ini"]] as const) {
+    for (const n of SIZES) {
+      const generated = generateKeyValue(n);
+      const text = generated[kind];
       const ctx: ExtractContext = { fileName, eol: "\n", settings };
-      const entries = propertiesHandler.extract(text, ctx).entries.length;
-      const extractMs = timeIt(() => propertiesHandler.extract(text, ctx));
-      rows.push({
-        suite: "properties",
-        name: `extract ${fileName.slice(fileName.lastIndexOf(".") + 1)}`,
-        size: label,
-        ms: extractMs,
-        ref: { name: "JSON.parse (same texts)", ms: parseMs },
-        extra: { kB: text.length / 1024, entries },
-      });
+      rows.push(
+        ...(await formatRows({
+          suite: "properties",
+          kind,
+          n,
+          file: { name: fileName, bytes: new TextEncoder().encode(text) },
+          settings,
+          extract: () => propertiesHandler.extract(text, ctx),
+          json: JSON.stringify(generated.texts),
+        })),
+      );
     }
-    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "messages.properties", bytes: new TextEncoder().encode(properties) }, settings);
-    rows.push({ suite: "properties", name: "buildOutputs (all translated)", size: label, ms: buildMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { failed, "parseFile ms": parseFileMs } });
   }
   return rows;
 }

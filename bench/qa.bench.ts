@@ -2,7 +2,7 @@
 // JSON.parse of a JSON file that holds the same source and translation texts.
 import type { ParsedFile, Segment } from "../src/document/segments.js";
 import { runQa } from "../src/qa/run-qa.js";
-import { seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, compared, interleave, roundsFor, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 
 const DECOR: ((s: string, r: () => number) => string)[] = [
   (s) => s,
@@ -50,21 +50,13 @@ export function workspace(count: number): { files: ParsedFile[]; translations: R
 
 export const suite: BenchSuite = {
   name: "qa",
-  run(): BenchRow[] {
+  async run(): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
-    for (const count of [10_000, 100_000]) {
-      const { files, translations, json } = workspace(count);
+    for (const n of SIZES) {
+      const { files, translations, json } = workspace(n);
       let issues = 0;
-      const ms = timeIt(() => (issues = runQa(files, translations, {}).length));
-      const ref = timeIt(() => JSON.parse(json));
-      rows.push({
-        suite: "qa",
-        name: "runQa",
-        size: `${count} segments`,
-        ms,
-        ref: { name: "JSON.parse", ms: ref },
-        extra: { issues, jsonMB: json.length / 1e6 },
-      });
+      const t = await interleave({ runQa: () => (issues = runQa(files, translations, {}).length), "JSON.parse": () => JSON.parse(json) }, roundsFor(n));
+      rows.push({ suite: "qa", name: "runQa", size: `${n} segments`, n, ...compared(t, "runQa", "JSON.parse"), extra: { issues, jsonMB: json.length / 1e6 } });
     }
     return rows;
   },

@@ -1,6 +1,7 @@
-// Ren'Py game scripts: reading a generated script of dialogue lines against JSON.parse of
-// the same texts, and writing its translation file, every line translated, against reading it.
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
+// Ren'Py game scripts: the handler, parseFile, output building (the translation file,
+// every line translated) and QA of a generated script of dialogue lines, against
+// JSON.parse of the same texts.
+import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { renpyScriptHandler } from "../src/formats/renpy-script/renpy-script.js";
 
@@ -22,20 +23,23 @@ export function generateScript(count: number, seed = 21): { texts: string[]; fil
   return { texts, file: lines.join("\n") + "\n" };
 }
 
-function run(): BenchRow[] {
+async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
-  for (const size of SIZES) {
-    const { texts, file } = generateScript(size);
-    const json = JSON.stringify(texts);
-    const label = `${size} lines`;
-    const parseMs = timeIt(() => JSON.parse(json));
-    const ctx: ExtractContext = { fileName: "script.rpy", eol: "\n", settings };
-    const entries = renpyScriptHandler.extract(file, ctx).entries.length;
-    const extractMs = timeIt(() => renpyScriptHandler.extract(file, ctx));
-    rows.push({ suite: "renpy-script", name: "extract", size: label, ms: extractMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { kB: file.length / 1024, entries } });
-    const { ms: buildMs, failed } = timeBuild({ name: "script.rpy", relPath: "game/script.rpy", bytes: new TextEncoder().encode(file) }, settings);
-    rows.push({ suite: "renpy-script", name: "buildOutputs (translation file, all translated)", size: label, ms: buildMs, ref: { name: "extract", ms: extractMs }, extra: { failed } });
+  const ctx: ExtractContext = { fileName: "script.rpy", eol: "\n", settings };
+  for (const n of SIZES) {
+    const { texts, file } = generateScript(n);
+    rows.push(
+      ...(await formatRows({
+        suite: "renpy-script",
+        n,
+        unit: "lines",
+        file: { name: "script.rpy", relPath: "game/script.rpy", bytes: new TextEncoder().encode(file) },
+        settings,
+        extract: () => renpyScriptHandler.extract(file, ctx),
+        json: JSON.stringify(texts),
+      })),
+    );
   }
   return rows;
 }

@@ -1,6 +1,6 @@
-// Ren'Py extraction against JSON.parse on a JSON file holding the same texts, and
-// output building with every text translated against extraction.
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
+// Ren'Py translation files: the handler, parseFile, output building and QA against
+// JSON.parse of a JSON file holding the same texts.
+import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { applyEdits } from "../src/model/edits.js";
 import { extractEntries } from "../src/document/extract.js";
@@ -55,54 +55,33 @@ export function generateJson({ keys, values }: Texts): string {
   return JSON.stringify(root, null, 2) + "\n";
 }
 
-function run(): BenchRow[] {
+async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
   const ctx: ExtractContext = { fileName: "script.rpy", eol: "\n", settings };
-  // JSON.parse is native; the reader is JIT-compiled, so it is measured warm, as it runs
-  // after the first few files of a batch.
-  const warm = generateRenpy(generateTexts(2_000, 7));
-  for (let i = 0; i < 30; i++) {
-    renpyHandler.extract(warm, ctx);
-    renpyHandler.validate!(warm, ctx);
-  }
-  for (const size of SIZES) {
-    const texts = generateTexts(size);
+  for (const n of SIZES) {
+    const texts = generateTexts(n);
     const text = generateRenpy(texts);
-    const json = generateJson(texts);
-    const label = `${size} texts`;
-    const parseMs = timeIt(() => JSON.parse(json));
-    const extractMs = timeIt(() => renpyHandler.extract(text, ctx));
-    rows.push({
-      suite: "renpy",
-      name: "extract",
-      size: label,
-      ms: extractMs,
-      ref: { name: "JSON.parse (same texts)", ms: parseMs },
-      extra: { kB: text.length / 1024, jsonKB: json.length / 1024 },
-    });
-
-    const coreMs = timeIt(() => extractEntries(text, "renpy", ctx));
-    rows.push({ suite: "renpy", name: "extractEntries", size: label, ms: coreMs, ref: { name: "JSON.parse (same texts)", ms: parseMs } });
-
     // The handler's own share of output building: every entry writes, the edits are spliced.
     const fresh = extractEntries(text, "renpy", ctx).entries;
-    const writeMs = timeIt(() => {
-      const edits = [];
-      for (const e of fresh) if (!e.langField && !e.skip) edits.push(...e.write(`«${e.source} çğış»`));
-      return applyEdits(text, edits);
-    });
-    rows.push({ suite: "renpy", name: "write all + applyEdits", size: label, ms: writeMs, ref: { name: "extractEntries", ms: coreMs } });
-
-    const { ms: buildMs, failed, parseMs: parseFileMs, segments } = timeBuild({ name: "script.rpy", relPath: "game/tl/english/script.rpy", bytes: new TextEncoder().encode(text) }, settings);
-    rows.push({
-      suite: "renpy",
-      name: "buildOutputs (all translated)",
-      size: label,
-      ms: buildMs,
-      ref: { name: "extractEntries", ms: coreMs },
-      extra: { failed, segments, "parseFile ms": parseFileMs },
-    });
+    rows.push(
+      ...(await formatRows({
+        suite: "renpy",
+        n,
+        file: { name: "script.rpy", relPath: "game/tl/english/script.rpy", bytes: new TextEncoder().encode(text) },
+        settings,
+        extract: () => renpyHandler.extract(text, ctx),
+        json: generateJson(texts),
+        more: {
+          extractEntries: () => extractEntries(text, "renpy", ctx),
+          "write all + applyEdits": () => {
+            const edits = [];
+            for (const e of fresh) if (!e.langField && !e.skip) edits.push(...e.write(`«${e.source} çğış»`));
+            return applyEdits(text, edits);
+          },
+        },
+      })),
+    );
   }
   return rows;
 }

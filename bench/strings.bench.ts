@@ -1,6 +1,6 @@
-// Apple .strings extraction against JSON.parse of a flat JSON object with the same
-// keys and texts, and output building with every text translated.
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
+// Apple .strings in UTF-16: the handler, parseFile, output building and QA against
+// JSON.parse of a flat JSON object with the same keys and texts.
+import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { stringsHandler } from "../src/formats/strings/strings.js";
 import { encodeText } from "../src/model/text.js";
@@ -20,20 +20,23 @@ export function generateStrings(count: number, seed = 5): { texts: Record<string
   return { texts, text: lines.join("\n") };
 }
 
-function run(): BenchRow[] {
+async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
   const ctx: ExtractContext = { fileName: "Localizable.strings", eol: "\n", settings };
-  for (const size of SIZES) {
-    const { texts, text } = generateStrings(size);
-    const json = JSON.stringify(texts);
-    const label = `${size} texts`;
-    const parseMs = timeIt(() => JSON.parse(json));
-    const extractMs = timeIt(() => stringsHandler.extract(text, ctx));
-    rows.push({ suite: "strings", name: "extract", size: label, ms: extractMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { kB: text.length / 1024 } });
-
-    const { ms: buildMs, failed, parseMs: parseFileMs } = timeBuild({ name: "Localizable.strings", relPath: "L.strings", bytes: encodeText(text, "utf16le") }, settings);
-    rows.push({ suite: "strings", name: "buildOutputs UTF-16 (all translated)", size: label, ms: buildMs, ref: { name: "JSON.parse (same texts)", ms: parseMs }, extra: { failed, "parseFile ms": parseFileMs } });
+  for (const n of SIZES) {
+    const { texts, text } = generateStrings(n);
+    rows.push(
+      ...(await formatRows({
+        suite: "strings",
+        kind: "UTF-16",
+        n,
+        file: { name: "Localizable.strings", relPath: "L.strings", bytes: encodeText(text, "utf16le") },
+        settings,
+        extract: () => stringsHandler.extract(text, ctx),
+        json: JSON.stringify(texts),
+      })),
+    );
   }
   return rows;
 }

@@ -1,27 +1,26 @@
-// Workbook export and import for 10 000 and 100 000 rows with embedded sources. The
-// floors are fflate itself on the same data, measured in the same run: zipping the
-// workbook's XML parts at our deflate level (export), and unzipping the workbook
-// (import). Plain exceljs writing and reading the same rows is printed beside them.
+// Workbook export and import for 1 000 to 100 000 rows with embedded sources, all in the
+// same rounds. The floors: zipping the workbook's parts with fflate, or deflating them
+// with zlib (export); unzipping the workbook, and that with one streaming pass over the
+// sheets' XML (import); and output building of the same files and translations, the work
+// the workbook stands in for. Plain exceljs writing and reading the same rows is beside them.
 // Peak memory is the growth of the resident set's high-water mark during one run.
 import { readFileSync, writeFileSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
+import { deflateRawSync } from "node:zlib";
 import { unzipSync, zipSync } from "fflate";
+import { SaxesParser } from "saxes";
 import ExcelJS from "exceljs";
-import { seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { compared, gc, interleave, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings } from "../src/model/contract.js";
 import { parseFile, type ParsedFile } from "../src/document/segments.js";
 import { writeWorkbook } from "../src/workbook/export.js";
 import { readWorkbook } from "../src/workbook/import.js";
-import { ZIP_LEVEL } from "../src/workbook/xlsx-zip.js";
+import { buildOutputs } from "../src/document/output.js";
 
-const ROW_SIZES = [10_000, 100_000] as const;
+const ROW_SIZES = [1_000, 10_000, 100_000] as const;
 const PER_FILE = 500;
 
-setFlagsFromString("--expose-gc");
-const gc = runInNewContext("gc") as () => void;
 
 /** Locale files of 500 texts each, parsed, with every other text translated. */
 function project(rows: number) {
@@ -87,56 +86,69 @@ async function exceljsWrite(p: ReturnType<typeof project>): Promise<Uint8Array> 
   return new Uint8Array(await wb.xlsx.writeBuffer());
 }
 
-async function timeAsync(fn: () => Promise<unknown>, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
+/** The least work of reading the rows: unzipping and one streaming pass over the sheets' XML. */
+function unzipAndReadSheets(bytes: Uint8Array): number {
+  const parts = unzipSync(bytes, { filter: (f) => f.name.startsWith("xl/worksheets/") || f.name === "xl/sharedStrings.xml" });
+  let n = 0;
+  const decoder = new TextDecoder();
+  for (const part of Object.values(parts)) {
+    const parser = new SaxesParser();
+    parser.on("opentag", () => void n++);
+    parser.write(decoder.decode(part)).close();
   }
-  times.sort((a, b) => a - b);
-  return times[times.length >> 1]!;
+  return n;
 }
 
 async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  for (const size of ROW_SIZES) {
-    const p = project(size);
-    const label = `${size} rows`;
+  for (const n of ROW_SIZES) {
+    const p = project(n);
+    const label = `${n} rows`;
     const bytes = writeWorkbook(p.files, p.translations, {}, p.settings);
     const parts = unzipSync(bytes);
-    const xmlBytes = Object.values(parts).reduce((s, b) => s + b.length, 0);
-    const xmlMb = xmlBytes / 1048576;
-    const runs = size >= 100_000 ? 3 : 5;
-
-    const exportMs = timeIt(() => writeWorkbook(p.files, p.translations, {}, p.settings), runs, 0);
-    const zipMs = timeIt(() => zipSync(parts, { level: ZIP_LEVEL }), runs, 0);
-    const exportPeak = peakInChild("export", size);
+    const xmlMb = Object.values(parts).reduce((s, b) => s + b.length, 0) / 1048576;
+    let translated = 0;
+    const t = await interleave(
+      {
+        export: () => writeWorkbook(p.files, p.translations, {}, p.settings),
+        "fflate zip of the parts": () => zipSync(parts, { level: 6 }),
+        "zlib deflate of the parts": () => Object.values(parts).map((part) => deflateRawSync(part, { level: 6 })),
+        import: () => (translated = readWorkbook(bytes, p.files).stats.translated),
+        "import, embedded copies": () => readWorkbook(bytes, []),
+        "fflate unzip": () => unzipSync(bytes),
+        "unzip + read sheet XML": () => unzipAndReadSheets(bytes),
+        buildOutputs: () => buildOutputs(p.files, p.translations, {}, p.settings),
+      },
+      n >= 100_000 ? { minRounds: 5, minMs: 0 } : { minRounds: 7, minMs: 0 },
+    );
+    const exportPeak = peakInChild("export", n);
+    const importPeak = peakInChild("import", n);
     rows.push({
-      suite: "workbook", name: "export", size: label, ms: exportMs, ref: { name: "fflate zip of the XML", ms: zipMs },
+      suite: "workbook", name: "export", size: label, n, ...compared(t, "export", "fflate zip of the parts", "zlib deflate of the parts", "buildOutputs"),
       extra: { xmlMB: xmlMb, xlsxMB: bytes.length / 1048576, peakMB: exportPeak, peakPerXml: exportPeak / xmlMb },
     });
-
-    const importMs = timeIt(() => readWorkbook(bytes, p.files), runs, 0);
-    const unzipMs = timeIt(() => unzipSync(bytes), runs, 0);
-    const importPeak = peakInChild("import", size);
-    const check = readWorkbook(bytes, p.files);
     rows.push({
-      suite: "workbook", name: "import", size: label, ms: importMs, ref: { name: "fflate unzip", ms: unzipMs },
-      extra: { translated: check.stats.translated, peakMB: importPeak, peakPerXml: importPeak / xmlMb },
+      suite: "workbook", name: "import", size: label, n, ...compared(t, "import", "fflate unzip", "unzip + read sheet XML", "buildOutputs"),
+      extra: { translated, peakMB: importPeak, peakPerXml: importPeak / xmlMb },
     });
-    const embeddedMs = timeIt(() => readWorkbook(bytes, []), runs, 0);
-    rows.push({ suite: "workbook", name: "import, embedded copies", size: label, ms: embeddedMs, ref: { name: "fflate unzip", ms: unzipMs } });
+    rows.push({ suite: "workbook", name: "import, embedded copies", size: label, n, ...compared(t, "import, embedded copies", "fflate unzip", "unzip + read sheet XML", "import") });
 
-    const exRuns = size >= 100_000 ? 1 : 3;
+    // The general-purpose library writing and reading the same rows, beside ours.
     const plain = await exceljsWrite(p);
-    const exWriteMs = await timeAsync(() => exceljsWrite(p), exRuns);
-    rows.push({ suite: "workbook", name: "plain exceljs write (values only)", size: label, ms: exWriteMs, ref: { name: "our export", ms: exportMs } });
-    const exReadMs = await timeAsync(async () => {
-      const wb = new ExcelJS.Workbook();
-      await wb.xlsx.load(Buffer.from(plain) as unknown as ArrayBuffer);
-    }, exRuns);
-    rows.push({ suite: "workbook", name: "plain exceljs read", size: label, ms: exReadMs, ref: { name: "our import", ms: importMs } });
+    const ex = await interleave(
+      {
+        "exceljs write (values only)": () => exceljsWrite(p),
+        "exceljs read": async () => {
+          const wb = new ExcelJS.Workbook();
+          await wb.xlsx.load(Buffer.from(plain) as unknown as ArrayBuffer);
+        },
+        export: () => writeWorkbook(p.files, p.translations, {}, p.settings),
+        import: () => readWorkbook(bytes, p.files),
+      },
+      { minRounds: n >= 100_000 ? 3 : 5, minMs: 0 },
+    );
+    rows.push({ suite: "workbook", name: "plain exceljs write (values only)", size: label, n, ...compared(ex, "exceljs write (values only)", "export") });
+    rows.push({ suite: "workbook", name: "plain exceljs read", size: label, n, ...compared(ex, "exceljs read", "import") });
   }
   return rows;
 }

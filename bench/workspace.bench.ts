@@ -1,8 +1,8 @@
 // The workspace state with 100 000 segments in 200 files: committing one translation
 // (dispatch, the statistics pass, the subscribers), rebuilding the per-segment tables
 // after a file-list change, the deferred QA run and one autosave, each next to
-// JSON.parse of the same texts. Committing is also measured at a quarter and a half
-// of the size, to show how it grows.
+// JSON.parse of the same texts, in the same rounds. Committing is also measured at a
+// tenth of the size, to show how it grows.
 import type { ParsedFile, Segment } from "../src/document/segments.js";
 import { defaultSettings } from "../src/model/contract.js";
 import { buildTables, createDerived } from "../src/workspace/derived.js";
@@ -13,7 +13,7 @@ import { createStore } from "../src/workspace/store.js";
 import { memoryStorage } from "../src/workspace/storage.js";
 import { runQa } from "../src/qa/run-qa.js";
 import { toRecord } from "../src/workspace/id-map.js";
-import { seeded, sentence, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { compared, interleave, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 
 const FILES = 200;
 
@@ -64,51 +64,54 @@ function setup(segments: number) {
 }
 
 /** One translation typed and committed: dispatch, the listeners, the statistics the screens read. */
-function commitMs(segments: number): { ms: number; ref: number } {
+async function commitRow(segments: number): Promise<BenchRow> {
   const { files, json, store, derived } = setup(segments);
   const ids = files.flatMap((f) => f.segments.map((s) => s.id));
   let n = 0;
-  const ms = timeIt(() => {
-    const id = ids[(n * 7919) % ids.length]!;
-    store.dispatch({ type: "setTranslation", id, value: `yazılan ${n++}` });
-    derived.current();
-  }, 30, 500);
-  return { ms, ref: timeIt(() => JSON.parse(json)) };
+  const t = await interleave(
+    {
+      commit: () => {
+        const id = ids[(n * 7919) % ids.length]!;
+        store.dispatch({ type: "setTranslation", id, value: `yazılan ${n++}` });
+        derived.current();
+      },
+      "JSON.parse": () => JSON.parse(json),
+    },
+    { minRounds: 15, minMs: 500 },
+  );
+  return { suite: "workspace", name: "commit one translation", size: `${segments} segments / ${FILES} files`, n: segments, ...compared(t, "commit", "JSON.parse"), extra: { "goal ms": 8 } };
 }
 
 export const suite: BenchSuite = {
   name: "workspace",
-  run(): BenchRow[] {
+  async run(): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
-    const size = "100000 segments / 200 files";
-    const growth = [25_000, 50_000].map((count) => ({ count, ...commitMs(count) }));
-    const full = commitMs(100_000);
-    rows.push({
-      suite: "workspace",
-      name: "commit one translation",
-      size,
-      ms: full.ms,
-      ref: { name: "JSON.parse", ms: full.ref },
-      extra: Object.fromEntries([...growth.map((g) => [`ms@${g.count}`, g.ms]), ["goal ms", 8], ["per 1000 segments", full.ms / 100]]),
-    });
+    for (const count of [10_000, 100_000]) rows.push(await commitRow(count));
 
+    const size = "100000 segments / 200 files";
     const { files, json, store, storage } = setup(100_000);
-    const ref = timeIt(() => JSON.parse(json));
-    // Freshly parsed files (nothing kept yet), and a file-list change: one file removed.
-    const cold = timeIt(() => buildTables(files.map((f) => ({ ...f }))));
     buildTables(files);
-    const changed = timeIt(() => buildTables(files.slice(1)));
-    rows.push({ suite: "workspace", name: "per-segment tables, new files", size, ms: cold, ref: { name: "JSON.parse", ms: ref }, extra: { "goal ms": 400 } });
-    rows.push({ suite: "workspace", name: "per-segment tables, file removed", size, ms: changed, ref: { name: "JSON.parse", ms: ref }, extra: { "goal ms": 400 } });
     const s = store.getState();
-    rows.push({ suite: "workspace", name: "deferred QA run", size, ms: timeIt(() => runQa(s.files, toRecord(s.translations), toRecord(s.includeOverrides))), ref: { name: "JSON.parse", ms: ref }, extra: { "goal ms": 300 } });
     const session = createSession({ storage, scheduler: manualScheduler() });
     let bytes = 0;
-    const saveMs = timeIt(() => {
-      session.save(s);
-      bytes = storage.data.get("tolvane.session.v1")!.length;
-    });
-    rows.push({ suite: "workspace", name: "autosave (build and serialise)", size, ms: saveMs, ref: { name: "JSON.parse", ms: ref }, extra: { "goal ms": 100, "record chars": bytes } });
+    const t = await interleave(
+      {
+        // Freshly parsed files (nothing kept yet), and a file-list change: one file removed.
+        "new files": () => buildTables(files.map((f) => ({ ...f }))),
+        "file removed": () => buildTables(files.slice(1)),
+        qa: () => runQa(s.files, toRecord(s.translations), toRecord(s.includeOverrides)),
+        autosave: () => {
+          session.save(s);
+          bytes = storage.data.get("tolvane.session.v1")!.length;
+        },
+        "JSON.parse": () => JSON.parse(json),
+      },
+      { minRounds: 7, minMs: 0 },
+    );
+    rows.push({ suite: "workspace", name: "per-segment tables, new files", size, ...compared(t, "new files", "JSON.parse"), extra: { "goal ms": 400 } });
+    rows.push({ suite: "workspace", name: "per-segment tables, file removed", size, ...compared(t, "file removed", "JSON.parse"), extra: { "goal ms": 400 } });
+    rows.push({ suite: "workspace", name: "deferred QA run", size, ...compared(t, "qa", "JSON.parse"), extra: { "goal ms": 300 } });
+    rows.push({ suite: "workspace", name: "autosave (build and serialise)", size, ...compared(t, "autosave", "JSON.parse"), extra: { "goal ms": 100, "record chars": bytes } });
     return rows;
   },
 };

@@ -1,8 +1,8 @@
-// XML extraction of generated Android and XLIFF files against the saxes streaming
-// parser (no tree, no offsets) on the same text and JSON.parse on a JSON file with the
-// same texts; and output building with every text translated.
+// XML: the handler, parseFile, output building and QA of generated Android and XLIFF
+// files against the saxes streaming parser (no tree, no offsets) on the same text and
+// JSON.parse of a JSON file with the same texts.
 import { SaxesParser } from "saxes";
-import { SIZES, seeded, sentence, timeBuild, timeIt, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { extractXml } from "../src/formats/xml/xml.js";
 import { xmlEscapeText } from "../src/formats/xml-reader/xml-escape.js";
@@ -75,31 +75,7 @@ function saxesRead(text: string): number {
   return n;
 }
 
-/**
- * Median times in ms of `fns`, measured in turns: every round runs each function once
- * (in a batch of repetitions long enough to time), so that a machine busy with other
- * work slows all of them alike and the ratios of one run stay comparable.
- */
-function timeTogether(fns: (() => unknown)[], minRounds = 9, minMs = 1000): number[] {
-  const reps = fns.map((fn) => {
-    fn(); // warm-up
-    const t0 = performance.now();
-    fn();
-    return Math.max(1, Math.ceil(2 / Math.max(performance.now() - t0, 0.001)));
-  });
-  const times: number[][] = fns.map(() => []);
-  const started = performance.now();
-  for (let round = 0; round < 200 && (round < minRounds || performance.now() - started < minMs); round++) {
-    fns.forEach((fn, i) => {
-      const t0 = performance.now();
-      for (let k = 0; k < reps[i]!; k++) fn();
-      times[i]!.push((performance.now() - t0) / reps[i]!);
-    });
-  }
-  return times.map((t) => t.sort((a, b) => a - b)[t.length >> 1]!);
-}
-
-function run(): BenchRow[] {
+async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
   const kinds = [
@@ -107,25 +83,21 @@ function run(): BenchRow[] {
     { name: "xliff", file: "game.xlf", gen: generateXliff },
   ];
   for (const kind of kinds) {
-    for (const size of SIZES) {
-      const { xml, json } = kind.gen(size);
+    for (const n of SIZES) {
+      const { xml, json } = kind.gen(n);
       const ctx: ExtractContext = { fileName: kind.file, eol: "\n", settings };
-      const label = `${size} texts`;
-      const [extractMs, saxesMs, jsonMs] = timeTogether([() => extractXml(xml, ctx), () => saxesRead(xml), () => JSON.parse(json)]) as [number, number, number];
-      const extra = { kB: xml.length / 1024 };
-      rows.push({ suite: "xml", name: `extract ${kind.name}`, size: label, ms: extractMs, ref: { name: "saxes", ms: saxesMs }, extra });
-      rows.push({ suite: "xml", name: `extract ${kind.name}`, size: label, ms: extractMs, ref: { name: "JSON.parse", ms: jsonMs } });
-
-      if (size > 10_000) continue;
-      const build = timeBuild({ name: kind.file, bytes: new TextEncoder().encode(xml) }, settings, (fn) => timeIt(fn, 3, 200));
-      rows.push({
-        suite: "xml",
-        name: `buildOutputs ${kind.name} (all translated)`,
-        size: label,
-        ms: build.ms,
-        ref: { name: "extract", ms: extractMs },
-        extra: { failed: build.failed, "parseFile ms": build.parseMs },
-      });
+      rows.push(
+        ...(await formatRows({
+          suite: "xml",
+          kind: kind.name,
+          n,
+          file: { name: kind.file, bytes: new TextEncoder().encode(xml) },
+          settings,
+          extract: () => extractXml(xml, ctx),
+          json,
+          library: { name: "saxes", read: () => saxesRead(xml) },
+        })),
+      );
     }
   }
   return rows;

@@ -1,8 +1,7 @@
-// YAML extraction against the library's own parseAllDocuments on the same generated
-// Rails-style locale file, and output building with every text translated against
-// extraction.
+// YAML: the handler, parseFile, output building and QA against the library's own
+// parseAllDocuments and JSON.parse of the same texts, on a generated Rails-style locale file.
 import { parseAllDocuments } from "yaml";
-import { SIZES, seeded, sentence, timeIt, type BenchRow, type BenchSuite, timeBuild } from "./harness.js";
+import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { yamlHandler } from "../src/formats/yaml/yaml.js";
 import { extractEntries } from "../src/document/extract.js";
@@ -38,31 +37,23 @@ export function generateYaml(texts: number, seed = 1): string {
   return lines.join("\n") + "\n";
 }
 
-function run(): BenchRow[] {
+async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const settings = defaultSettings();
   const ctx: ExtractContext = { fileName: "en.yml", eol: "\n", settings };
-  for (const size of SIZES) {
-    const text = generateYaml(size);
-    const label = `${size} texts`;
-    const extra = { kB: text.length / 1024 };
-    const runs = size >= 100_000 ? 3 : 5;
-    const libMs = timeIt(() => parseAllDocuments(text, { uniqueKeys: false }), runs);
-    const extractMs = timeIt(() => yamlHandler.extract(text, ctx), runs);
-    rows.push({ suite: "yaml", name: "extract", size: label, ms: extractMs, ref: { name: "yaml parseAllDocuments", ms: libMs }, extra });
-
-    const coreMs = timeIt(() => extractEntries(text, "yaml", ctx), runs);
-    rows.push({ suite: "yaml", name: "extractEntries", size: label, ms: coreMs, ref: { name: "yaml parseAllDocuments", ms: libMs } });
-
-    const { ms: buildMs, failed, parseMs: parseFileMs, segments } = timeBuild({ name: "en.yml", bytes: new TextEncoder().encode(text) }, settings, (fn) => timeIt(fn, runs));
-    rows.push({
-      suite: "yaml",
-      name: "buildOutputs (all translated)",
-      size: label,
-      ms: buildMs,
-      ref: { name: "extractEntries", ms: coreMs },
-      extra: { failed, segments, "parseFile ms": parseFileMs },
-    });
+  for (const n of SIZES) {
+    const text = generateYaml(n);
+    rows.push(
+      ...(await formatRows({
+        suite: "yaml",
+        n,
+        file: { name: "en.yml", bytes: new TextEncoder().encode(text) },
+        settings,
+        extract: () => yamlHandler.extract(text, ctx),
+        library: { name: "yaml parseAllDocuments", read: () => parseAllDocuments(text, { uniqueKeys: false }) },
+        more: { extractEntries: () => extractEntries(text, "yaml", ctx) },
+      })),
+    );
   }
   return rows;
 }

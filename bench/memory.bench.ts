@@ -1,0 +1,107 @@
+// Peak memory of whole command-line runs, each in a process of its own with Node's
+// default heap limit: extract, build, export and import on a text file of short lines
+// just under the 50 MB collection limit, and on a 100 000-row workbook; with the peak
+// heap and resident peak per segment.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { seeded, type BenchRow, type BenchSuite } from "./harness.js";
+import { ensureBundle, measuredCli, memoryFigures } from "./cli-run.js";
+import { generateJson } from "./json.bench.js";
+
+/** Just under the collection limit of 50 MB. */
+const TEXT_BYTES = 50 * 1024 * 1024 - 64 * 1024;
+const SHORT = ["Open the door.", "Go north.", "Take the key.", "Yes", "No", "Save game?", "You win!", "Try again.", "Next", "Back"];
+
+/** A text file of short lines, and translations of every fourth line (the whole set would pass the translations file's limit). */
+function shortLines(dir: string): { file: string; translations: string; lines: number } {
+  const rand = seeded(50);
+  const parts: string[] = [];
+  const translations: Record<string, string> = {};
+  let bytes = 0;
+  let lines = 0;
+  while (bytes < TEXT_BYTES - 32) {
+    const line = `${SHORT[Math.floor(rand() * SHORT.length)]} ${lines}`;
+    parts.push(line);
+    bytes += line.length + 1;
+    lines++;
+    if (lines % 4 === 0) translations[`lines.txt::line ${lines}`] = `Çeviri ${lines}`;
+  }
+  const file = path.join(dir, "lines.txt");
+  writeFileSync(file, parts.join("\n") + "\n");
+  const tFile = path.join(dir, "lines-translations.json");
+  writeFileSync(tFile, JSON.stringify(translations));
+  return { file, translations: tFile, lines };
+}
+
+/** One JSON file of 100 000 texts, all translated. */
+function hundredThousand(dir: string): { file: string; translations: string; texts: number } {
+  const text = generateJson(100_000);
+  const file = path.join(dir, "en.json");
+  writeFileSync(file, text);
+  const obj = JSON.parse(text) as Record<string, Record<string, unknown>>;
+  const translations: Record<string, string> = {};
+  for (const [section, keys] of Object.entries(obj)) {
+    for (const [key, value] of Object.entries(keys)) if (typeof value === "string") translations[`en.json::${section}.${key}`] = `«${value}» çevrildi`;
+  }
+  const tFile = path.join(dir, "json-translations.json");
+  writeFileSync(tFile, JSON.stringify(translations));
+  return { file, translations: tFile, texts: 100_000 };
+}
+
+/**
+ * extract, extract --json, build, export and import --out of one source, each measured
+ * in its own process; import only when export wrote a workbook.
+ */
+export async function commandMemoryRows(
+  suite: string,
+  label: string,
+  input: { file: string; translations: string; count: number; unit: string },
+  out: string,
+): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const items = { count: input.count, unit: input.unit };
+  const add = async (name: string, args: string[]) => {
+    const run = await measuredCli(args);
+    rows.push({ suite, name, size: label, ms: run.ms, extra: memoryFigures(run, items) });
+    process.stderr.write(`  ${name} ${label}: ${run.ok ? "ok" : "FAILED"} ${run.peakHeapMB.toFixed(0)} MB heap\n`);
+    return run;
+  };
+  const workbook = path.join(out, "book.xlsx");
+  await add("extract", ["extract", input.file]);
+  await add("extract --json", ["extract", input.file, "--json"]);
+  await add("build", ["build", input.file, "--translations", input.translations, "--out", path.join(out, "build")]);
+  await add("qa", ["qa", input.file, "--translations", input.translations]);
+  await add("export", ["export", input.file, "--translations", input.translations, "--out", workbook]);
+  if (existsSync(workbook)) {
+    await add("import", ["import", workbook]);
+    await add("import --out", ["import", workbook, "--out", path.join(out, "import")]);
+  } else {
+    rows.push({ suite, name: "import --out", size: label, ms: NaN, extra: { ok: "NO (no workbook was written)" } });
+  }
+  return rows;
+}
+
+export const suite: BenchSuite = {
+  name: "memory",
+  async run(): Promise<BenchRow[]> {
+    ensureBundle();
+    const root = mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-memory-"));
+    try {
+      const rows: BenchRow[] = [];
+      const textDir = path.join(root, "text");
+      mkdirSync(textDir);
+      const text = shortLines(textDir);
+      rows.push(
+        ...(await commandMemoryRows("memory", `${(TEXT_BYTES / 1048576).toFixed(1)} MB, ${text.lines} short lines`, { ...text, count: text.lines, unit: "segment" }, path.join(root, "text-out"))),
+      );
+      const jsonDir = path.join(root, "json");
+      mkdirSync(jsonDir);
+      const json = hundredThousand(jsonDir);
+      rows.push(...(await commandMemoryRows("memory", "100000 texts (JSON), 100000-row workbook", { ...json, count: json.texts, unit: "text" }, path.join(root, "json-out"))));
+      return rows;
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  },
+};

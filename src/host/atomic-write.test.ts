@@ -35,6 +35,18 @@ describe("writeOutputs", () => {
     expect(readdirSync(out)).toEqual(["a.txt"]);
   });
 
+  it("fails only the file whose place holds a folder: the others are written, no temporary file is left", async () => {
+    const out = path.join(tmp, "folder-in-place");
+    mkdirSync(path.join(out, "sub", "b.txt"), { recursive: true });
+    const files = ["a.txt", "sub/b.txt", "sub/c.txt"].map((relPath) => ({ relPath, bytes: new TextEncoder().encode(`new ${relPath}`) }));
+    const report = await writeOutputs(out, files);
+    expect(report.errors).toEqual(["Yazılamadı: sub/b.txt (Dosyanın yerinde bir klasör var: sub/b.txt)"]);
+    expect(report.written).toEqual([path.join(out, "a.txt"), path.join(out, "sub", "c.txt")]);
+    expect(readFileSync(path.join(out, "sub", "c.txt"), "utf8")).toBe("new sub/c.txt");
+    expect(readdirSync(path.join(out, "sub")).sort()).toEqual(["b.txt", "c.txt"]);
+    expect(readdirSync(out).sort()).toEqual(["a.txt", "sub"]);
+  });
+
   it("refuses two outputs on one path, whatever the case, and writes neither", async () => {
     const out = path.join(tmp, "twice");
     const bytes = new TextEncoder().encode("x");

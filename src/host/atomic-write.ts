@@ -7,11 +7,12 @@
  * a link planted in the output folder (or named by a file's relative path) can never
  * carry a write elsewhere. The output folder itself may be a link: that is the user's choice.
  */
+import { closeSync, openSync, renameSync, writeSync } from "node:fs";
 import { lstat, mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { assertOutputName, safeJoin } from "./path-safety.js";
-import { inParallel } from "./in-parallel.js";
+import { fileWork, inParallel, onSpotWhileFast } from "./in-parallel.js";
 
 /** Temporary files carry this short, recognisable name, so that a name near the length limit still fits and leftovers are found. */
 const TMP_PREFIX = ".tolvane-";
@@ -63,6 +64,17 @@ export async function assertNoLinks(root: string, full: string): Promise<void> {
   }
 }
 
+/** `assertNoLinks` for many files below one `root`, each folder looked at once however many files it holds. */
+export function linkCheck(root: string): (full: string) => Promise<void> {
+  const verdicts = new Map<string, Promise<void>>();
+  return (full) => {
+    const dir = path.dirname(full);
+    let verdict = verdicts.get(dir);
+    if (verdict === undefined) verdicts.set(dir, (verdict = assertNoLinks(root, full)));
+    return verdict;
+  };
+}
+
 /** Removes the temporary files that an interrupted write left in `dir`. */
 export async function removeLeftovers(dir: string): Promise<void> {
   let names: string[];
@@ -105,11 +117,22 @@ export async function writeAtomic(full: string, bytes: Uint8Array, root?: string
   }
 }
 
+/** One output of `writeAllInside` on its way: its temporary file, and its error once one happened. */
+interface Pending {
+  full: string;
+  bytes: Uint8Array;
+  tmp: string;
+  error?: Error;
+}
+
 /**
  * Writes outputs inside `root` (see above): the folders are prepared first, one by one
  * in order (created, checked, and cleared of the temporary files an interrupted earlier
- * write left there), then the files are written up to `IN_FLIGHT` at a time. Gives each
- * job's error, or nothing when it was written, in the jobs' order.
+ * write left there). Then every file goes to its temporary file, the temporaries are
+ * flushed to the disk together (one flush waits for the disk, many share its wait), and
+ * only then renamed over their targets, whose folders are flushed last so that the new
+ * names last too. A reader sees the old file or the whole new one, and so does a crash
+ * at any point. Gives each job's error, or nothing when it was written, in the jobs' order.
  */
 export async function writeAllInside(root: string, jobs: readonly { full: string; bytes: Uint8Array }[]): Promise<(Error | undefined)[]> {
   // The output folder itself is created as it is named (it may be a link of the user's).
@@ -126,16 +149,98 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
       folderError.set(dir, err as Error);
     }
   }
-  return inParallel(jobs, async ({ full, bytes }) => {
-    const failed = folderError.get(path.dirname(full));
-    if (failed) return failed;
-    try {
-      await writeAtomic(full, bytes, root);
-      return undefined;
-    } catch (err) {
-      return err as Error;
-    }
+  const pending: Pending[] = jobs.map(({ full, bytes }) => ({ full, bytes, tmp: tmpBeside(full), error: folderError.get(path.dirname(full)) }));
+  const live = () => pending.filter((p) => p.error === undefined);
+  const work = fileWork();
+  const failed = (p: Pending) => (err: unknown) => void (p.error = err as Error);
+
+  await onSpotWhileFast(
+    work,
+    live(),
+    (p) => {
+      try {
+        writeTmpNow(p.tmp, p.bytes);
+      } catch (err) {
+        failed(p)(err);
+      }
+      return { result: undefined, bytes: p.bytes.length };
+    },
+    (p) => writeTmp(p.tmp, p.bytes).catch(failed(p)),
+  );
+  await inParallel(live(), (p) => flushFile(p.tmp).catch(failed(p)));
+  await onSpotWhileFast(
+    work,
+    live(),
+    (p) => {
+      try {
+        renameSync(p.tmp, p.full);
+      } catch (err) {
+        failed(p)(err);
+      }
+      return { result: undefined };
+    },
+    (p) => rename(p.tmp, p.full).catch(failed(p)),
+  );
+  const renamed = new Set(live().map((p) => path.dirname(p.full)));
+  await inParallel([...renamed], (dir) => flushFolder(dir));
+
+  return inParallel(pending, async (p) => {
+    if (p.error === undefined || folderError.get(path.dirname(p.full)) === p.error) return p.error;
+    await unlink(p.tmp).catch(() => undefined);
+    // The target may be a link: renaming over it replaces the link itself, never what it
+    // points to; a folder in its place is named as such.
+    const target = await lstat(p.full).catch(() => undefined);
+    return target?.isDirectory() ? new Error(`Dosyanın yerinde bir klasör var: ${path.relative(root, p.full).split(path.sep).join("/")}`) : p.error;
   });
+}
+
+const tmpBeside = (full: string) => path.join(path.dirname(full), `${TMP_PREFIX}${randomBytes(6).toString("hex")}.tmp`);
+
+/** "wx" creates a new file and fails on anything already there, a link included. */
+async function writeTmp(tmp: string, bytes: Uint8Array): Promise<void> {
+  const handle = await open(tmp, "wx");
+  try {
+    await handle.writeFile(bytes);
+  } finally {
+    await handle.close();
+  }
+}
+
+function writeTmpNow(tmp: string, bytes: Uint8Array): void {
+  const fd = openSync(tmp, "wx");
+  try {
+    for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done, bytes.length - done);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Opened for writing, since some systems flush only what may be written to. */
+async function flushFile(file: string): Promise<void> {
+  const handle = await open(file, "r+");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * A folder's entries reach the disk when the folder itself is flushed. Where a folder
+ * cannot be opened or flushed (Windows, some file systems), renaming is already lasting
+ * or cannot be made so from here: the files are written either way.
+ */
+async function flushFolder(dir: string): Promise<void> {
+  try {
+    const handle = await open(dir, "r");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // See above.
+  }
 }
 
 export interface WriteReport {
@@ -168,7 +273,8 @@ export async function writeOutputs(outDir: string, outputs: readonly { relPath: 
     }
   }
   if (errors.length === 0) {
-    for (const { full } of targets) await assertNoLinks(root, full).catch((err: Error) => void errors.push(err.message));
+    const check = linkCheck(root);
+    for (const { full } of targets) await check(full).catch((err: Error) => void errors.push(err.message));
   }
   if (errors.length > 0) return { written: [], errors };
   const written: string[] = [];

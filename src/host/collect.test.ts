@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync, symlinkSync, chmodSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { createCollector, MAX_FILES, readAtMost } from "./collect.js";
+import { createCollector as createFileCollector, MAX_FILES, readAtMost, readAtMostNow } from "./collect.js";
 import { execFileSync } from "node:child_process";
 
 const accepted = new Set(["po", "json", "txt"]);
@@ -14,12 +14,19 @@ const put = (rel: string, content: string | Buffer = "x") => {
   return full;
 };
 
+let root: string;
 beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), "tolvane-collect-"));
+  root = mkdtempSync(path.join(tmpdir(), "tolvane-collect-"));
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+// Every group of cases gets a folder of its own.
+const freshDir = () => beforeAll(() => void (dir = mkdtempSync(path.join(root, "case-"))));
 
-describe("Collector", () => {
+// Each case runs with files read on the spot and, as on a slow disk, in the thread pool.
+describe.each([["on the spot", false], ["in parallel", true]])("Collector, files read %s", (_mode, slow) => {
+  const createCollector = (ext: ReadonlySet<string>) => createFileCollector(ext, ext, { slow });
+  freshDir();
+
   it("scans depth-first in natural order, skipping hidden, system and unsupported entries silently", async () => {
     const base = path.join(dir, "scan");
     for (const rel of ["a/file10.po", "a/file2.po", "a/B/x.json", "b.txt", ".git/c.po", ".hidden/d.po", "node_modules/e.po",
@@ -100,7 +107,10 @@ describe("Collector", () => {
   });
 });
 
-describe("files that are not regular files", () => {
+describe.each([["on the spot", false], ["in parallel", true]])("files that are not regular files, read %s", (_mode, slow) => {
+  const createCollector = (ext: ReadonlySet<string>) => createFileCollector(ext, ext, { slow });
+  freshDir();
+
   it("refuses a FIFO and a link to a device named by the user before reading them, and goes on", async () => {
     const base = path.join(dir, "special");
     mkdirSync(base, { recursive: true });
@@ -116,9 +126,14 @@ describe("files that are not regular files", () => {
     expect(warnings).toEqual(["Normal bir dosya değil, atlandı: pipe.txt", "Normal bir dosya değil, atlandı: zero.txt"]);
   });
 
+  const read = slow ? readAtMost : async (file: string, limit: number, expected?: number) => readAtMostNow(file, limit, expected);
+
   it("reads at most the limit, whatever the file's size said", async () => {
     const full = put(path.join("special", "grown.txt"), Buffer.alloc(5000, 97));
-    expect(await readAtMost(full, 4999)).toBeUndefined();
-    expect((await readAtMost(full, 5000))?.length).toBe(5000);
+    expect(await read(full, 4999)).toBeUndefined();
+    expect((await read(full, 5000))?.length).toBe(5000);
+    // Measured smaller or larger than it is now: the whole file still, within the limit.
+    for (const expected of [0, 1, 2500, 4999, 5000, 5001, 9000]) expect((await read(full, 6000, expected))?.length).toBe(5000);
+    expect(await read(full, 4999, 100)).toBeUndefined();
   });
 });

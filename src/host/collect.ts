@@ -3,11 +3,12 @@
  * into memory within fixed limits. Problems are warnings, never errors: the
  * collection returns what it gathered.
  */
+import { closeSync, openSync, readSync, readdirSync, statSync, type Dirent, type Stats } from "node:fs";
 import { open, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import type { CollectedFile, CollectResult } from "../bridge/contract.js";
 import { extOf, fmtMB } from "./path-safety.js";
-import { inParallel } from "./in-parallel.js";
+import { fileWork, onSpotWhileFast, timed, type FileWork } from "./in-parallel.js";
 
 export const MAX_FILES = 5000;
 export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
@@ -44,30 +45,74 @@ const naturalOrder = new Intl.Collator("en", { numeric: true });
 export async function readAtMost(absPath: string, limit: number, expected = 0): Promise<Uint8Array | undefined> {
   const handle = await open(absPath, "r");
   try {
-    let buffer = new Uint8Array(Math.min(limit + 1, Math.max(expected, 0) + 1));
-    let length = 0;
-    while (true) {
+    const reader = boundedReader(limit, expected);
+    for (let chunk = reader.room(); chunk !== undefined; chunk = reader.room()) {
+      const { bytesRead } = await handle.read(chunk.buffer, chunk.offset, chunk.length, null);
+      reader.got(bytesRead);
+    }
+    return reader.bytes();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** `readAtMost` on the spot (see `FileWork`). */
+export function readAtMostNow(absPath: string, limit: number, expected = 0): Uint8Array | undefined {
+  const fd = openSync(absPath, "r");
+  try {
+    const reader = boundedReader(limit, expected);
+    for (let chunk = reader.room(); chunk !== undefined; chunk = reader.room()) reader.got(readSync(fd, chunk.buffer, chunk.offset, chunk.length, null));
+    return reader.bytes();
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * The buffer of a bounded read and when it is done. A read that gave fewer bytes than
+ * asked once the measured size is in is the end (a regular file gives a short read only
+ * there), which spares the extra read that would see nothing; a file that grew since it
+ * was measured fills the byte kept beyond its size and is read on. Without a measured
+ * size, only an empty read ends.
+ */
+function boundedReader(limit: number, expected: number) {
+  let buffer = new Uint8Array(Math.min(limit + 1, Math.max(expected, 0) + 1));
+  let length = 0;
+  let done = false;
+  return {
+    room(): { buffer: Uint8Array; offset: number; length: number } | undefined {
+      if (done) return undefined;
       if (length === buffer.length) {
         if (length > limit) return undefined;
         const bigger = new Uint8Array(Math.min(limit + 1, buffer.length * 2));
         bigger.set(buffer);
         buffer = bigger;
       }
-      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
-      if (bytesRead === 0) break;
+      return { buffer, offset: length, length: buffer.length - length };
+    },
+    got(bytesRead: number): void {
+      const asked = buffer.length - length;
       length += bytesRead;
-    }
-    return length > limit ? undefined : buffer.subarray(0, length);
-  } finally {
-    await handle.close();
+      done = bytesRead === 0 || (expected > 0 && bytesRead < asked && length >= expected);
+    },
+    bytes: (): Uint8Array | undefined => (length > limit ? undefined : buffer.subarray(0, length)),
+  };
+}
+
+function statNow(absPath: string): Stats | undefined {
+  try {
+    return statSync(absPath);
+  } catch {
+    return undefined;
   }
 }
 
 /**
  * `accepted` are the extensions collected from folders; `acceptedExplicit`, those of
- * files the user named (the same set unless given).
+ * files the user named (the same set unless given). `work` says whether the disk has
+ * already proved slow (see `FileWork`).
  */
-export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit: ReadonlySet<string> = accepted): Collector {
+export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit: ReadonlySet<string> = accepted, work: FileWork = fileWork()): Collector {
   const files: CollectedFile[] = [];
   const warnings: string[] = [];
   let total = 0;
@@ -80,8 +125,8 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
 
   /**
    * Adds files in the given order. The checks on names come first; then every candidate
-   * is measured and the accepted ones read, up to `IN_FLIGHT` at a time, while the
-   * verdicts (limits, warnings, the order of the files) are given in order, as if the
+   * is measured and the accepted ones read (on the spot, or up to `IN_FLIGHT` at a time
+   * once the disk proved slow: see `FileWork`), while the verdicts (limits, warnings, the order of the files) are given in order, as if the
    * files were taken one by one.
    */
   async function addFiles(list: readonly Candidate[]): Promise<void> {
@@ -98,7 +143,7 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
       }
       candidates.push(c);
     }
-    const infos = await inParallel(candidates, (c) => stat(c.absPath).then((info) => info, () => undefined));
+    const infos = await onSpotWhileFast(work, candidates, (c) => ({ result: statNow(c.absPath) }), (c) => stat(c.absPath).then((info) => info, () => undefined));
     // Sizes decide in order which files are read at all, so that nothing past the limits is read.
     const chosen: { c: Candidate; room: number; size: number }[] = [];
     let planned = total;
@@ -125,7 +170,18 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
       chosen.push({ c, room: MAX_TOTAL_BYTES - planned, size: info.size });
       planned += info.size;
     }
-    const read = await inParallel(chosen, ({ c, room, size }) => readAtMost(c.absPath, room, size).then((bytes) => bytes ?? "grown", () => "failed" as const));
+    const read = await onSpotWhileFast(
+      work,
+      chosen,
+      ({ c, room, size }) => {
+        try {
+          return { result: readAtMostNow(c.absPath, room, size) ?? ("grown" as const), bytes: size };
+        } catch {
+          return { result: "failed" as const };
+        }
+      },
+      ({ c, room, size }) => readAtMost(c.absPath, room, size).then((bytes) => bytes ?? ("grown" as const), () => "failed" as const),
+    );
     for (const [i, { c }] of chosen.entries()) {
       const bytes = read[i]!;
       if (bytes === "failed") {
@@ -152,9 +208,9 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
     // together; the listing stops once it holds more files than could be loaded.
     const found: Candidate[] = [];
     const walk = async (dir: string): Promise<void> => {
-      let entries;
+      let entries: Dirent[];
       try {
-        entries = await readdir(dir, { withFileTypes: true });
+        entries = await listDir(dir);
       } catch {
         const rel = path.relative(base, dir);
         warnings.push(`Klasör okunamadı: ${rel === "" ? dir : rel}`);
@@ -174,6 +230,14 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
     };
     await walk(folder);
     await addFiles(found);
+  }
+
+  async function listDir(dir: string): Promise<Dirent[]> {
+    if (work.slow) return readdir(dir, { withFileTypes: true });
+    const start = performance.now();
+    const entries = readdirSync(dir, { withFileTypes: true });
+    timed(work, performance.now() - start);
+    return entries;
   }
 
   return { addFile, addFiles, addDir, warn: (message) => void warnings.push(message), result: () => ({ files, warnings }) };

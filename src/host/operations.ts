@@ -21,7 +21,7 @@ import {
   type AllowLists,
 } from "./path-safety.js";
 import type { Shell } from "./shell.js";
-import { assertNoLinks, writeAllInside, writeAtomic } from "./atomic-write.js";
+import { linkCheck, writeAllInside, writeAtomic } from "./atomic-write.js";
 
 export const MAX_DROPPED_PATHS = 10_000;
 export const MAX_OUTPUT_RECORDS = 20_000;
@@ -173,7 +173,8 @@ export function createOperations(ctx: OperationContext): HostOperations {
       assertOutputName(full, root);
       return { full, bytes: assertBytes(bytes, "bytes") };
     });
-    for (const job of jobs) await assertNoLinks(root, job.full);
+    const check = linkCheck(root);
+    for (const job of jobs) await check(job.full);
     const results = await writeAllInside(root, jobs);
     const written: string[] = [];
     for (const [k, job] of jobs.entries()) {

@@ -3,12 +3,12 @@
  * into segments with workspace-wide ids and a translatable verdict. A file that cannot
  * be read keeps its error message and no segments; one bad file never stops a batch.
  */
-import { FormatError, type FormatOptions, type Settings } from "../model/contract.js";
+import { FormatError, type Entry, type FormatOptions, type Settings } from "../model/contract.js";
 import { HANDLERS, type FormatId, type FormatOverride, type Handlers } from "../formats/registry.js";
 import { decodeBytes, type DecodedText } from "../model/text.js";
 import { detectFormat, guessFormat } from "./detect.js";
 import { extractEntries } from "./extract.js";
-import { classify, isBlank } from "./classify.js";
+import { classify, isBlank, type Verdict } from "./classify.js";
 
 export type { FormatId, FormatOverride };
 
@@ -58,7 +58,9 @@ export function legacyCharsetNote(charset: string): string {
 export const UNKNOWN_FORMAT_ERROR = "Dosya biçimi tanınamadı; biçimi elle seçin.";
 
 export function segmentId(fileId: string, key: string): string {
-  return `${fileId}::${key}`;
+  // Joined into one flat string: a template literal makes a rope, which costs a further
+  // object per segment for as long as the segment lives.
+  return [fileId, "::", key].join("");
 }
 
 function messageOf(err: unknown): string {
@@ -115,26 +117,7 @@ export function parseFile(
     };
   }
   if (result.warnings) warnings.push(...result.warnings);
-  const segments: Segment[] = result.entries.map((entry) => {
-    const verdict = entry.langField
-      ? { translatable: false, skipReason: "Dil kodu alanı", langField: true as const }
-      : classify(entry.key, entry.name, entry.source, settings, entry.skip);
-    const segment: Segment = {
-      id: segmentId(file.id, entry.key),
-      fileId: file.id,
-      key: entry.key,
-      source: entry.source,
-      translatable: verdict.translatable,
-    };
-    if (entry.context) segment.context = entry.context;
-    if (verdict.skipReason !== undefined) segment.skipReason = verdict.skipReason;
-    if (verdict.langField) segment.langField = true;
-    if (entry.current !== undefined && !isBlank(entry.current)) {
-      segment.existingTranslation = entry.current;
-      if (entry.fuzzy) segment.existingFuzzy = true;
-    }
-    return segment;
-  });
+  const segments = toSegments(file.id, result.entries, settings);
   const formatOptions = result.options ?? options;
   return {
     file,
@@ -146,6 +129,37 @@ export function parseFile(
     ...lossy,
   };
 }
+
+/**
+ * The entries' segments. Each entry is let go as soon as its segment is made, so that a
+ * file's entries (with their write closures) and its segments are not all alive at once.
+ */
+function toSegments(fileId: string, entries: (Entry | undefined)[], settings: Settings): Segment[] {
+  const segments: Segment[] = new Array(entries.length);
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]!;
+    entries[i] = undefined;
+    const verdict = entry.langField ? LANG_FIELD_VERDICT : classify(entry.key, entry.name, entry.source, settings, entry.skip);
+    const segment: Segment = {
+      id: segmentId(fileId, entry.key),
+      fileId,
+      key: entry.key,
+      source: entry.source,
+      translatable: verdict.translatable,
+    };
+    if (entry.context) segment.context = entry.context;
+    if (verdict.skipReason !== undefined) segment.skipReason = verdict.skipReason;
+    if (verdict.langField) segment.langField = true;
+    if (entry.current !== undefined && !isBlank(entry.current)) {
+      segment.existingTranslation = entry.current;
+      if (entry.fuzzy) segment.existingFuzzy = true;
+    }
+    segments[i] = segment;
+  }
+  return segments;
+}
+
+const LANG_FIELD_VERDICT: Verdict = { translatable: false, skipReason: "Dil kodu alanı", langField: true };
 
 function withWarnings(warnings: string[]): { warnings?: string[] } {
   return warnings.length > 0 ? { warnings } : {};

@@ -1,11 +1,27 @@
-import type { ParsedFile } from "../document/segments.js";
+import type { ParsedFile, Segment } from "../document/segments.js";
+import { lazyList } from "./json-out.js";
 import { countWords } from "../workbook/words.js";
 import { boolFlag } from "./args.js";
 import { oneLine } from "./lines.js";
 import { csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags } from "./common.js";
 import { CSV_COLUMNS_FLAG, FORMAT_FLAG, type Command } from "./command.js";
 
-/** The JSON form of a parsed file, with absent fields left out. */
+/** The JSON form of a segment, with absent fields left out. */
+function segmentJson(s: Segment) {
+  return {
+    id: s.id,
+    key: s.key,
+    source: s.source,
+    translatable: s.translatable,
+    ...(s.skipReason !== undefined ? { skipReason: s.skipReason } : {}),
+    ...(s.context !== undefined ? { context: s.context } : {}),
+    ...(s.langField ? { langField: true } : {}),
+    ...(s.existingTranslation !== undefined ? { existingTranslation: s.existingTranslation } : {}),
+    ...(s.existingFuzzy ? { existingFuzzy: true } : {}),
+  };
+}
+
+/** The JSON form of a parsed file, with absent fields left out; its segments are made as they are written. */
 export function fileJson(p: ParsedFile) {
   return {
     id: p.file.id,
@@ -17,17 +33,7 @@ export function fileJson(p: ParsedFile) {
     ...(p.error !== undefined ? { error: p.error } : {}),
     ...(p.warnings?.length ? { warnings: p.warnings } : {}),
     ...(p.formatOptions ? { formatOptions: p.formatOptions } : {}),
-    segments: p.segments.map((s) => ({
-      id: s.id,
-      key: s.key,
-      source: s.source,
-      translatable: s.translatable,
-      ...(s.skipReason !== undefined ? { skipReason: s.skipReason } : {}),
-      ...(s.context !== undefined ? { context: s.context } : {}),
-      ...(s.langField ? { langField: true } : {}),
-      ...(s.existingTranslation !== undefined ? { existingTranslation: s.existingTranslation } : {}),
-      ...(s.existingFuzzy ? { existingFuzzy: true } : {}),
-    })),
+    segments: lazyList(p.segments, segmentJson),
   };
 }
 
@@ -110,7 +116,7 @@ export const extractCommand: Command = {
     const { files, warnings } = await loadSources(requirePaths(args));
     for (const w of warnings) progress(`uyarı: ${w}`);
     const parsed = parseAll(files, settings, format, csvColumns);
-    if (boolFlag(args, "json")) await printJson({ files: parsed.map(fileJson) });
+    if (boolFlag(args, "json")) await printJson({ files: lazyList(parsed, fileJson) });
     else printSummary(parsed);
     return parsed.some((p) => p.error !== undefined) || warnings.length > 0 ? 1 : 0;
   },

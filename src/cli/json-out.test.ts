@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Writable } from "node:stream";
-import { writeJson } from "./json-out.js";
+import { lazyList, writeJson } from "./json-out.js";
 
 /** A stream that keeps what it was given, or only counts it and keeps its end. */
 function sink(keep: boolean) {
@@ -30,6 +30,20 @@ describe("JSON written in pieces", () => {
     const { stream, state } = sink(true);
     await writeJson(stream, value);
     expect(state.text).toBe(`${JSON.stringify(value, null, 2)}\n`);
+  });
+
+  it("writes a lazy list as the array of its items, each made only when it is written", async () => {
+    const items = [{ id: "a", n: 1 }, { id: "b", n: 2 }];
+    const made: string[] = [];
+    const toJson = (item: { id: string; n: number }) => {
+      made.push(item.id);
+      return { key: item.id, parts: [item.n, [item.n]], note: item.n === 2 ? undefined : "x" };
+    };
+    const value = { files: lazyList(items, toJson), none: lazyList([], toJson) };
+    expect(made).toEqual([]);
+    const { stream, state } = sink(true);
+    await writeJson(stream, value);
+    expect(state.text).toBe(`${JSON.stringify({ files: items.map(toJson), none: [] }, null, 2)}\n`);
   });
 
   it("writes a document longer than the engine's longest string", async () => {

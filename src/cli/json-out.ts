@@ -8,14 +8,34 @@ const PIECE = 64 * 1024;
 
 type Json = unknown;
 
-const isRecord = (v: Json): v is Record<string, Json> => typeof v === "object" && v !== null && !Array.isArray(v);
+/**
+ * A list written item by item, each item made from its element only when it is written,
+ * so that the JSON form of millions of segments is never held at once.
+ */
+export function lazyList<T, U>(items: readonly T[], toJson: (item: T) => U): Iterable<U> {
+  return {
+    *[Symbol.iterator]() {
+      for (const item of items) yield toJson(item);
+    },
+  };
+}
 
-/** Whether a value holds an array somewhere inside: only such values are split further. */
+/** An array, or a list given as an iterable (`lazyList`), which is written as an array. */
+const isList = (v: Json): v is Iterable<Json> => Array.isArray(v) || (typeof v === "object" && v !== null && Symbol.iterator in v);
+
+const isRecord = (v: Json): v is Record<string, Json> => typeof v === "object" && v !== null && !isList(v);
+
+/** Whether a value holds a list somewhere inside: only such values are split further. */
 function holdsArray(v: Json): boolean {
-  if (Array.isArray(v)) return true;
+  if (isList(v)) return true;
   if (!isRecord(v)) return false;
-  for (const k in v) if (Array.isArray(v[k]) || (isRecord(v[k]) && holdsArray(v[k]))) return true;
+  for (const k in v) if (isList(v[k]) || (isRecord(v[k]) && holdsArray(v[k]))) return true;
   return false;
+}
+
+/** An array's elements by index, holes included (as `undefined`). */
+function* slots(list: readonly Json[]): Generator<Json> {
+  for (let i = 0; i < list.length; i++) yield list[i];
 }
 
 /** The pieces of `value`'s text at the given indentation (without the first line's indentation). */
@@ -27,14 +47,15 @@ function* pieces(value: Json, indent: string): Generator<string> {
     return;
   }
   const inner = `${indent}  `;
-  if (Array.isArray(value)) {
-    if (value.length === 0) return yield "[]";
-    yield "[";
-    for (let i = 0; i < value.length; i++) {
-      yield `${i === 0 ? "" : ","}\n${inner}`;
-      yield* pieces(value[i] === undefined || typeof value[i] === "function" ? null : value[i], inner);
+  if (isList(value)) {
+    // Holes of an array are visited too, and written as null.
+    let first = true;
+    for (const item of Array.isArray(value) ? slots(value) : value) {
+      yield `${first ? "[" : ","}\n${inner}`;
+      first = false;
+      yield* pieces(item === undefined || typeof item === "function" ? null : item, inner);
     }
-    yield `\n${indent}]`;
+    yield first ? "[]" : `\n${indent}]`;
     return;
   }
   const record = value as Record<string, Json>;

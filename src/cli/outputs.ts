@@ -6,14 +6,14 @@
 import { lstat } from "node:fs/promises";
 import path from "node:path";
 import type { Settings } from "../model/contract.js";
-import { buildOutputs, type OutputFile } from "../document/output.js";
+import { buildOutputs, type IncludeOverrides, type OutputFile, type Translations } from "../document/output.js";
 import type { ParsedFile } from "../document/segments.js";
 import { getHandler } from "../formats/registry.js";
 import { runQa } from "../qa/run-qa.js";
 import { writeOutputs, type WriteReport } from "../host/atomic-write.js";
 import { note, showProgress } from "./progress.js";
 import { outputsJson } from "./common.js";
-import { qaCounts, type QaCounts } from "./qa-report.js";
+import type { QaCounts } from "./qa-report.js";
 
 export const UNTRANSLATED_OVER_EXISTING = "Çevirisi olmayan kopya, çıktı klasöründe zaten var olan dosyanın üzerine yazıldı.";
 
@@ -54,7 +54,22 @@ export async function buildAndWrite(
   const report = await writeOutputs(out, outputs);
   for (const e of report.errors) note(`HATA: ${e}`);
   if (report.written.length === 0) return { outputs, report };
-  return { outputs, report, qa: qaCounts(runQa(readable, translations, includeOverrides)) };
+  return { outputs, report, qa: countFindings(readable, translations, includeOverrides) };
+}
+
+/** Segments judged at a time for the summary: a file of millions of texts never holds all its findings at once. */
+const QA_SLICE = 10_000;
+
+/** The QA findings by severity; each segment is judged on its own, so slices of a file give the same counts. */
+function countFindings(files: readonly ParsedFile[], translations: Translations, includeOverrides: IncludeOverrides): QaCounts {
+  const counts: QaCounts = { error: 0, warning: 0, info: 0 };
+  for (const file of files) {
+    for (let i = 0; i < file.segments.length; i += QA_SLICE) {
+      const slice = { ...file, segments: file.segments.slice(i, i + QA_SLICE) };
+      for (const issue of runQa([slice], translations, includeOverrides)) counts[issue.severity]++;
+    }
+  }
+  return counts;
 }
 
 /** One line per output with its warnings, what was written where, and the QA summary. */

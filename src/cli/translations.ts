@@ -140,12 +140,14 @@ export async function readTranslations(file: string): Promise<Record<string, str
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new UsageError(`Çeviri dosyası { "kimlik": "metin" } biçiminde bir JSON nesnesi olmalı: ${file}`);
   }
-  const out: Record<string, string> = Object.create(null);
-  for (const [id, text] of Object.entries(value)) {
+  // The parsed object itself is the record, its prototype taken away: a copy would hold
+  // every translation twice while it is made.
+  const record = value as Record<string, unknown>;
+  for (const id in record) {
+    const text = record[id];
     if (typeof text !== "string") throw new UsageError(`Çeviri dosyasında "${id}" için metin yerine ${text === null ? "null" : typeof text} var: ${file}`);
-    out[id] = text;
   }
-  return out;
+  return Object.setPrototypeOf(record, null) as Record<string, string>;
 }
 
 const tooLarge = (size: string, file: string) =>
@@ -177,6 +179,13 @@ const NAMED_IDS = 10;
 
 /** The translation ids that no segment of the parsed files has, in the translations' order. */
 export function unknownIds(parsed: readonly ParsedFile[], translations: Readonly<Record<string, string>>): string[] {
+  // Segment ids are unique: when as many of them have a translation as there are
+  // translations, every id matched, and no set of millions of ids need be made.
+  let count = 0;
+  for (const _id in translations) count++;
+  let matched = 0;
+  for (const p of parsed) for (const s of p.segments) if (Object.hasOwn(translations, s.id)) matched++;
+  if (matched === count) return [];
   const known = new Set<string>();
   for (const p of parsed) for (const s of p.segments) known.add(s.id);
   return Object.keys(translations).filter((id) => !known.has(id));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildOutputs, checkOutput, isIncluded } from "./output.js";
+import { buildOutputs, checkOutput, isIncluded, type ExpectedEntries } from "./output.js";
 import { parseFile, safeParse, type SourceFile } from "./segments.js";
 import { defaultSettings, type Settings } from "../model/contract.js";
 import { decodeBytes, encodeText } from "../model/text.js";
@@ -129,6 +129,16 @@ describe("buildOutputs", () => {
     expect(text(out!.bytes)).toBe("Bir\nTwo\nThree\n");
   });
 
+  it("finds segments by key when they are not in the order of the file's texts", () => {
+    const parsed = parseFile(file("a.json", '{"a": "One", "b": "Two", "c": "Three"}'), settings);
+    const c = parsed.segments[2]!;
+    const shuffled = { ...parsed, segments: [c, parsed.segments[0]!, { ...parsed.segments[1]!, translatable: false }] };
+    const translations = { "a.json::a": "Bir", "a.json::b": "İki", "a.json::c": "Üç" };
+    const [out] = buildOutputs([shuffled], translations, {}, settings);
+    expect(out).toMatchObject({ translated: 2, total: 2, warnings: [] });
+    expect(text(out!.bytes)).toBe('{"a": "Bir", "b": "Two", "c": "Üç"}');
+  });
+
   it("rewrites language fields only when asked, in the old value's letter case", () => {
     const src = file("en/ui.json", '{"language": "EN", "lang": "En", "title": "Hello"}');
     const parsed = parseFile(src, settings);
@@ -174,19 +184,26 @@ describe("the second reading of an output", () => {
   });
 
   it("names an entry that comes back under another key, or with its text changed", () => {
+    const expected = (list: { key: string; source: string; written?: string }[]): ExpectedEntries => ({
+      keys: list.map((e) => e.key),
+      sources: list.map((e) => e.source),
+      currents: list.map(() => undefined),
+      written: list.map((e) => e.written),
+      langFields: [],
+    });
     const ctx = { fileName: "a.ini", eol: "\n" as const, settings };
     const parsed = { format: "properties" as const };
     // `k:` with nothing after it, written as it was before the colon guard knew the case
-    expect(checkOutput(parsed, ctx, "k:\n", "k:x=y\n", [{ key: "k", source: "", written: "x=y" }])).toBe(
+    expect(checkOutput(parsed, ctx, "k:\n", "k:x=y\n", expected([{ key: "k", source: "", written: "x=y" }]))).toBe(
       "k: metnin anahtarı k:x olarak okundu",
     );
-    expect(checkOutput(parsed, ctx, "a=1\nb=2\n", "a=1\nb=3\n", [{ key: "a", source: "1", written: "1" }, { key: "b", source: "2" }])).toBe(
+    expect(checkOutput(parsed, ctx, "a=1\nb=2\n", "a=1\nb=3\n", expected([{ key: "a", source: "1", written: "1" }, { key: "b", source: "2" }]))).toBe(
       "b: çevrilmeyen metin değişti",
     );
     const yaml = { format: "yaml" as const };
     const yctx = { ...ctx, fileName: "a.yml" };
     // a literal block whose first line is empty and whose second is indented loses the indentation
-    expect(checkOutput(yaml, yctx, "t: |\n  x\n", "t: |\n\n    indented\n", [{ key: "t", source: "x\n", written: "\n  indented" }])).toBe(
+    expect(checkOutput(yaml, yctx, "t: |\n  x\n", "t: |\n\n    indented\n", expected([{ key: "t", source: "x\n", written: "\n  indented" }]))).toBe(
       "t: çeviri dosyaya yazıldığı gibi okunamadı",
     );
   });

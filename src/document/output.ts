@@ -128,7 +128,8 @@ export function buildOutput(
   // U+FEFF first in a file without a byte-order mark would be read as one and dropped.
   const again = decodeBytes(bytes);
   if (again.encoding !== file.decoded.encoding || again.text !== applied.text) {
-    const key = plan.expected.find((e) => e.written?.includes("\ufeff"))?.key;
+    const at = plan.expected.written.findIndex((w) => w?.includes("\ufeff"));
+    const key = at === -1 ? undefined : plan.expected.keys[at];
     const reason = `${key ?? "dosya"}: çeviri dosyanın kodlamasında yazıldığı gibi okunamadı`;
     warnings.push(brokenWarning(reason));
     return { ...unchanged, translated: 0, failed: true };
@@ -137,17 +138,20 @@ export function buildOutput(
 }
 
 /**
- * What every fresh entry must read back as from the output: its key, and either the
- * value written into it or its own texts unchanged.
+ * What every fresh entry must read back as from the output, by its position: its key,
+ * and either the value written into it or its own texts unchanged. Kept as lists side
+ * by side rather than a record per entry: a large file has millions of them, alive
+ * while its output is read again.
  */
-export interface ExpectedEntry {
-  key: string;
-  source: string;
-  current?: string;
-  /** The value written into the entry, when one was. */
-  written?: string;
-  /** A rewritten language field, which a handler may spell in its own way (a Ren'Py language name). */
-  langField?: true;
+export interface ExpectedEntries {
+  keys: string[];
+  sources: string[];
+  /** The translation each entry held (`Entry.current`). */
+  currents: (string | undefined)[];
+  /** The value written into each entry, where one was. */
+  written: (string | undefined)[];
+  /** Positions of rewritten language fields, which a handler may spell in its own way (a Ren'Py language name). */
+  langFields: number[];
 }
 
 /** The output of a format that makes its translated copy as a file of its own. */
@@ -193,7 +197,7 @@ function checkRendered(out: RenderedOutput, ctx: ExtractContext, handlers: Handl
 interface EditPlan {
   edits: Edit[];
   /** The fresh entries as the output must read back, for the output check. */
-  expected: ExpectedEntry[];
+  expected: ExpectedEntries;
   /** A reason that fails the file before it is checked: a value no writing can hold. */
   unwritable?: string;
   finalize?: (settings: Settings) => Edit[];
@@ -218,31 +222,46 @@ function planEdits(
   handlers: Handlers,
 ): EditPlan {
   const result = extractEntries(file.decoded.text, file.format, ctx, file.formatOptions, handlers);
-  // Segments are found by key: a segment id is the file id and the key, and the fresh
-  // keys are already hashed by the duplicate-key pass, which makes this the cheap lookup.
-  const byKey = new Map<string, Segment>();
-  for (const s of file.segments) byKey.set(s.key, s);
+  const entries = result.entries;
+  // The fresh entries come in the order of the segments, which were read from the same
+  // text: a segment is looked for at the entry's own position, and by key (a segment id
+  // is the file id and the key) only once some entry is not there.
+  const segments = file.segments;
+  let byKey: Map<string, Segment> | undefined;
+  const segmentAt = (i: number, key: string): Segment | undefined => {
+    const s = segments[i];
+    if (s !== undefined && s.key === key) return s;
+    if (byKey === undefined) {
+      byKey = new Map();
+      for (const s of segments) byKey.set(s.key, s);
+    }
+    return byKey.get(key);
+  };
   // Looking a fresh id up in an empty record is not free; most builds have no overrides.
   const noOverrides = isEmptyRecord(includeOverrides);
   const edits: Edit[] = [];
-  const expected: ExpectedEntry[] = [];
+  const n = entries.length;
+  const expected: ExpectedEntries = { keys: new Array(n), sources: new Array(n), currents: new Array(n), written: new Array(n), langFields: [] };
   let unwritable: string | undefined;
   const renders = getHandler(file.format, handlers).renderOutput !== undefined;
   const values = new Map<string, string>();
   let translated = 0;
   let total = 0;
   let missing = 0;
-  const write = (entry: Entry, value: string, want: ExpectedEntry): void => {
+  const write = (entry: Entry, value: string, i: number): void => {
     const written = entry.write(value);
     if (unwritable === undefined && written.some((e) => LONE_SURROGATE.test(e.text))) unwritable = loneSurrogateReason(entry.key);
     pushAll(edits, written);
-    want.written = value;
+    expected.written[i] = value;
   };
-  for (const entry of result.entries) {
-    const want: ExpectedEntry =
-      entry.current === undefined ? { key: entry.key, source: entry.source } : { key: entry.key, source: entry.source, current: entry.current };
-    expected.push(want);
-    const segment = byKey.get(entry.key);
+  for (let i = 0; i < n; i++) {
+    const entry = entries[i]!;
+    const segment = segmentAt(i, entry.key);
+    // The segment's own strings are kept where they are the same, so that the fresh
+    // ones go with their entries.
+    expected.keys[i] = segment ? segment.key : entry.key;
+    expected.sources[i] = segment !== undefined && segment.source === entry.source ? segment.source : entry.source;
+    expected.currents[i] = entry.current;
     if (!segment) {
       missing++;
       continue;
@@ -253,8 +272,8 @@ function planEdits(
         const old = entry.source.trim();
         const value = matchCase(settings.targetLang, old);
         if (value !== entry.source) {
-          write(entry, value, want);
-          want.langField = true;
+          write(entry, value, i);
+          expected.langFields.push(i);
         }
       }
       continue;
@@ -263,7 +282,7 @@ function planEdits(
     total++;
     const value = translations[id];
     if (value === undefined || value === "") continue;
-    write(entry, value, want);
+    write(entry, value, i);
     if (renders) values.set(entry.key, value);
     translated++;
   }
@@ -300,7 +319,7 @@ export function checkOutput(
   ctx: ExtractContext,
   sourceText: string,
   outputText: string,
-  expected: readonly ExpectedEntry[],
+  expected: ExpectedEntries,
   handlers: Handlers = HANDLERS,
 ): string | undefined {
   const handler = getHandler(file.format, handlers);
@@ -316,22 +335,25 @@ export function checkOutput(
   } catch (err) {
     return err instanceof Error ? err.message : String(err);
   }
-  if (entries.length !== expected.length) return `metin sayısı ${expected.length} → ${entries.length} oldu`;
+  const count = expected.keys.length;
+  if (entries.length !== count) return `metin sayısı ${count} → ${entries.length} oldu`;
   const readsBackAs = handler.readsBackAs;
   // A language field may be a key that others stand under (a YAML file's single
   // top-level language key); once one is rewritten, entries are matched by place.
-  const byPlace = expected.some((e) => e.langField);
-  for (let i = 0; i < entries.length; i++) {
+  const byPlace = expected.langFields.length > 0;
+  const langFields = new Set(expected.langFields);
+  for (let i = 0; i < count; i++) {
     const got = entries[i]!;
-    const want = expected[i]!;
-    if (!byPlace && got.key !== want.key) return `${want.key}: metnin anahtarı ${got.key} olarak okundu`;
-    if (want.langField) continue;
-    if (want.written !== undefined) {
+    const key = expected.keys[i]!;
+    if (!byPlace && got.key !== key) return `${key}: metnin anahtarı ${got.key} olarak okundu`;
+    if (byPlace && langFields.has(i)) continue;
+    const written = expected.written[i];
+    if (written !== undefined) {
       const read = got.current ?? got.source;
-      const same = readsBackAs ? readsBackAs(read, ctx) === readsBackAs(want.written, ctx) : read === want.written;
-      if (!same) return `${want.key}: çeviri dosyaya yazıldığı gibi okunamadı`;
-    } else if (got.source !== want.source || got.current !== want.current) {
-      return `${want.key}: çevrilmeyen metin değişti`;
+      const same = readsBackAs ? readsBackAs(read, ctx) === readsBackAs(written, ctx) : read === written;
+      if (!same) return `${key}: çeviri dosyaya yazıldığı gibi okunamadı`;
+    } else if (got.source !== expected.sources[i] || got.current !== expected.currents[i]) {
+      return `${key}: çevrilmeyen metin değişti`;
     }
   }
   return undefined;

@@ -254,8 +254,12 @@ function planEdits(
     pushAll(edits, written);
     expected.written[i] = value;
   };
+  // Each entry (with its write closure) is let go once its edits are made, unless the
+  // format renders its output from them.
+  const released = entries as (Entry | undefined)[];
   for (let i = 0; i < n; i++) {
     const entry = entries[i]!;
+    if (!renders) released[i] = undefined;
     const segment = segmentAt(i, entry.key);
     // The segment's own strings are kept where they are the same, so that the fresh
     // ones go with their entries.

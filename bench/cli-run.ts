@@ -64,7 +64,9 @@ export function measuredCli(args: string[]): Promise<MeasuredRun> {
       const ms = performance.now() - t0;
       const report = /@@tolvane-bench heap=([\d.]+) rss=([\d.]+)/.exec(err);
       const status = code ?? -1;
-      const ok = signal === null && (status === 0 || status === 1) && !!report;
+      // Every measured run is one that should succeed whole: exit 1 (a file not read or
+      // written, a workbook refused) counts as a failure too.
+      const ok = signal === null && status === 0 && !!report;
       resolve({
         ms,
         status,

@@ -9,6 +9,8 @@ import { seeded, type BenchRow, type BenchSuite } from "./harness.js";
 import { ensureBundle, measuredCli, memoryFigures } from "./cli-run.js";
 import { generateJson } from "./json.bench.js";
 
+const COMMANDS = ["extract", "build", "export", "import --out"] as const;
+
 /** Just under the collection limit of 50 MB. */
 const TEXT_BYTES = 50 * 1024 * 1024 - 64 * 1024;
 const SHORT = ["Open the door.", "Go north.", "Take the key.", "Yes", "No", "Save game?", "You win!", "Try again.", "Next", "Back"];
@@ -49,35 +51,38 @@ function hundredThousand(dir: string): { file: string; translations: string; tex
   return { file, translations: tFile, texts: 100_000 };
 }
 
+export type MeasuredCommand = "extract" | "extract --json" | "build" | "qa" | "export" | "import --out";
+
 /**
- * extract, extract --json, build, export and import --out of one source, each measured
- * in its own process; import only when export wrote a workbook.
+ * The named commands on one source, each measured in a process of its own, in this
+ * order; import reads the workbook that export wrote, so it needs export before it.
  */
 export async function commandMemoryRows(
   suite: string,
   label: string,
   input: { file: string; translations: string; count: number; unit: string },
   out: string,
+  commands: readonly MeasuredCommand[],
 ): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const items = { count: input.count, unit: input.unit };
-  const add = async (name: string, args: string[]) => {
-    const run = await measuredCli(args);
-    rows.push({ suite, name, size: label, ms: run.ms, extra: memoryFigures(run, items) });
-    process.stderr.write(`  ${name} ${label}: ${run.ok ? "ok" : "FAILED"} ${run.peakHeapMB.toFixed(0)} MB heap\n`);
-    return run;
-  };
   const workbook = path.join(out, "book.xlsx");
-  await add("extract", ["extract", input.file]);
-  await add("extract --json", ["extract", input.file, "--json"]);
-  await add("build", ["build", input.file, "--translations", input.translations, "--out", path.join(out, "build")]);
-  await add("qa", ["qa", input.file, "--translations", input.translations]);
-  await add("export", ["export", input.file, "--translations", input.translations, "--out", workbook]);
-  if (existsSync(workbook)) {
-    await add("import", ["import", workbook]);
-    await add("import --out", ["import", workbook, "--out", path.join(out, "import")]);
-  } else {
-    rows.push({ suite, name: "import --out", size: label, ms: NaN, extra: { ok: "NO (no workbook was written)" } });
+  const argsOf: Record<MeasuredCommand, string[]> = {
+    extract: ["extract", input.file],
+    "extract --json": ["extract", input.file, "--json"],
+    build: ["build", input.file, "--translations", input.translations, "--out", path.join(out, "build")],
+    qa: ["qa", input.file, "--translations", input.translations],
+    export: ["export", input.file, "--translations", input.translations, "--out", workbook],
+    "import --out": ["import", workbook, "--out", path.join(out, "import")],
+  };
+  for (const name of commands) {
+    if (name === "import --out" && !existsSync(workbook)) {
+      rows.push({ suite, name, size: label, ms: NaN, extra: { ok: "NO (export wrote no workbook)" } });
+      continue;
+    }
+    const run = await measuredCli(argsOf[name]);
+    rows.push({ suite, name, size: label, ms: run.ms, extra: memoryFigures(run, items) });
+    process.stderr.write(`  ${name}, ${label}: ${run.ok ? "ok" : "FAILED"}, ${run.peakHeapMB.toFixed(0)} MB heap\n`);
   }
   return rows;
 }
@@ -93,12 +98,12 @@ export const suite: BenchSuite = {
       mkdirSync(textDir);
       const text = shortLines(textDir);
       rows.push(
-        ...(await commandMemoryRows("memory", `${(TEXT_BYTES / 1048576).toFixed(1)} MB, ${text.lines} short lines`, { ...text, count: text.lines, unit: "segment" }, path.join(root, "text-out"))),
+        ...(await commandMemoryRows("memory", `${(TEXT_BYTES / 1048576).toFixed(1)} MB, ${text.lines} short lines`, { ...text, count: text.lines, unit: "segment" }, path.join(root, "text-out"), COMMANDS)),
       );
       const jsonDir = path.join(root, "json");
       mkdirSync(jsonDir);
       const json = hundredThousand(jsonDir);
-      rows.push(...(await commandMemoryRows("memory", "100000 texts (JSON), 100000-row workbook", { ...json, count: json.texts, unit: "text" }, path.join(root, "json-out"))));
+      rows.push(...(await commandMemoryRows("memory", "100000 texts (JSON), 100000-row workbook", { ...json, count: json.texts, unit: "text" }, path.join(root, "json-out"), COMMANDS)));
       return rows;
     } finally {
       rmSync(root, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { ensureBundle } from "./cli-run.js";
 import { commandMemoryRows } from "./memory.bench.js";
 
 const COUNT = 1_000_000;
+const COMMANDS = ["extract --json", "build", "export", "import --out", "qa"] as const;
 const WORDS = ["Open", "the", "door", "Go", "north", "Take", "key", "Save", "game", "Next", "Back", "gold"];
 
 function shortText(rand: () => number, i: number): string {
@@ -64,7 +65,7 @@ export const suite: BenchSuite = {
         const dir = path.join(root, name);
         mkdirSync(dir);
         const input = make(dir);
-        rows.push(...(await commandMemoryRows("million", `${COUNT} texts (${name})`, { ...input, count: COUNT, unit: "text" }, path.join(root, `${name}-out`))));
+        rows.push(...(await commandMemoryRows("million", `${COUNT} texts (${name})`, { ...input, count: COUNT, unit: "text" }, path.join(root, `${name}-out`), COMMANDS)));
       }
       return rows;
     } finally {

@@ -14,7 +14,7 @@ export interface LogicalLine {
   text: string;
   /** 1-based number of its first physical line. */
   line: number;
-  children: LogicalLine[];
+  children: readonly LogicalLine[];
 }
 
 /** One statement of a dialogue block, in the engine's normalised form. */
@@ -45,12 +45,28 @@ export interface ScriptReading {
   strings: ScriptString[];
 }
 
+// What a character means to the line reader outside strings; 0 for the others.
+const QUOTE = 1, HASH = 2, OPEN = 3, CLOSE = 4, BREAK = 5;
+const CHAR_KIND = new Uint8Array(128);
+for (const c of [34, 39, 96]) CHAR_KIND[c] = QUOTE;
+CHAR_KIND[35] = HASH;
+for (const c of [40, 91, 123]) CHAR_KIND[c] = OPEN;
+for (const c of [41, 93, 125]) CHAR_KIND[c] = CLOSE;
+CHAR_KIND[10] = BREAK;
+CHAR_KIND[13] = BREAK;
+
+const NO_CHILDREN: readonly LogicalLine[] = [];
+
 /** Splits a script into logical lines and nests them by indentation. */
 export function logicalLines(text: string): LogicalLine[] {
   const flat: LogicalLine[] = [];
   const n = text.length;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let lineNo = 1;
+  // The next backslash and line feed, each looked up again only once passed: a string
+  // without either ends at the next quote of its kind.
+  let nextBackslash = -1;
+  let nextLf = -1;
   while (i < n) {
     const startLine = lineNo;
     let indent = 0;
@@ -63,9 +79,23 @@ export function logicalLines(text: string): LogicalLine[] {
     let ended = false;
     while (i < n && !ended) {
       const c = text.charCodeAt(i);
-      if (c === 34 || c === 39 || c === 96) {
+      const kind = c < 128 ? CHAR_KIND[c]! : 0;
+      if (kind === 0) {
+        i++;
+        continue;
+      }
+      if (kind === QUOTE) {
         const triple = text.charCodeAt(i + 1) === c && text.charCodeAt(i + 2) === c;
         let j = i + (triple ? 3 : 1);
+        if (!triple) {
+          if (nextBackslash !== n && nextBackslash < j) nextBackslash = indexOrEnd(text, "\\", j);
+          if (nextLf !== n && nextLf < j) nextLf = indexOrEnd(text, "\n", j);
+          const close = text.indexOf(text[i]!, j);
+          if (close !== -1 && close < nextBackslash && close < nextLf) {
+            i = close + 1;
+            continue;
+          }
+        }
         for (;;) {
           if (j >= n) break;
           const d = text.charCodeAt(j);
@@ -77,15 +107,16 @@ export function logicalLines(text: string): LogicalLine[] {
         i = Math.min(n, j + (triple ? 3 : 1));
         continue;
       }
-      if (c === 35) {
+      if (kind === HASH) {
         out += text.slice(from, i);
         while (i < n && text.charCodeAt(i) !== 10 && text.charCodeAt(i) !== 13) i++;
         from = i;
         continue;
       }
-      if (c === 40 || c === 91 || c === 123) depth++;
-      else if ((c === 41 || c === 93 || c === 125) && depth > 0) depth--;
-      else if (c === 13 || c === 10) {
+      if (kind === OPEN) depth++;
+      else if (kind === CLOSE) {
+        if (depth > 0) depth--;
+      } else {
         out += text.slice(from, i);
         if (c === 13 && text.charCodeAt(i + 1) === 10) i++;
         i++;
@@ -100,17 +131,25 @@ export function logicalLines(text: string): LogicalLine[] {
     }
     if (!ended) out += text.slice(from, i);
     const stripped = out.trim();
-    if (stripped !== "") flat.push({ indent, text: stripped, line: startLine, children: [] });
+    if (stripped !== "") flat.push({ indent, text: stripped, line: startLine, children: NO_CHILDREN });
   }
   return nest(flat);
 }
+
+const indexOrEnd = (text: string, what: string, from: number) => {
+  const at = text.indexOf(what, from);
+  return at === -1 ? text.length : at;
+};
 
 function nest(flat: LogicalLine[]): LogicalLine[] {
   const root: LogicalLine[] = [];
   const stack: LogicalLine[] = [];
   for (const line of flat) {
     while (stack.length > 0 && stack[stack.length - 1]!.indent >= line.indent) stack.pop();
-    (stack.length > 0 ? stack[stack.length - 1]!.children : root).push(line);
+    const parent = stack.length > 0 ? stack[stack.length - 1]! : undefined;
+    if (parent === undefined) root.push(line);
+    else if (parent.children === NO_CHILDREN) parent.children = [line];
+    else (parent.children as LogicalLine[]).push(line);
     stack.push(line);
   }
   return root;
@@ -139,8 +178,12 @@ export function lexString(literal: string): string {
     });
 }
 
+// What the engine escapes when it writes a say statement's text.
+const SAY_ESCAPED = /[\\\n"]|  /;
+
 /** How the engine writes a say statement's text back as a literal. */
 export function encodeSayString(s: string): string {
+  if (!SAY_ESCAPED.test(s)) return '"' + s + '"';
   return '"' + s.replace(/\\/g, "\\\\").replace(/\n/g, "\\n").replace(/"/g, '\\"').replace(/(?<= ) /g, "\\ ") + '"';
 }
 
@@ -265,8 +308,88 @@ function sayClauses(rest: string, say: Say): boolean {
   return true;
 }
 
+const isQuote = (c: number) => c === 34 || c === 39 || c === 96;
+const isNameStart = (c: number) => (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95;
+const isNamePart = (c: number) => isNameStart(c) || (c >= 48 && c <= 57);
+const skipBlanks = (s: string, i: number) => {
+  for (let c = s.charCodeAt(i); c === 32 || c === 9; c = s.charCodeAt(++i));
+  return i;
+};
+
+/**
+ * The say statements of nearly every script, read in one pass: an optional ASCII name and
+ * attributes, a literal, then nothing or `with` and a name. Anything else, and any text
+ * with an escape, folded white space or a character outside ASCII where the statement's
+ * shape is read, is left to the full parse (undefined). A say read here is the one the full
+ * parse gives.
+ */
+function plainSay(text: string): Say | undefined {
+  const n = text.length;
+  let i = 0;
+  let c = text.charCodeAt(0);
+  let who: string | undefined;
+  const attributes: string[] = [];
+  if (!isQuote(c)) {
+    if (!isNameStart(c)) return undefined;
+    i = 1;
+    while (isNamePart(text.charCodeAt(i))) i++;
+    who = text.slice(0, i);
+    c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9) return undefined;
+    for (;;) {
+      i = skipBlanks(text, i);
+      c = text.charCodeAt(i);
+      if (isQuote(c)) break;
+      const from = i;
+      if (c === 45) c = text.charCodeAt(++i);
+      if (!isNamePart(c)) return undefined;
+      for (c = text.charCodeAt(++i); isNamePart(c) || c === 45; c = text.charCodeAt(++i));
+      attributes.push(text.slice(from, i));
+    }
+  }
+  const quote = c;
+  const open = i;
+  // The literal, and whether its text would change when lexed (an escape, white space other
+  // than a space, two spaces in a row, or a character that might be white space).
+  let lexed = false;
+  let last = 0;
+  for (i++; ; i++) {
+    if (i >= n) return undefined;
+    const d = text.charCodeAt(i);
+    if (d === quote) break;
+    if (d === 92) {
+      lexed = true;
+      i++;
+    } else if (d < 33 || d >= 0x80) {
+      if (d !== 32 || last === 32) lexed = true;
+    }
+    last = d;
+  }
+  const close = i + 1;
+  const what = lexed ? lexString(text.slice(open, close)) : text.slice(open + 1, close - 1);
+  const say: Say = who === undefined
+    ? { attributes, temporary: [], what, interact: true }
+    : { who, attributes, temporary: [], what, interact: true };
+  i = skipBlanks(text, close);
+  if (i === n) return say;
+  if (!text.startsWith("with", i)) return undefined;
+  c = text.charCodeAt(i + 4);
+  if (c !== 32 && c !== 9) return undefined;
+  i = skipBlanks(text, i + 4);
+  const from = i;
+  if (!isNameStart(text.charCodeAt(i))) return undefined;
+  while (isNamePart(text.charCodeAt(i))) i++;
+  if (i !== n) return undefined;
+  say.with = text.slice(from, n);
+  return say;
+}
+
 /** A say statement, as the engine parses one: `"what"` or `who attributes @ temporary "what"`, then clauses. */
 export function parseSay(text: string): Say | undefined {
+  return plainSay(text) ?? parseSayFully(text);
+}
+
+function parseSayFully(text: string): Say | undefined {
   const lone = STRING_AT.exec(text);
   if (lone) {
     const say: Say = { attributes: [], temporary: [], what: lexString(lone[0]), interact: true };
@@ -293,18 +416,18 @@ export function parseSay(text: string): Say | undefined {
 
 /** The say statement's code as the engine writes it, with `what` as its text. */
 function sayCode(say: Say, interact: boolean): (what: string) => string {
-  return (what) => {
-    const parts: string[] = [];
-    if (say.who !== undefined) parts.push(say.who);
-    parts.push(...say.attributes);
-    if (say.temporary.length > 0) parts.push("@", ...say.temporary);
-    parts.push(encodeSayString(what));
-    if (!interact) parts.push("nointeract");
-    if (say.id !== undefined) parts.push("id", say.id);
-    if (say.args !== undefined) parts.push(say.args);
-    if (say.with !== undefined) parts.push("with", say.with);
-    return parts.join(" ");
-  };
+  // The parts around the text, each joined to it by a space.
+  let before = say.who === undefined ? "" : say.who + " ";
+  for (const a of say.attributes) before += a + " ";
+  if (say.temporary.length > 0) {
+    before += "@ ";
+    for (const a of say.temporary) before += a + " ";
+  }
+  let after = interact ? "" : " nointeract";
+  if (say.id !== undefined) after += " id " + say.id;
+  if (say.args !== undefined) after += " " + say.args;
+  if (say.with !== undefined) after += " with " + say.with;
+  return (what) => before + encodeSayString(what) + after;
 }
 
 // Statements that are no say statement, by their first word.
@@ -324,6 +447,34 @@ const OTHER_BLOCKS = new Set([
 const STRING_RE =
   /\b_[_p]?\s*\(\s*[uU]?("""(?:\\.|\\\n|"{1,2}|[^\\"])*?"""|'''(?:\\.|\\\n|'{1,2}|[^\\'])*?'''|"(?:\\.|\\\n|[^\\"])*"|'(?:\\.|\\\n|[^\\'])*')\s*\)/gs;
 
+/** A statement waiting for its block, with the line it stands on and its own identifier. */
+interface Grouped {
+  stmt: BlockStatement;
+  line: number;
+  id?: string;
+}
+
+function grouped(say: Say, interact: boolean, line: number): Grouped {
+  const stmt: BlockStatement = say.who === undefined ? { code: sayCode(say, interact), what: say.what } : { code: sayCode(say, interact), what: say.what, who: say.who };
+  return say.id === undefined ? { stmt, line } : { stmt, line, id: say.id };
+}
+
+const FIRST_WORD = /^(\$|[\p{L}_][\p{L}\p{N}_]*)/u;
+
+/** A statement's first word: a name, "$", or "" when it starts otherwise. */
+function firstWord(t: string): string {
+  const c = t.charCodeAt(0);
+  if (c === 36) return "$";
+  if (c < 0x80) {
+    if (!isNameStart(c)) return "";
+    let i = 1;
+    while (isNamePart(t.charCodeAt(i))) i++;
+    // A name that goes on outside ASCII is read by the pattern.
+    if (!(t.charCodeAt(i) >= 0x80)) return t.slice(0, i);
+  }
+  return FIRST_WORD.exec(t)?.[1] ?? "";
+}
+
 /** Reads a script's dialogue blocks and strings. */
 export function readScript(text: string): ScriptReading {
   const roots = logicalLines(text);
@@ -331,16 +482,20 @@ export function readScript(text: string): ScriptReading {
   const strings: ScriptString[] = [];
   const used = new Set<string>();
   let label: string | undefined;
+  // What the label puts before a digest: its name with dots as underscores, and "_".
+  let labelPrefix = "";
   let globalLabel: string | undefined;
 
   const uniqueIdentifier = (digest: string): string => {
-    const base = label === undefined ? digest : `${label.replace(/\./g, "_")}_${digest}`;
+    const base = labelPrefix + digest;
+    if (!used.has(base)) return base;
     let id = base;
     for (let i = 1; used.has(id); i++) id = `${base}_${i}`;
     return id;
   };
 
-  const createBlock = (group: { stmt: BlockStatement; line: number; id?: string }[]) => {
+  const createBlock = (group: readonly Grouped[]) => {
+    const one = group.length === 1 ? group[0]! : undefined;
     let hashed = "";
     for (const g of group) hashed += g.stmt.code(g.stmt.what ?? "") + "\r\n";
     const digest = md5Hex(hashed).slice(0, 8);
@@ -348,25 +503,29 @@ export function readScript(text: string): ScriptReading {
     let identifier = fromHash;
     for (const g of group) if (g.id !== undefined) identifier = g.id;
     used.add(identifier);
-    used.add(fromHash);
-    blocks.push({ identifier, label, line: group[0]!.line, statements: group.map((g) => g.stmt) });
+    if (identifier !== fromHash) used.add(fromHash);
+    const statements = one ? [one.stmt] : group.map((g) => g.stmt);
+    blocks.push({ identifier, label, line: group[0]!.line, statements });
   };
 
   const setLabel = (name: string) => {
     const full = name.startsWith(".") ? `${globalLabel ?? ""}${name}` : name;
     if (!name.startsWith(".")) globalLabel = full.split(".")[0];
-    if (!full.split(".").pop()!.startsWith("_")) label = full;
+    if (!full.split(".").pop()!.startsWith("_")) {
+      label = full;
+      labelPrefix = full.replace(/\./g, "_") + "_";
+    }
   };
 
   const walk = (lines: readonly LogicalLine[]) => {
-    let group: { stmt: BlockStatement; line: number; id?: string }[] = [];
+    const group: Grouped[] = [];
     const flush = () => {
       if (group.length > 0) createBlock(group);
-      group = [];
+      group.length = 0;
     };
     for (const ln of lines) {
       const t = ln.text;
-      const first = /^(\$|[\p{L}_][\p{L}\p{N}_]*)/u.exec(t)?.[1] ?? "";
+      const first = firstWord(t);
       if (first === "label") {
         const m = /^label\s+(\.?[\p{L}_][\p{L}\p{N}_.]*)(.*)$/u.exec(t);
         if (m && !/\bhide\s*:?\s*$/.test(m[2]!)) setLabel(m[1]!);
@@ -384,7 +543,7 @@ export function readScript(text: string): ScriptReading {
         });
         continue;
       }
-      if ((first === "voice" || /^nvl\s+clear$/.test(t)) && !t.endsWith(":")) {
+      if ((first === "voice" || (first === "nvl" && /^nvl\s+clear$/.test(t))) && !t.endsWith(":")) {
         group.push({ stmt: { code: () => t }, line: ln.line });
         continue;
       }
@@ -399,13 +558,13 @@ export function readScript(text: string): ScriptReading {
         flush();
         continue;
       }
-      group.push({ stmt: { code: sayCode(say, say.interact), what: say.what, ...(say.who !== undefined ? { who: say.who } : {}) }, line: ln.line, ...(say.id !== undefined ? { id: say.id } : {}) });
+      group.push(grouped(say, say.interact, ln.line));
       flush();
     }
     flush();
   };
 
-  const walkMenu = (menu: LogicalLine, sayInMenu: (g: { stmt: BlockStatement; line: number; id?: string }) => void) => {
+  const walkMenu = (menu: LogicalLine, sayInMenu: (g: Grouped) => void) => {
     for (const item of menu.children) {
       const t = item.text;
       if (/^set\s/.test(t)) continue;
@@ -421,7 +580,7 @@ export function readScript(text: string): ScriptReading {
       }
       const say = parseSay(t);
       if (say) {
-        sayInMenu({ stmt: { code: sayCode(say, false), what: say.what, ...(say.who !== undefined ? { who: say.who } : {}) }, line: item.line, ...(say.id !== undefined ? { id: say.id } : {}) });
+        sayInMenu(grouped(say, false, item.line));
       }
     }
   };

@@ -41,8 +41,8 @@ export interface ScriptString {
 }
 
 export interface ScriptReading {
-  blocks: DialogueBlock[];
-  strings: ScriptString[];
+  readonly blocks: readonly DialogueBlock[];
+  readonly strings: readonly ScriptString[];
 }
 
 // What a character means to the line reader outside strings; 0 for the others.
@@ -427,7 +427,9 @@ function sayCode(say: Say, interact: boolean): (what: string) => string {
   if (say.id !== undefined) after += " id " + say.id;
   if (say.args !== undefined) after += " " + say.args;
   if (say.with !== undefined) after += " with " + say.with;
-  return (what) => before + encodeSayString(what) + after;
+  // The statement's own code is hashed and written as the comment of its translation.
+  const own = before + encodeSayString(say.what) + after;
+  return (what) => (what === say.what ? own : before + encodeSayString(what) + after);
 }
 
 // Statements that are no say statement, by their first word.

@@ -9,7 +9,7 @@ import { renpyLanguageName } from "../../model/lang-paths.js";
 import { characterNames } from "../renpy/renpy-characters.js";
 import { pythonUnescape } from "../renpy/renpy-escape.js";
 import { SPEAKER_PREFIX } from "../renpy/renpy.js";
-import { quoteUnicode, readScript, type DialogueBlock, type ScriptString } from "./read-script.js";
+import { quoteUnicode, readScript, type BlockStatement, type DialogueBlock, type ScriptReading, type ScriptString } from "./read-script.js";
 
 const TRANSLATE_HEADER = /(?:^|[\r\n])translate[ \t]+[\p{L}_][\p{L}\p{N}_]*[ \t]+[^\r\n:]+:/u;
 
@@ -36,29 +36,58 @@ export function tlPath(relPath: string, language: string): string {
 
 export const LABEL_PREFIX = "Etiket: ";
 
-function speakerOf(block: DialogueBlock, names: ReadonlyMap<string, string>): string | undefined {
-  const who = block.statements.find((s) => s.what !== undefined)?.who;
-  if (who === undefined) return undefined;
+/** The statement of a block that says something. */
+function said(block: DialogueBlock): BlockStatement | undefined {
+  for (const s of block.statements) if (s.what !== undefined) return s;
+  return undefined;
+}
+
+function speakerName(who: string, names: ReadonlyMap<string, string>): string {
   if (/^["']/.test(who)) return pythonUnescape(who.slice(1, -1));
   return names.get(who) ?? who;
 }
 
+const NO_EDITS = () => [];
+
+// Output building renders a script's translation file from the entries it has just read
+// from the same text: the reading behind them is kept with the first of them, not made again.
+const readings = new WeakMap<Entry, { text: string; reading: ScriptReading }>();
+
+function readingOf(text: string, entries: readonly Entry[]): ScriptReading {
+  const known = entries.length > 0 ? readings.get(entries[0]!) : undefined;
+  return known !== undefined && known.text === text ? known.reading : readScript(text);
+}
+
 export function extractScript(text: string, relPath = "script.rpy"): Entry[] {
-  const { blocks, strings } = readScript(text);
+  const reading = readScript(text);
+  const { blocks, strings } = reading;
   const names = characterNames(text);
   const where = `game/${gamePaths(relPath).inGame}`;
   const entries: Entry[] = [];
+  // A context is its speaker's line, its label's line and the place; the first two are
+  // made once per speaker and per label.
+  const speakerLines = new Map<string, string>();
+  let label: string | undefined;
+  let labelLines = `${where}:`;
   for (const b of blocks) {
-    const what = b.statements.find((s) => s.what !== undefined)?.what;
+    const stmt = said(b);
+    const what = stmt?.what;
     if (what === undefined || what === "") continue;
-    const lines: string[] = [];
-    const speaker = speakerOf(b, names);
-    if (speaker !== undefined) lines.push(SPEAKER_PREFIX + speaker);
-    if (b.label !== undefined) lines.push(LABEL_PREFIX + b.label);
-    lines.push(`${where}:${b.line}`);
-    entries.push({ key: b.identifier, source: what, context: lines.join("\n"), write: () => [] });
+    let speakerLine = "";
+    if (stmt!.who !== undefined) {
+      const who = stmt!.who;
+      const known = speakerLines.get(who);
+      speakerLine = known ?? SPEAKER_PREFIX + speakerName(who, names) + "\n";
+      if (known === undefined) speakerLines.set(who, speakerLine);
+    }
+    if (b.label !== label) {
+      label = b.label;
+      labelLines = label === undefined ? `${where}:` : `${LABEL_PREFIX}${label}\n${where}:`;
+    }
+    entries.push({ key: b.identifier, source: what, context: speakerLine + labelLines + b.line, write: NO_EDITS });
   }
-  for (const s of strings) entries.push({ key: `strings:${s.text}`, source: s.text, context: `${where}:${s.line}`, write: () => [] });
+  for (const s of strings) entries.push({ key: `strings:${s.text}`, source: s.text, context: `${where}:${s.line}`, write: NO_EDITS });
+  if (entries.length > 0) readings.set(entries[0]!, { text, reading });
   return entries;
 }
 
@@ -112,7 +141,7 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const relPath = tlPath(input.relPath, language);
   const { gameDir, inGame } = gamePaths(input.relPath);
   const where = `game/${inGame}`;
-  const { blocks, strings } = readScript(input.text);
+  const { blocks, strings } = readingOf(input.text, input.entries);
   const have = existingTranslations(input.others, gameDir, language);
   for (const text of earlierStrings(input.others, gameDir, inGame)) have.strings.add(text);
   const empty = settings.renpyEmptyUntranslated === true;

@@ -179,7 +179,7 @@ export function lexString(literal: string): string {
 }
 
 // What the engine escapes when it writes a say statement's text.
-const SAY_ESCAPED = /[\\\n"]|  /;
+const SAY_ESCAPED = /[\\\n"]| {2}/;
 
 /** How the engine writes a say statement's text back as a literal. */
 export function encodeSayString(s: string): string {
@@ -428,8 +428,9 @@ function sayCode(say: Say, interact: boolean): (what: string) => string {
   if (say.args !== undefined) after += " " + say.args;
   if (say.with !== undefined) after += " with " + say.with;
   // The statement's own code is hashed and written as the comment of its translation.
-  const own = before + encodeSayString(say.what) + after;
-  return (what) => (what === say.what ? own : before + encodeSayString(what) + after);
+  const said = say.what;
+  const own = before + encodeSayString(said) + after;
+  return (what) => (what === said ? own : before + encodeSayString(what) + after);
 }
 
 // Statements that are no say statement, by their first word.
@@ -488,11 +489,16 @@ export function readScript(text: string): ScriptReading {
   let labelPrefix = "";
   let globalLabel: string | undefined;
 
+  /** The block's identifier from its digest, which is taken for the block. */
   const uniqueIdentifier = (digest: string): string => {
     const base = labelPrefix + digest;
-    if (!used.has(base)) return base;
+    // Adding tells whether it was new: one lookup for the usual block, not two.
+    const size = used.size;
+    used.add(base);
+    if (used.size !== size) return base;
     let id = base;
     for (let i = 1; used.has(id); i++) id = `${base}_${i}`;
+    used.add(id);
     return id;
   };
 
@@ -505,7 +511,6 @@ export function readScript(text: string): ScriptReading {
     let identifier = fromHash;
     for (const g of group) if (g.id !== undefined) identifier = g.id;
     used.add(identifier);
-    if (identifier !== fromHash) used.add(fromHash);
     const statements = one ? [one.stmt] : group.map((g) => g.stmt);
     blocks.push({ identifier, label, line: group[0]!.line, statements });
   };

@@ -82,8 +82,10 @@ describe("the main window", () => {
     expect(s.files.map((f) => f.id)).toContain("the_question/game/tl/french/script.rpy");
     // The game's script is read as a script, its translation files as translation files.
     expect(s.files.filter((f) => f.format !== "renpy").map((f) => [f.id, f.format])).toEqual([["the_question/game/script.rpy", "renpy-script"]]);
-    const rows = await app.page.$$eval(".file-item", (els) => els.length);
-    expect(rows).toBe(s.files.length);
+    // The rows drawn are the first files, in order, as many as fill the list at least.
+    const rows = await app.page.$$eval(".file-item", (els) => els.map((el) => (el as HTMLElement).dataset.fileId));
+    expect(rows.length).toBeGreaterThanOrEqual(Math.min(s.files.length, 8));
+    expect(rows).toEqual(s.files.slice(0, rows.length).map((f) => f.id));
     const status = await app.text(".statusbar");
     expect(status).toMatch(new RegExp(`^${s.files.length} dosya · [\\d.]+ metin · [\\d.]+ dahil`));
     expect(status).toMatch(/%0 çevrildi \(0\/[\d.]+\)/);
@@ -105,7 +107,11 @@ describe("the main window", () => {
     expect(await app.text(`${rowSelector(target)} .file-override`)).toContain("Düz metin (her satır bir metin)");
 
     await app.drop([CSV]);
-    await app.page.waitForFunction(() => [...document.querySelectorAll(".file-name")].some((n) => n.textContent === "text.csv"));
+    // The list draws only the rows near its visible part: the new file is at its end.
+    await app.page.waitForFunction(() => {
+      document.querySelector(".file-list")!.scrollTop = 1e9;
+      return [...document.querySelectorAll(".file-name")].some((n) => n.textContent === "text.csv");
+    });
     await app.page.waitForFunction(() => document.querySelector(".busy") === null);
     await app.page.hover(rowSelector("text.csv"));
     await app.click(`${rowSelector("text.csv")} [title="Format ve seçenekler"]`);

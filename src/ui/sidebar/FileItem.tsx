@@ -68,7 +68,7 @@ function FileItemView({ file, stats, active, color, override }: FileItemProps) {
   if (menuOpen) classes.push("file-item-menu");
 
   return (
-    <li className={classes.join(" ")} data-file-id={id} style={{ ["--file-accent" as string]: color.accent }}>
+    <div className={classes.join(" ")} data-file-id={id} style={{ ["--file-accent" as string]: color.accent }}>
       <button type="button" className="file-main" title={relPath} aria-current={active ? "true" : undefined} onClick={() => dispatch({ type: "select", id })}>
         <FormatIcon format={file.format} />
         <span className="file-body">
@@ -116,6 +116,6 @@ function FileItemView({ file, stats, active, color, override }: FileItemProps) {
       <Popover anchor={menuAnchor} open={menuOpen} onClose={() => setMenuOpen(false)} width={250} role="menu" label="Format ve seçenekler">
         <FileMenu file={file} override={override} onClose={() => setMenuOpen(false)} />
       </Popover>
-    </li>
+    </div>
   );
 }

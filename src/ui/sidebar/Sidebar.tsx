@@ -1,23 +1,18 @@
 import { useRef, useState } from "react";
 import { Files, FolderOpen, History, Layers, Plus, Trash2 } from "lucide-react";
 import type { WorkspaceState } from "../../workspace/state.js";
-import { EMPTY_STATS } from "../../workspace/derived.js";
 import { fmt, pct } from "../../workspace/notices.js";
 import { useDerived } from "../state/use-derived.js";
 import { useDispatch, useStore } from "../state/use-store.js";
 import { useFlows } from "../use-flows.js";
 import { Popover } from "../overlays/Popover.js";
 import { MenuItem } from "../overlays/MenuItem.js";
-import { FileItem } from "./FileItem.js";
+import { FileList } from "./FileList.js";
 import { Progress } from "./Progress.js";
 import "./sidebar.css";
 
-// Only while the derived data has not caught up with a file just added.
-const NO_COLOR = { fill: "transparent", accent: "var(--border-strong)" };
-
 const selectFiles = (s: WorkspaceState) => s.files;
 const selectSelected = (s: WorkspaceState) => s.selected;
-const selectOverrides = (s: WorkspaceState) => s.formatOverrides;
 const selectBusy = (s: WorkspaceState) => s.busy !== undefined;
 
 /** The loaded files with their progress; chooses what the entry table shows. */
@@ -27,7 +22,6 @@ export function Sidebar() {
   const derived = useDerived();
   const files = useStore(selectFiles);
   const selected = useStore(selectSelected);
-  const overrides = useStore(selectOverrides);
   const busy = useStore(selectBusy);
   const addAnchor = useRef<HTMLButtonElement>(null);
   const prefillAnchor = useRef<HTMLButtonElement>(null);
@@ -86,18 +80,7 @@ export function Sidebar() {
         </span>
       </button>
 
-      <ul className="file-list">
-        {files.map((f) => (
-          <FileItem
-            key={f.file.id}
-            file={f}
-            stats={derived.stats.get(f.file.id) ?? EMPTY_STATS}
-            active={selected === f.file.id}
-            color={derived.fileColors.get(f.file.id) ?? NO_COLOR}
-            override={overrides[f.file.id] !== undefined}
-          />
-        ))}
-      </ul>
+      <FileList files={files} />
 
       <div className="sidebar-foot">
         <button ref={prefillAnchor} type="button" className="btn prefill-btn" disabled={busy || files.length === 0} aria-haspopup="menu" aria-expanded={prefillOpen} onClick={() => setPrefillOpen(!prefillOpen)}>

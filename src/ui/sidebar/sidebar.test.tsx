@@ -117,6 +117,57 @@ describe("file rows", () => {
   });
 });
 
+describe("a long file list", () => {
+  const names = Array.from({ length: 3000 }, (_, i) => `f${String(i).padStart(4, "0")}.properties`);
+  const mountMany = () => mountWith(...names.map((n, i) => collected(`lang/${n}`, `k${i}=Text ${i}\n`)));
+  const list = () => document.querySelector<HTMLElement>(".file-list")!;
+  const drawn = () => [...document.querySelectorAll(".file-item .file-name")].map((n) => n.textContent);
+  const frames = async (n = 3) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+    await settle();
+  };
+
+  test("draws only the rows near the visible part, and the last one when scrolled there", async () => {
+    const ws = await mountMany();
+    expect(ws.store.getState().files).toHaveLength(3000);
+    expect(drawn().length).toBeGreaterThan(5);
+    expect(drawn().length).toBeLessThan(60);
+    expect(drawn()[0]).toBe(names[0]);
+    // Scrolled to the end twice, as rows measured on the way may change the length.
+    for (let i = 0; i < 2; i++) {
+      list().scrollTop = list().scrollHeight;
+      await frames();
+    }
+    expect(drawn()).toContain(names.at(-1));
+    expect(drawn()).not.toContain(names[0]);
+    // The list is as long as all its rows: the last one ends at its bottom.
+    const last = item(names.at(-1)!).getBoundingClientRect();
+    expect(Math.abs(last.bottom - list().getBoundingClientRect().bottom)).toBeLessThan(20);
+    await userEvent.click(item(names.at(-1)!).querySelector<HTMLElement>(".file-main")!);
+    expect(ws.store.getState().selected).toBe(`lang/${names.at(-1)}`);
+    expect(item(names.at(-1)!).className).toContain("file-item-active");
+  });
+
+  test("Tab walks the rows past the first screen, and a focused row stays while scrolled away", async () => {
+    const ws = await mountMany();
+    item(names[0]!).querySelector<HTMLElement>(".file-main")!.focus();
+    // Each row holds the row button, then its menu and remove buttons.
+    for (let i = 0; i < 40 * 3; i++) {
+      await userEvent.keyboard("{Tab}");
+      await frames(1);
+    }
+    const focusedName = () => document.activeElement!.closest(".file-item")?.querySelector(".file-name")!.textContent;
+    expect(focusedName()).toBe(names[40]);
+    list().scrollTop = list().scrollHeight;
+    await frames();
+    expect(drawn()).toContain(names[40]);
+    expect(drawn()).toContain(names.at(-1));
+    expect(focusedName()).toBe(names[40]);
+    await userEvent.keyboard("{Enter}");
+    expect(ws.store.getState().selected).toBe(`lang/${names[40]}`);
+  });
+});
+
 describe("file menu", () => {
   test("choosing a format re-reads the file, marks it as chosen by hand; automatic detection undoes it", async () => {
     const ws = await mountWith(collected("notes.txt", "Hello there\nSee you\n"));

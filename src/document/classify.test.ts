@@ -23,6 +23,9 @@ describe("classify", () => {
     ["k", undefined, "50 %", undefined, "Sayı"],
     ["k", undefined, "% 20", undefined, "Sayı"],
     ["k", undefined, "1.2.3", undefined, "Sayı"],
+    ["k", undefined, ",5", undefined, "Sayı"],
+    ["k", undefined, "+3", undefined, "Sayı"],
+    ["k", undefined, "...", undefined, "Harf içermiyor"],
     ["k", undefined, "12:30", undefined, "Harf içermiyor"],
     ["k", undefined, "3 apples", undefined, undefined],
     ["k", undefined, "HTTPS://example.com/a", undefined, "Bağlantı (URL)"],
@@ -80,6 +83,35 @@ describe("patterns", () => {
 
   it("a long value with many stars is matched in linear steps", () => {
     expect(matches("*a*a*a*a*a*b", "a".repeat(20_000))).toBe(false);
+  });
+
+  // Keys and names are compared with the lower-cased patterns as `toLowerCase` would
+  // make them, capitals and letters outside ASCII included, without copying them.
+  it.each([
+    ["MENUFONT", undefined, ["menuFont"], "MENUFONT"],
+    ["a.b", "FileName", ["filename"], "FileName"],
+    ["\u212aey", undefined, ["key"], "\u212aey"], // KELVIN SIGN lower-cases to k
+    ["x", "\u212aey", ["KEY"], "\u212aey"],
+    ["\u0130d", undefined, ["i\u0307d"], "\u0130d"], // İ lower-cases to two units: the key is shorter than the pattern
+    ["\u0130d", undefined, ["id"], undefined],
+    ["\u0130D", "x", ["*\u0307d"], "x"],
+    ["\u212aitap", undefined, ["k*p"], "\u212aitap"],
+    ["ui.Menu.Title", "Title", ["UI.*"], "Title"],
+    ["a.really.long.key.name.beyond.every.pattern", "text", ["id", "*.PATTERNS"], undefined],
+    ["a.really.long.key.name.beyond.every.pattern", "text", ["id", "*.PATTERN"], "text"],
+    ["a.really.long.key.name.beyond.every.pattern", undefined, ["id", "*beyond*"], "a.really.long.key.name.beyond.every.pattern"],
+    ["ΣΊΣ", undefined, ["σίς"], "ΣΊΣ"], // final sigma
+    ["ΣΊΣ", undefined, ["σίσ"], undefined],
+  ])("%j / %j against %j → %j", (key, name, patterns, expected) => {
+    expect(matchesIgnoreKey(key, name, patterns)).toBe(expected);
+  });
+
+  it("lower-casing never shortens a text, which lets keys longer than every pattern go unread", () => {
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const s = String.fromCodePoint(cp);
+      if (s.toLowerCase().length < s.length) expect.unreachable(`U+${cp.toString(16)} lower-cases to fewer units`);
+    }
   });
 
   it("reports the name without index brackets, or the key", () => {

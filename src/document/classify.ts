@@ -50,40 +50,61 @@ const PATH_ANCHOR_RE = /^(?:\/(?!\/)|\\|\.{1,2}[/\\]|~[/\\]|[A-Za-z]:[/\\]|[A-Za
 // that file names carry; a folder path may end with its separator.
 const PATH_SEGMENTS_RE = /^[A-Za-z0-9_.\-~@$%+#=]+(?:[/\\][A-Za-z0-9_.\-~@$%+#=]+)+[/\\]?$/;
 const LETTER_RE = /\p{L}/u;
+const DIGIT_RE = /[0-9]/;
+const HEX_LETTER_RE = /[a-f]/i;
+const WHITE_SPACE_RE = /\s/;
 
-const LANG_FIELD_SET: ReadonlySet<string> = new Set(LANG_FIELD_NAMES);
+const LANG_FIELD_WORDS = foldedWords(LANG_FIELD_NAMES);
 
-function isLangFieldName(name: string): boolean {
-  const base = baseName(name);
-  return base.length <= 8 && LANG_FIELD_SET.has(base.toLowerCase());
+// Verdicts are shared records, so that classifying a file allocates nothing per text
+// that is translatable or skipped for one of this module's own reasons.
+const TRANSLATABLE: Verdict = Object.freeze({ translatable: true });
+const LANG_FIELD: Verdict = Object.freeze({ translatable: false, skipReason: "Dil kodu alanı", langField: true as const });
+const OWN_SKIPS = new Map<string, Verdict>();
+
+function skipped(reason: string): Verdict {
+  let verdict = OWN_SKIPS.get(reason);
+  if (verdict === undefined) {
+    verdict = Object.freeze({ translatable: false, skipReason: reason });
+    OWN_SKIPS.set(reason, verdict);
+  }
+  return verdict;
 }
 
+/** The verdict of one entry; the returned record is shared and must not be changed. */
 export function classify(key: string, name: string | undefined, value: string, settings: Settings, forcedSkip?: string): Verdict {
   const v = trimWs(value);
-  if (name !== undefined && isLangFieldName(name) && v.toLowerCase() === settings.sourceLang.toLowerCase()) {
-    return { translatable: false, skipReason: "Dil kodu alanı", langField: true };
+  const base = name !== undefined ? baseName(name) : undefined;
+  if (base !== undefined && base.length <= 8 && hasFolded(LANG_FIELD_WORDS, base) && v.toLowerCase() === settings.sourceLang.toLowerCase()) {
+    return LANG_FIELD;
   }
   if (forcedSkip !== undefined) return { translatable: false, skipReason: forcedSkip };
-  if (v === "") return { translatable: false, skipReason: "Boş metin" };
-  const ignored = matchesIgnoreKey(key, name, settings.ignoreKeys);
+  if (v === "") return skipped("Boş metin");
+  const ignored = ignoredAs(key, base, compiledPatterns(settings.ignoreKeys));
   if (ignored !== undefined) return { translatable: false, skipReason: `Teknik alan: ${ignored}` };
   const reason = technicalReason(v);
-  return reason === undefined ? { translatable: true } : { translatable: false, skipReason: reason };
+  return reason === undefined ? TRANSLATABLE : skipped(reason);
 }
 
 /** Why a trimmed, non-empty value is technical rather than text, or nothing. */
 function technicalReason(v: string): string | undefined {
-  const digit = /[0-9]/.test(v);
-  if (digit && NUMBER_RE.test(v)) return "Sayı";
+  // A number begins with a sign, a digit, a separator or "%"; most texts begin with a
+  // letter and need no look for digits.
+  if (mayBeginNumber(v.charCodeAt(0)) && DIGIT_RE.test(v) && NUMBER_RE.test(v)) return "Sayı";
   // Links, GUIDs, colour codes and paths hold no white space; most texts do.
-  if (!/\s/.test(v)) {
+  if (!WHITE_SPACE_RE.test(v)) {
     if (LINK_RE.test(v)) return "Bağlantı (URL)";
     if (GUID_RE.test(v)) return "GUID";
-    if (COLOR_PREFIXED_RE.test(v) || (digit && COLOR_BARE_RE.test(v) && /[a-f]/i.test(v))) return "Renk kodu";
+    if (COLOR_PREFIXED_RE.test(v) || (COLOR_BARE_RE.test(v) && DIGIT_RE.test(v) && HEX_LETTER_RE.test(v))) return "Renk kodu";
     if (looksLikePath(v)) return "Dosya yolu";
   }
   if (!LETTER_RE.test(v)) return "Harf içermiyor";
   return undefined;
+}
+
+function mayBeginNumber(c: number): boolean {
+  // 0-9 + - . , % and U+2212 (white space is trimmed before)
+  return (c >= 48 && c <= 57) || c === 43 || c === 45 || c === 46 || c === 44 || c === 37 || c === 0x2212;
 }
 
 /**
@@ -123,23 +144,83 @@ function pathSeparators(v: string): number {
 /**
  * The text for "Teknik alan: …" when an ignored-key pattern matches the name or the
  * key. Which pattern matched does not change the text, so patterns without "*" are
- * looked up in a set and only the others are walked.
+ * looked up by length and only the others are walked.
  */
 export function matchesIgnoreKey(key: string, name: string | undefined, ignoreKeys: readonly string[]): string | undefined {
-  const patterns = compiledPatterns(ignoreKeys);
-  if (patterns.exact.size === 0 && patterns.globs.length === 0) return undefined;
-  const base = name !== undefined ? baseName(name) : undefined;
-  const baseLower = base?.toLowerCase();
-  const keyLower = key.toLowerCase();
+  return ignoredAs(key, name !== undefined ? baseName(name) : undefined, compiledPatterns(ignoreKeys));
+}
+
+function ignoredAs(key: string, base: string | undefined, patterns: CompiledPatterns): string | undefined {
+  if (patterns.exact.all.size === 0 && patterns.globs.length === 0) return undefined;
   const hit =
-    (baseLower !== undefined && patterns.exact.has(baseLower)) ||
-    patterns.exact.has(keyLower) ||
-    patterns.globs.some((g) => (baseLower !== undefined && globLower(g, baseLower)) || globLower(g, keyLower));
+    (base !== undefined && hasFolded(patterns.exact, base)) ||
+    hasFolded(patterns.exact, key) ||
+    (patterns.globs.length > 0 && anyGlob(patterns.globs, base, key));
   return hit ? (base ?? key) : undefined;
 }
 
+function anyGlob(globs: readonly string[], base: string | undefined, key: string): boolean {
+  const baseLower = base !== undefined ? asciiOrLowered(base) : undefined;
+  const keyLower = asciiOrLowered(key);
+  return globs.some((g) => (baseLower !== undefined && globLower(g, baseLower)) || globLower(g, keyLower));
+}
+
+/**
+ * Lower-cased words, looked up without regard to case. An ASCII candidate (nearly
+ * every key and name) is compared by folding its letters, so a file's keys are never
+ * copied to be looked up; others are lower-cased as `toLowerCase` does.
+ */
+interface FoldedWords {
+  all: Set<string>;
+  /** The words of each length. */
+  byLength: (string[] | undefined)[];
+  maxLength: number;
+}
+
+function foldedWords(lowered: Iterable<string>): FoldedWords {
+  const all = new Set(lowered);
+  const byLength: (string[] | undefined)[] = [];
+  let maxLength = 0;
+  for (const w of all) {
+    (byLength[w.length] ??= []).push(w);
+    maxLength = Math.max(maxLength, w.length);
+  }
+  return { all, byLength, maxLength };
+}
+
+function hasFolded(words: FoldedWords, s: string): boolean {
+  // Lower-casing never shortens a text (checked over every code point in the tests), so
+  // a text longer than every word is none of them: long keys are not even read.
+  if (s.length > words.maxLength) return false;
+  if (!isAscii(s)) return words.all.has(s.toLowerCase());
+  const same = words.byLength[s.length];
+  if (same === undefined) return false;
+  for (const w of same) if (equalsFoldedAscii(w, s)) return true;
+  return false;
+}
+
+/** Whether the lower-cased word `w` is the ASCII text `s` with its capitals lowered. */
+function equalsFoldedAscii(w: string, s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (w.charCodeAt(i) !== foldAscii(s.charCodeAt(i))) return false;
+  return true;
+}
+
+function foldAscii(c: number): number {
+  return c >= 65 && c <= 90 ? c + 32 : c;
+}
+
+function isAscii(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) > 127) return false;
+  return true;
+}
+
+/** `s` itself when it is ASCII (the glob folds its capitals as it goes), else `s` lower-cased. */
+function asciiOrLowered(s: string): string {
+  return isAscii(s) ? s : s.toLowerCase();
+}
+
 interface CompiledPatterns {
-  exact: Set<string>;
+  exact: FoldedWords;
   globs: string[];
 }
 
@@ -158,7 +239,7 @@ function compiledPatterns(ignoreKeys: readonly string[]): CompiledPatterns {
   const cached = patternCache.get(ignoreKeys);
   if (cached && samePatterns(cached.from, ignoreKeys)) return cached.compiled;
   const lowered = ignoreKeys.map((p) => p.trim().toLowerCase()).filter((p) => p !== "");
-  const compiled = { exact: new Set(lowered.filter((p) => !p.includes("*"))), globs: lowered.filter((p) => p.includes("*")) };
+  const compiled = { exact: foldedWords(lowered.filter((p) => !p.includes("*"))), globs: lowered.filter((p) => p.includes("*")) };
   patternCache.set(ignoreKeys, { from: [...ignoreKeys], compiled });
   return compiled;
 }
@@ -168,16 +249,20 @@ export function matches(pattern: string, value: string): boolean {
   return globLower(pattern.toLowerCase(), value.toLowerCase());
 }
 
+/**
+ * `p` is lower-cased; `v` is lower-cased or ASCII, whose capitals are folded here
+ * (lower-cased texts hold no ASCII capitals, so folding them changes nothing).
+ */
 function globLower(p: string, v: string): boolean {
   let pi = 0;
   let vi = 0;
   let star = -1;
   let mark = 0;
   while (vi < v.length) {
-    if (pi < p.length && p[pi] === "*") {
+    if (pi < p.length && p.charCodeAt(pi) === 42) {
       star = pi++;
       mark = vi;
-    } else if (pi < p.length && p[pi] === v[vi]) {
+    } else if (pi < p.length && p.charCodeAt(pi) === foldAscii(v.charCodeAt(vi))) {
       pi++;
       vi++;
     } else if (star !== -1) {
@@ -187,7 +272,7 @@ function globLower(p: string, v: string): boolean {
       return false;
     }
   }
-  while (pi < p.length && p[pi] === "*") pi++;
+  while (pi < p.length && p.charCodeAt(pi) === 42) pi++;
   return pi === p.length;
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { applyEdits } from "./edits.js";
 import { lineCol, posLabel } from "./positions.js";
-import { uniqueKeys } from "../document/extract.js";
-import { extractEntries } from "../document/extract.js";
+import fc from "fast-check";
+import { extractEntries, hasDuplicateKey, uniqueKeys } from "../document/extract.js";
 import { getHandler } from "../formats/registry.js";
 import { defaultSettings, type Entry } from "./contract.js";
 
@@ -40,8 +40,40 @@ describe("positions", () => {
   it("counts lines by LF only", () => expect(lineCol("a\n\nb\rc", 5)).toEqual({ line: 3, col: 3 }));
 });
 
+/**
+ * 2^blocks distinct texts with the same 32-bit FNV-1a value over their UTF-16 code
+ * units: at each step blocks of four CJK letters are tried until two different ones
+ * lead to the same state, and every text so far is continued with either.
+ */
+function fnvMulticollision(blocks: number): string[] {
+  let seed = 1;
+  const unit = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return 0x4e00 + ((seed >>> 16) % 0x5000);
+  };
+  let h = 0x811c9dc5;
+  let texts = [""];
+  for (let k = 0; k < blocks; k++) {
+    const seen = new Map<number, string>();
+    for (;;) {
+      const block = String.fromCharCode(unit(), unit(), unit(), unit());
+      let next = h;
+      for (let i = 0; i < block.length; i++) next = Math.imul(next ^ block.charCodeAt(i), 0x01000193) >>> 0;
+      const earlier = seen.get(next);
+      if (earlier === undefined) seen.set(next, block);
+      else if (earlier !== block) {
+        texts = texts.flatMap((t) => [t + earlier, t + block]);
+        h = next;
+        break;
+      }
+    }
+  }
+  return texts;
+}
+
 describe("duplicate keys", () => {
-  const entries = (...keys: string[]): Entry[] => keys.map((key) => ({ key, source: key, write: () => [] }));
+  const entriesOf = (keys: readonly string[]): Entry[] => keys.map((key) => ({ key, source: key, write: () => [] }));
+  const entries = (...keys: string[]): Entry[] => entriesOf(keys);
   it.each([
     [["a", "a", "a"], ["a", "a#2", "a#3"]],
     [["a", "a", "a#2"], ["a", "a#3", "a#2"]],
@@ -61,6 +93,29 @@ describe("duplicate keys", () => {
     const second = extractEntries(text, "json", ctx);
     expect(first.entries.map((e) => [e.key, e.source])).toEqual([["a", "x"], ["a#3", "y"], ["a#2", "z"]]);
     expect(second.entries.map((e) => e.key)).toEqual(first.entries.map((e) => e.key));
+  });
+
+  it("finds a shared key among any keys, many or few", () => {
+    const key = fc.string({ unit: fc.constantFrom("a", "b", "#", "2", "é", "\ud83d\ude00"), maxLength: 4 });
+    fc.assert(
+      fc.property(fc.array(key, { maxLength: 300 }), (keys) => {
+        expect(hasDuplicateKey(entries(...keys))).toBe(new Set(keys).size !== keys.length);
+      }),
+      { numRuns: 500 },
+    );
+    const many = Array.from({ length: 50_000 }, (_, i) => `section_${i >> 4}.key_${i}`);
+    expect(hasDuplicateKey(entriesOf(many))).toBe(false);
+    expect(hasDuplicateKey(entriesOf([...many, "section_7.key_123"]))).toBe(true);
+  });
+
+  // 131 072 keys of one hash: without the bound on collisions every key would be compared
+  // with every earlier one, billions of comparisons; the result is what counts.
+  it("keys made to share one hash are still told apart", () => {
+    const keys = fnvMulticollision(17);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(hasDuplicateKey(entriesOf(keys))).toBe(false);
+    expect(hasDuplicateKey(entriesOf([...keys, keys[4_321]!]))).toBe(true);
+    expect(uniqueKeys(entries(keys[0]!, ...keys.slice(0, 3))).map((e) => e.key)).toEqual([keys[0], `${keys[0]}#2`, keys[1], keys[2]]);
   });
 
   it("an unknown format is a plain error", () => {

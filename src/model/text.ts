@@ -160,6 +160,8 @@ export function encodeText(text: string, encoding: Encoding): Uint8Array {
 
 /** CRLF only when CRLF is strictly more frequent than bare LF. */
 export function detectEol(text: string): Eol {
+  // A text without CR has no CRLF; the search runs much faster than a walk over its lines.
+  if (text.indexOf("\r") === -1) return "\n";
   let crlf = 0;
   let lf = 0;
   for (let i = text.indexOf("\n"); i !== -1; i = text.indexOf("\n", i + 1)) {

@@ -42,10 +42,12 @@ describe("extract and build over the whole corpus", () => {
     const build = await tolvane("build", CORPUS, "--translations", emptyTranslations, "--out", out, "--json");
     const { outputs } = JSON.parse(build.stdout) as { outputs: { sourceId: string; relPath: string; failed?: boolean; translated: number }[] };
     const readable = files.filter((f) => f.error === undefined);
-    expect(outputs.map((o) => o.sourceId).sort()).toEqual(readable.map((f) => f.id).sort());
-    expect(listFiles(out)).toEqual(outputs.map((o) => o.relPath).sort());
-    // A game script's output is the engine's translation file for it (checked against the engine elsewhere).
+    // A game script's output is the engine's translation file for it (checked against the engine
+    // elsewhere), and a script that gives that file nothing has none.
     const scripts = new Set(readable.filter((f) => f.format === "renpy-script").map((f) => f.id));
+    const withOutput = new Set(outputs.map((o) => o.sourceId));
+    expect(readable.filter((f) => !scripts.has(f.id) || withOutput.has(f.id)).map((f) => f.id).sort()).toEqual(outputs.map((o) => o.sourceId).sort());
+    expect(listFiles(out)).toEqual(outputs.map((o) => o.relPath).sort());
     for (const o of outputs) {
       expect(o.failed).toBeUndefined();
       if (scripts.has(o.sourceId) && o.relPath !== o.sourceId) {

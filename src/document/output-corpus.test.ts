@@ -102,6 +102,11 @@ async function checkFile(f: CorpusFile): Promise<void> {
   const translations = translationsOf(parsed);
   const [out] = buildOutputs([parsed], translations, {}, settings);
   const written = Object.keys(translations).length;
+  // A game script without a text to translate has no translation file to write.
+  if (out === undefined && getHandler(parsed.format).renderOutput) {
+    expect(parsed.segments, f.rel).toEqual([]);
+    return;
+  }
   if (parsed.lossy) {
     expect(out!.failed, f.rel).toBe(written > 0 ? true : undefined);
     return;

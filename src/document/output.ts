@@ -62,34 +62,58 @@ export function buildOutputs(
   handlers: Handlers = HANDLERS,
 ): OutputFile[] {
   const rendering = (f: ParsedFile) => getHandler(f.format, handlers).renderOutput !== undefined;
-  const plain = files.map((file) => (rendering(file) ? undefined : buildOutput(file, translations, includeOverrides, settings, handlers)));
+  const plain = files.map((file) => (rendering(file) ? undefined : buildOne(file, translations, includeOverrides, settings, handlers)));
   if (!files.some(rendering)) return plain as OutputFile[];
-  // A rendered output may take over a loaded file at its own path (a translation file the
-  // game already has): it starts from that file's output, which it then replaces. The
-  // other rendered sources come as they are: a game's scripts share their strings.
-  const others = files.map((f, i) => {
+  // A rendered output may take over a file loaded at its own path (a translation file the
+  // game already has): it starts from that file's output, which it then replaces. A file
+  // renamed onto that path is another file, and stays beside it as a clash the writing
+  // reports. The other rendered sources come as they are: a game's scripts share their strings.
+  const others: RenderInput["others"] = files.map((f, i) => {
     const o = plain[i];
-    return o ? { relPath: o.relPath, text: () => outputText(o, f) } : { relPath: f.file.relPath, text: () => f.decoded.text };
+    if (!o) return { relPath: f.file.relPath, text: () => f.decoded.text };
+    const text = () => outputText(o, f);
+    return o.relPath === f.file.relPath ? { relPath: o.relPath, text } : { relPath: o.relPath, text, moved: true };
   });
-  const outputs = files.map(
-    (file, i) => plain[i] ?? buildOutput(file, translations, includeOverrides, settings, handlers, others.filter((_o, j) => j !== i)),
+  const shared = new Map<string, unknown>();
+  const outputs = files.map((file, i) =>
+    plain[i] ?? buildOne(file, translations, includeOverrides, settings, handlers, others.filter((_o, j) => j !== i), shared),
   );
-  const rendered = new Set(files.flatMap((f, i) => (rendering(f) ? [outputs[i]!.relPath] : [])));
-  return outputs.filter((o, i) => rendering(files[i]!) || !rendered.has(o.relPath));
+  const rendered = new Set(files.flatMap((f, i) => (rendering(f) && outputs[i] ? [outputs[i].relPath] : [])));
+  const kept: OutputFile[] = [];
+  files.forEach((f, i) => {
+    const o = outputs[i];
+    // A source whose rendering is nothing (a script without a text to translate) writes nothing.
+    if (!o) return;
+    if (rendering(f) || others[i]!.moved || !rendered.has(o.relPath)) kept.push(o);
+  });
+  return kept;
 }
 
 function outputText(output: OutputFile, file: ParsedFile): string {
   return output.bytes === file.file.bytes ? file.decoded.text : decodeBytes(output.bytes).text;
 }
 
+/** One file's output, built alone; a file whose rendering is nothing comes back unchanged. */
 export function buildOutput(
   file: ParsedFile,
   translations: Translations,
   includeOverrides: IncludeOverrides,
   settings: Settings,
   handlers: Handlers = HANDLERS,
-  others: RenderInput["others"] = [],
 ): OutputFile {
+  const built = buildOne(file, translations, includeOverrides, settings, handlers);
+  return built ?? { sourceId: file.file.id, relPath: targetRelPath(file.file.relPath, settings, handlers), bytes: file.file.bytes, translated: 0, total: 0, warnings: [] };
+}
+
+function buildOne(
+  file: ParsedFile,
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
+  settings: Settings,
+  handlers: Handlers,
+  others: RenderInput["others"] = [],
+  shared = new Map<string, unknown>(),
+): OutputFile | undefined {
   const relPath = targetRelPath(file.file.relPath, settings, handlers);
   const ctx = contextFor(file, settings);
   const text = file.decoded.text;
@@ -99,7 +123,7 @@ export function buildOutput(
 
   const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total: plan.total, warnings };
   const render = getHandler(file.format, handlers).renderOutput;
-  if (render) return renderedOutput(file, ctx, plan, render, others, unchanged, handlers);
+  if (render) return renderedOutput(file, ctx, plan, render, others, shared, unchanged, handlers);
   if (plan.edits.length === 0) return { ...unchanged, translated: plan.translated };
   if (isLossy(file)) {
     warnings.push(LOSSY_OUTPUT_WARNING);
@@ -161,17 +185,18 @@ function renderedOutput(
   plan: EditPlan,
   render: NonNullable<FormatHandler["renderOutput"]>,
   others: RenderInput["others"],
+  shared: Map<string, unknown>,
   unchanged: Omit<OutputFile, "translated">,
   handlers: Handlers,
-): OutputFile {
+): OutputFile | undefined {
   const written = new Set<string>();
   const translation = (key: string) => {
     const value = plan.values.get(key);
     if (value !== undefined) written.add(key);
     return value;
   };
-  const out = render({ text: file.decoded.text, relPath: file.file.relPath, ctx, entries: plan.entries, translation, others });
-  if (!out) return { ...unchanged, translated: 0 };
+  const out = render({ text: file.decoded.text, relPath: file.file.relPath, ctx, entries: plan.entries, translation, others, shared });
+  if (!out) return undefined;
   const reason = checkRendered(out, ctx, handlers);
   if (reason !== undefined) {
     unchanged.warnings.push(brokenWarning(reason));

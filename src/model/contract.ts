@@ -190,8 +190,14 @@ export interface RenderInput {
   entries: readonly Entry[];
   /** The translation to write for an entry key; nothing when it is untranslated or left out. */
   translation: (key: string) => string | undefined;
-  /** The other files of the same build, at their output paths, with their output texts. */
-  others: readonly { relPath: string; text: () => string }[];
+  /**
+   * The other files of the same build, at their output paths, with their output texts;
+   * `moved` when that path is not the one the file was loaded from (renamed for the
+   * target language), so that it is no file the game already has there.
+   */
+  others: readonly { relPath: string; text: () => string; moved?: true }[];
+  /** Kept for the whole build: what a handler works out once from all its files. */
+  shared: Map<string, unknown>;
 }
 
 export interface RenderedOutput {

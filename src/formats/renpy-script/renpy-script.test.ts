@@ -50,9 +50,15 @@ function loadGame(root: string, settings: Settings): ParsedFile[] {
 }
 
 function engineFiles(game: string, language: string): Map<string, string> {
-  const dir = join(game, "game", "tl", language);
   const out = new Map<string, string>();
-  for (const name of readdirSync(dir)) if (name !== "common.rpy") out.set(`game/tl/${language}/${name}`, readFileSync(join(dir, name), "utf8"));
+  const walk = (rel: string) => {
+    for (const name of readdirSync(join(game, rel))) {
+      const path = `${rel}/${name}`;
+      if (statSync(join(game, path)).isDirectory()) walk(path);
+      else if (path !== `game/tl/${language}/common.rpy`) out.set(path, readFileSync(join(game, path), "utf8"));
+    }
+  };
+  walk(`game/tl/${language}`);
   return out;
 }
 
@@ -145,6 +151,55 @@ describe("translation identifiers, as the engine makes them", () => {
   }, 120_000);
 });
 
+describe("a game of several scripts", () => {
+  // The same line without a label in several scripts, whose order the engine takes by
+  // path without the extension ("a" < "a-b" < "a/x" < "a0"), and scripts with nothing to translate.
+  const same = 'e "Same line."\n';
+  const GAME = {
+    "game/script.rpy": 'define e = Character("Eileen")\nlabel start:\n    e "Same line."\n    e "Same line."\n    jump _after\nlabel _after:\n    e "Same line."\n    return\n',
+    "game/a.rpy": same,
+    "game/a-b.rpy": same + same,
+    "game/a/x.rpy": 'label _private:\n    e "Same line."\n    e "Other line."\n',
+    "game/a0.rpy": same,
+    "game/Z.rpy": 'e "Other line."\n',
+    "game/sub/b.rpy": same,
+    "game/nothing.rpy": "init python:\n    x = 1\n",
+    "game/images.rpy": 'image bg = "bg.png"\n',
+  };
+
+  it("numbers repeated blocks over the whole game and writes nothing for a script without texts, as the engine does", () => {
+    const game = gameCopy(GAME);
+    try {
+      const files = loadGame(game, settings);
+      const outputs = buildOutputs(files, {}, {}, settings);
+      expect(outputs.map((o) => o.sourceId)).not.toContain("game/nothing.rpy");
+      expect(outputs.map((o) => o.sourceId)).not.toContain("game/images.rpy");
+      const ours = ourFiles(outputs, "turkish");
+      judge(game, "translate", "turkish");
+      const theirs = engineFiles(game, "turkish");
+      expect([...ours.keys()].sort()).toEqual([...theirs.keys()].sort());
+      for (const [path, text] of theirs) expect(withoutStamp(ours.get(path)!), path).toBe(withoutStamp(text));
+      expect(theirs.get("game/tl/turkish/a0.rpy")).toContain("translate turkish be5ef362_4:");
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it("writes each script's translations under the identifiers the game gives them", () => {
+    const game = gameCopy(GAME);
+    try {
+      const files = loadGame(game, settings);
+      const a0 = files.find((f) => f.file.relPath === "game/a0.rpy")!;
+      const outputs = buildOutputs(files, { [a0.segments[0]!.id]: "Aynı satır." }, {}, settings);
+      const text = decoded(outputs.find((o) => o.relPath === "game/tl/turkish/a0.rpy")!);
+      expect(text).toContain('translate turkish be5ef362_4:\n\n    # e "Same line."\n    e "Aynı satır."\n');
+      expect(outputs.find((o) => o.sourceId === "game/a0.rpy")!.translated).toBe(1);
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("the translation files of corpus games", () => {
   const theQuestion = join(CORPUS, "renpy", "renpy-engine", "the_question");
   const tutorial = join(CORPUS, "renpy", "renpy-tutorial");
@@ -229,4 +284,22 @@ describe("a game with a half-done translation", () => {
       rmSync(game, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe("a translation file renamed onto the path a script writes", () => {
+  it("is not taken for the game's own file: both outputs stay on the path, a clash the writing reports", () => {
+    const script = 'define e = Character("Eileen")\nlabel start:\n    e "Hello."\n';
+    const french = '# game/script.rpy:3\ntranslate french start_1d2d8c8e:\n\n    # e "Hello."\n    e "Bonjour."\n';
+    const parse = (relPath: string, text: string, chosen: Settings) =>
+      parseFile({ id: relPath, name: relPath.slice(relPath.lastIndexOf("/") + 1), relPath, bytes: new TextEncoder().encode(text) }, chosen);
+    const chosen = { ...settings, sourceLang: "fr", renameFiles: true };
+    const files = [parse("game/script.rpy", script, chosen), parse("game/tl/french/script.rpy", french, chosen)];
+    const outputs = buildOutputs(files, {}, {}, chosen);
+    const onPath = outputs.filter((o) => o.relPath === "game/tl/turkish/script.rpy");
+    expect(onPath.map((o) => o.sourceId).sort()).toEqual(["game/script.rpy", "game/tl/french/script.rpy"]);
+    // The script's file is the engine's new file, not the French one with blocks appended.
+    const rendered = decoded(onPath.find((o) => o.sourceId === "game/script.rpy")!);
+    expect(rendered).not.toContain("french");
+    expect(rendered).toMatch(/^\uFEFF# TODO: Translation updated at .*\n\n# game\/script\.rpy:3\ntranslate turkish start_[0-9a-f]{8}:\n/);
+  });
 });

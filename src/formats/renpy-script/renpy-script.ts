@@ -9,6 +9,7 @@ import { renpyLanguageName } from "../../model/lang-paths.js";
 import { characterNames } from "../renpy/renpy-characters.js";
 import { pythonUnescape } from "../renpy/renpy-escape.js";
 import { SPEAKER_PREFIX } from "../renpy/renpy.js";
+import { gameIdentifiers, scriptOrder } from "./game-ids.js";
 import { quoteUnicode, readScript, type BlockStatement, type DialogueBlock, type ScriptReading, type ScriptString } from "./read-script.js";
 
 const TRANSLATE_HEADER = /(?:^|[\r\n])translate[ \t]+[\p{L}_][\p{L}\p{N}_]*[ \t]+[^\r\n:]+:/u;
@@ -100,7 +101,8 @@ function existingTranslations(others: RenderInput["others"], gameDir: string, la
   const strings = new Set<string>();
   const folder = `${gameDir}tl/${language}/`;
   for (const o of others) {
-    if (!o.relPath.startsWith(folder)) continue;
+    // A file renamed into the folder is not one the game has.
+    if (o.moved || !o.relPath.startsWith(folder)) continue;
     const text = o.text();
     for (const m of text.matchAll(TL_HEADER)) if (m[1] === language && m[2] !== "strings") ids.add(m[2]!);
     for (const m of text.matchAll(OLD_LINE)) strings.add(pythonUnescape(m[1]!));
@@ -112,19 +114,49 @@ function existingTranslations(others: RenderInput["others"], gameDir: string, la
 const PRIORITIES: readonly [string, number][] = [["script.rpy", 5], ["options.rpy", 10], ["gui.rpy", 20], ["screens.rpy", 30]];
 const priority = (inGame: string) => PRIORITIES.find(([prefix]) => inGame.startsWith(prefix))?.[1] ?? 100;
 
+interface GameScript {
+  inGame: string;
+  reading: ScriptReading;
+}
+
+/** A game's scripts, read once per build, in the engine's order, with the identifiers that numbering the game as one changes. */
+interface GameReading {
+  scripts: GameScript[];
+  renamed: Map<string, Map<string, string>>;
+}
+
+/** Whether a file of the build is a script of the game in `gameDir` (translation files are not). */
+function isGameScript(relPath: string, gameDir: string): boolean {
+  if (!relPath.startsWith(gameDir) || !/\.rpym?$/.test(relPath)) return false;
+  const inGame = relPath.slice(gameDir.length);
+  return !inGame.startsWith("tl/") && !(gameDir === "" && inGame.includes("/tl/"));
+}
+
+function gameReading(input: RenderInput, gameDir: string, inGame: string): GameReading {
+  const key = `renpy-script:${gameDir}`;
+  const kept = input.shared.get(key) as GameReading | undefined;
+  if (kept) return kept;
+  const scripts: GameScript[] = [{ inGame, reading: readingOf(input.text, input.entries) }];
+  for (const o of input.others) {
+    if (o.moved || !isGameScript(o.relPath, gameDir)) continue;
+    const text = o.text();
+    if (looksLikeScript(text)) scripts.push({ inGame: o.relPath.slice(gameDir.length), reading: readScript(text) });
+  }
+  scripts.sort((a, b) => scriptOrder(a.inGame, b.inGame));
+  const renamed = gameIdentifiers(scripts.map((s) => ({ name: s.inGame, ids: s.reading.blocks.map((b) => b.identifier) })));
+  const reading = { scripts, renamed };
+  input.shared.set(key, reading);
+  return reading;
+}
+
 /** The strings of the game's other scripts that come before this one, which therefore hold them. */
-function earlierStrings(others: RenderInput["others"], gameDir: string, inGame: string): string[] {
+function earlierStrings(game: GameReading, inGame: string): string[] {
   const mine = priority(inGame);
   const out: string[] = [];
-  for (const o of others) {
-    if (!o.relPath.startsWith(gameDir) || !/\.rpym?$/.test(o.relPath)) continue;
-    const theirs = o.relPath.slice(gameDir.length);
-    if (theirs.startsWith("tl/") || (gameDir === "" && theirs.includes("/tl/"))) continue;
-    const p = priority(theirs);
-    if (p > mine || (p === mine && theirs >= inGame)) continue;
-    const text = o.text();
-    if (!looksLikeScript(text)) continue;
-    for (const s of readScript(text).strings) out.push(s.text);
+  for (const s of game.scripts) {
+    const p = priority(s.inGame);
+    if (p > mine || (p === mine && s.inGame >= inGame)) continue;
+    for (const str of s.reading.strings) out.push(str.text);
   }
   return out;
 }
@@ -141,17 +173,21 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const relPath = tlPath(input.relPath, language);
   const { gameDir, inGame } = gamePaths(input.relPath);
   const where = `game/${inGame}`;
-  const { blocks, strings } = readingOf(input.text, input.entries);
+  const game = gameReading(input, gameDir, inGame);
+  const { blocks, strings } = game.scripts.find((s) => s.inGame === inGame)!.reading;
+  const renamed = game.renamed.get(inGame);
   const have = existingTranslations(input.others, gameDir, language);
-  for (const text of earlierStrings(input.others, gameDir, inGame)) have.strings.add(text);
+  for (const text of earlierStrings(game, inGame)) have.strings.add(text);
   const empty = settings.renpyEmptyUntranslated === true;
   const keys = new Set(input.entries.map((e) => e.key));
   const value = (key: string, source: string) => (keys.has(key) ? input.translation(key) : undefined) ?? (empty ? "" : source);
 
   let body = "";
   for (const b of blocks) {
-    if (have.ids.has(b.identifier)) continue;
-    body += `# ${where}:${b.line}\ntranslate ${language} ${b.identifier}:\n\n`;
+    // The entry's key is the identifier within this script; the file names the block as the game does.
+    const identifier = renamed?.get(b.identifier) ?? b.identifier;
+    if (have.ids.has(identifier)) continue;
+    body += `# ${where}:${b.line}\ntranslate ${language} ${identifier}:\n\n`;
     for (const s of b.statements) body += `    # ${s.code(s.what ?? "")}\n`;
     for (const s of b.statements) body += `    ${s.what === undefined ? s.code("") : s.code(s.what === "" ? "" : value(b.identifier, s.what))}\n`;
     body += "\n";
@@ -164,7 +200,7 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
       body += `    # ${where}:${s.line}\n    old "${quoteUnicode(s.text)}"\n    new "${quoteUnicode(text)}"\n\n`;
     }
   }
-  const existing = input.others.find((o) => o.relPath === relPath);
+  const existing = input.others.find((o) => o.relPath === relPath && !o.moved);
   if (body === "") return existing ? { relPath, text: existing.text(), format: "renpy", encoding: "utf8bom" } : undefined;
   const text = `${existing ? existing.text() : ""}# TODO: Translation updated at ${stamp(now)}\n\n${body}`;
   return { relPath, text, format: "renpy", encoding: "utf8bom" };

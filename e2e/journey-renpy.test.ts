@@ -90,11 +90,13 @@ describe("journey: a Ren'Py game", () => {
     await app.page.waitForFunction(() => document.querySelector(".qa-group-error") === null, { timeout: 10_000 });
   });
 
-  it("writes with renaming and language fields on, as the command line does", async () => {
+  it("writes with renaming, language fields and empty lines on, as the command line does", async () => {
     await app.press("Control+s");
     await app.page.waitForSelector(".modal");
+    // Renaming, language fields and, since the game's scripts are loaded, empty untranslated lines.
     const switches = await app.page.$$('.modal [role="switch"]');
-    expect(switches.length).toBe(2);
+    expect(switches.length).toBe(3);
+    expect(await app.text(".modal")).toContain("Çevrilmemiş Ren'Py satırlarını boş bırak");
     for (const s of switches) await s.click();
     await app.screenshot("journey-renpy-write");
     const out = path.join(scratch, "app-out");
@@ -113,7 +115,7 @@ describe("journey: a Ren'Py game", () => {
     const translations = path.join(scratch, "translations.json");
     await writeFile(translations, JSON.stringify(await store(app).translations()));
     const cliOut = path.join(scratch, "cli-out");
-    await run(process.execPath, [path.join(PROJECT_ROOT, "bin", "tolvane.mjs"), "build", GAME, "--source", "fr", "--translations", translations, "--out", cliOut, "--rename-files", "--replace-lang-fields"]).catch(
+    await run(process.execPath, [path.join(PROJECT_ROOT, "bin", "tolvane.mjs"), "build", GAME, "--source", "fr", "--translations", translations, "--out", cliOut, "--rename-files", "--replace-lang-fields", "--renpy-empty"]).catch(
       (err: { code?: number }) => {
         // The game's own script is no translation file: the command line says so with exit status 1.
         if (err.code !== 1) throw err;

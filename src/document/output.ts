@@ -64,10 +64,11 @@ export function buildOutputs(
   const rendering = (f: ParsedFile) => getHandler(f.format, handlers).renderOutput !== undefined;
   const plain = files.map((file) => (rendering(file) ? undefined : buildOne(file, translations, includeOverrides, settings, handlers)));
   if (!files.some(rendering)) return plain as OutputFile[];
-  // A rendered output may take over a file loaded at its own path (a translation file the
-  // game already has): it starts from that file's output, which it then replaces. A file
-  // renamed onto that path is another file, and stays beside it as a clash the writing
-  // reports. The other rendered sources come as they are: a game's scripts share their strings.
+  // A rendered output may take over another file's output at its own path (a translation
+  // file the game already has): it starts from that output, which it then replaces. The
+  // handler says which one it took; any other output on the path stays beside it, a clash
+  // the writing reports. The other rendered sources come as they are: a game's scripts
+  // share their strings.
   const others: RenderInput["others"] = files.map((f, i) => {
     const o = plain[i];
     if (!o) return { relPath: f.file.relPath, text: () => f.decoded.text };
@@ -75,18 +76,12 @@ export function buildOutputs(
     return o.relPath === f.file.relPath ? { relPath: o.relPath, text } : { relPath: o.relPath, text, moved: true };
   });
   const shared = new Map<string, unknown>();
+  const replaced = new Set<RenderInput["others"][number]>();
   const outputs = files.map((file, i) =>
-    plain[i] ?? buildOne(file, translations, includeOverrides, settings, handlers, others.filter((_o, j) => j !== i), shared),
+    plain[i] ?? buildOne(file, translations, includeOverrides, settings, handlers, others.filter((_o, j) => j !== i), shared, replaced),
   );
-  const rendered = new Set(files.flatMap((f, i) => (rendering(f) && outputs[i] ? [outputs[i].relPath] : [])));
-  const kept: OutputFile[] = [];
-  files.forEach((f, i) => {
-    const o = outputs[i];
-    // A source whose rendering is nothing (a script without a text to translate) writes nothing.
-    if (!o) return;
-    if (rendering(f) || others[i]!.moved || !rendered.has(o.relPath)) kept.push(o);
-  });
-  return kept;
+  // A source whose rendering is nothing (a script without a text to translate) writes nothing.
+  return outputs.filter((o, i): o is OutputFile => o !== undefined && !replaced.has(others[i]!));
 }
 
 function outputText(output: OutputFile, file: ParsedFile): string {
@@ -113,6 +108,7 @@ function buildOne(
   handlers: Handlers,
   others: RenderInput["others"] = [],
   shared = new Map<string, unknown>(),
+  replaced = new Set<RenderInput["others"][number]>(),
 ): OutputFile | undefined {
   const relPath = targetRelPath(file.file.relPath, settings, handlers);
   const ctx = contextFor(file, settings);
@@ -123,7 +119,7 @@ function buildOne(
 
   const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total: plan.total, warnings };
   const render = getHandler(file.format, handlers).renderOutput;
-  if (render) return renderedOutput(file, ctx, plan, render, others, shared, unchanged, handlers);
+  if (render) return renderedOutput(file, ctx, plan, render, { others, shared, replaced }, unchanged, handlers);
   if (plan.edits.length === 0) return { ...unchanged, translated: plan.translated };
   if (isLossy(file)) {
     warnings.push(LOSSY_OUTPUT_WARNING);
@@ -184,8 +180,7 @@ function renderedOutput(
   ctx: ExtractContext,
   plan: EditPlan,
   render: NonNullable<FormatHandler["renderOutput"]>,
-  others: RenderInput["others"],
-  shared: Map<string, unknown>,
+  build: { others: RenderInput["others"]; shared: Map<string, unknown>; replaced: Set<RenderInput["others"][number]> },
   unchanged: Omit<OutputFile, "translated">,
   handlers: Handlers,
 ): OutputFile | undefined {
@@ -195,13 +190,14 @@ function renderedOutput(
     if (value !== undefined) written.add(key);
     return value;
   };
-  const out = render({ text: file.decoded.text, relPath: file.file.relPath, ctx, entries: plan.entries, translation, others, shared });
+  const out = render({ text: file.decoded.text, relPath: file.file.relPath, ctx, entries: plan.entries, translation, others: build.others, shared: build.shared });
   if (!out) return undefined;
   const reason = checkRendered(out, ctx, handlers);
   if (reason !== undefined) {
     unchanged.warnings.push(brokenWarning(reason));
     return { ...unchanged, translated: 0, failed: true };
   }
+  if (out.base) build.replaced.add(out.base);
   return { ...unchanged, relPath: out.relPath, bytes: encodeText(out.text, out.encoding), translated: written.size };
 }
 
@@ -262,6 +258,7 @@ function planEdits(
     }
     return byKey.get(key);
   };
+  const takenOver = file.linked?.takenOver;
   // Looking a fresh id up in an empty record is not free; most builds have no overrides.
   const noOverrides = isEmptyRecord(includeOverrides);
   const edits: Edit[] = [];
@@ -292,7 +289,17 @@ function planEdits(
     expected.sources[i] = segment !== undefined && segment.source === entry.source ? segment.source : entry.source;
     expected.currents[i] = entry.current;
     if (!segment) {
-      missing++;
+      // Another file's segment may stand for this one (a game script's, for the block of
+      // its translation file): its translation is written here when it changes the text.
+      const by = takenOver?.get(entry.key);
+      if (by === undefined) missing++;
+      else if (noOverrides ? by.translatable : isIncluded(by.id, by.translatable, includeOverrides)) {
+        const value = translations[by.id];
+        if (value !== undefined && value !== "" && value !== (entry.current ?? entry.source)) {
+          write(entry, value, i);
+          translated++;
+        }
+      }
       continue;
     }
     const id = segment.id;

@@ -48,6 +48,15 @@ export interface ParsedFile {
   formatOptions?: FormatOptions;
   warnings?: string[];
   lossy?: true;
+  /** Set when the files loaded with it change what it shows (a Ren'Py game's scripts and translation files). */
+  linked?: GameLink;
+}
+
+/** A file as read, beside what the loaded files make it show. */
+export interface GameLink {
+  segments: readonly Segment[];
+  /** The segments that another file's segment stands for, by key: that segment. */
+  takenOver: ReadonlyMap<string, Segment>;
 }
 
 export const LOSSY_WARNING =

@@ -206,6 +206,8 @@ export interface RenderedOutput {
   /** The format the output is read in, for the read-back check. */
   format: string;
   encoding: "utf8" | "utf8bom";
+  /** The other file of the build whose output this one starts from, and so replaces. */
+  base?: RenderInput["others"][number];
 }
 
 /** Malformed input. The message is complete and shown to the user unchanged. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { collected, collection, questionOpen, testWorkspace } from "./host-port.test-util.js";
+import { collected, collection, dec, questionOpen, testWorkspace } from "./host-port.test-util.js";
 import { existingPrefill } from "./loading.js";
 import { KEY } from "./session.js";
 
@@ -278,5 +278,45 @@ describe("large files", () => {
     expect(offThread).toEqual(["big.properties"]);
     expect(ws.store.getState().files.map((f) => f.file.id)).toEqual(["small.properties", "big.properties", "last.properties"]);
     expect(ws.store.getState().files[1]!.segments[0]!.source).toHaveLength(OFF_THREAD_BYTES);
+  });
+});
+
+describe("a Ren'Py game folder with its translation files", () => {
+  const script = 'define s = Character("Sylvie")\nlabel start:\n    s "First."\n    s "Second."\n';
+  // As the engine writes them: the first line translated, the second copied.
+  const tl = (language: string, first: string) =>
+    `# game/script.rpy:3\ntranslate ${language} start_24be292b:\n\n    # s "First."\n    s "${first}"\n\n# game/script.rpy:4\ntranslate ${language} start_e2bf57b0:\n\n    # s "Second."\n    s "Second."\n`;
+
+  it("shows each line once, takes the translations over, names the speakers, and gives the file back when the script goes", async () => {
+    const ws = testWorkspace();
+    ws.host.picks.push(collection(collected("game/tl/turkish/script.rpy", tl("turkish", "Birinci.")), collected("game/tl/french/script.rpy", tl("french", "Premier."))));
+    await ws.flows.openFiles();
+    const before = ws.store.getState().files.map((f) => f.segments.length);
+    ws.host.picks.push(collection(collected("game/script.rpy", script)));
+    await ws.flows.openFiles();
+    const state = ws.store.getState();
+    const [turkish, french, game] = state.files;
+    expect(game!.segments.map((s) => s.key)).toEqual(["start_24be292b", "start_e2bf57b0"]);
+    // The Turkish file keeps only its language field; the French one, of another language, all of its rows.
+    expect(turkish!.segments.map((s) => s.key)).toEqual(["@language"]);
+    expect(french!.segments.length).toBe(before[1]);
+    expect(french!.segments.find((s) => s.source === "Premier.")!.context).toBe("Konuşan: Sylvie (s)\nOrijinal: First.\ngame/script.rpy:3");
+    expect(Object.fromEntries(state.translations)).toEqual({ "game/script.rpy::start_24be292b": "Birinci." });
+    expect(lastToast(ws)!.message).toBe("2 metin bulundu, 1 mevcut çeviri dolduruldu.");
+
+    ws.flows.removeFile("game/script.rpy");
+    expect(ws.store.getState().files[0]!.segments.length).toBe(before[0]);
+  });
+
+  it("writes what is typed for the script's line into the block the translation file has", async () => {
+    const ws = testWorkspace();
+    ws.host.picks.push(collection(collected("game/script.rpy", script), collected("game/tl/turkish/script.rpy", tl("turkish", "Birinci."))));
+    await ws.flows.openFiles();
+    ws.store.dispatch({ type: "setTranslation", id: "game/script.rpy::start_e2bf57b0", value: "İkinci." });
+    ws.host.folder = "/out";
+    await ws.flows.writeFiles({ renameFiles: false, replaceLangFields: false }, () => undefined);
+    const files = ws.host.written[0]!.files;
+    expect(files.map((f) => f.relPath)).toEqual(["game/tl/turkish/script.rpy"]);
+    expect(dec(files[0]!.bytes)).toBe(tl("turkish", "Birinci.").replace('    s "Second."\n', '    s "İkinci."\n'));
   });
 });

@@ -8,6 +8,7 @@ import type { FormatOverride } from "../formats/registry.js";
 import { assignIds } from "../document/assign-ids.js";
 import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
 import { takeableExisting } from "../document/prefill.js";
+import { takenTranslations } from "../document/renpy-game.js";
 import { guard, OPEN_FILTERS, parseMany, setBusy, SUPPORTED_EXTS, type FlowContext } from "./flow-context.js";
 import type { CollectedFile, CollectResult } from "./host-port.js";
 import { fmt } from "./notices.js";
@@ -94,6 +95,14 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     if (Object.keys(restored.includeOverrides).length > 0) store.dispatch({ type: "mergeIncludeOverrides", overrides: restored.includeOverrides });
     const prefill = existingPrefill(parsed, store.getState().translations);
     if (prefill.count > 0) store.dispatch({ type: "mergeTranslations", translations: prefill.translations, overwrite: false });
+    // A game's scripts take over what its translation files already hold for them.
+    const linked = store.getState();
+    const taken = takenTranslations(linked.files, (id) => linked.translations.has(id), (id) => linked.translations.get(id));
+    const takenCount = Object.keys(taken).length;
+    if (takenCount > 0) {
+      store.dispatch({ type: "mergeTranslations", translations: taken, overwrite: false });
+      prefill.count += takenCount;
+    }
 
     const errors = parsed.filter((f) => f.error !== undefined);
     const lossy = parsed.filter((f) => f.error === undefined && f.lossy);
@@ -109,7 +118,9 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     if (errors.length > 5) details.push(`…ve ${errors.length - 5} hatalı dosya daha`);
     details.push(...result.warnings);
 
-    const segments = parsed.reduce((n, f) => n + f.segments.length, 0);
+    // Counted as shown: a translation file's blocks that a loaded script stands for are not counted twice.
+    const shown = new Map(store.getState().files.map((f) => [f.file.id, f]));
+    const segments = parsed.reduce((n, f) => n + (shown.get(f.file.id) ?? f).segments.length, 0);
     let message = `${fmt(segments)} metin bulundu`;
     if (prefill.count > 0) message += `, ${fmt(prefill.count)} mevcut çeviri dolduruldu`;
     if (errors.length > 0) message += `, ${errors.length} dosya okunamadı`;

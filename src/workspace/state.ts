@@ -6,6 +6,7 @@
 import type { Settings } from "../model/contract.js";
 import type { FormatOverride } from "../formats/registry.js";
 import type { ParsedFile } from "../document/segments.js";
+import { linkGames } from "../document/renpy-game.js";
 import { withoutWriteOptions } from "./settings.js";
 import { emptyIdMap, entriesOf, idMapOf, withChanges, withoutFile } from "./id-map.js";
 
@@ -146,6 +147,15 @@ function addFiles(current: readonly ParsedFile[], given: readonly ParsedFile[]):
 }
 
 export function reducer(state: WorkspaceState, action: Action): WorkspaceState {
+  const next = step(state, action);
+  // The files of a Ren'Py game show what they hold together (the scripts' segments stand
+  // for the target language's translation files): made anew when the files or the target change.
+  if (next.files === state.files && next.settings.targetLang === state.settings.targetLang) return next;
+  const files = linkGames(next.files, next.settings);
+  return files === next.files ? next : { ...next, files };
+}
+
+function step(state: WorkspaceState, action: Action): WorkspaceState {
   switch (action.type) {
     case "addFiles":
       return { ...state, files: addFiles(state.files, action.files) };

@@ -287,19 +287,31 @@ describe("a game with a half-done translation", () => {
 });
 
 describe("a translation file renamed onto the path a script writes", () => {
-  it("is not taken for the game's own file: both outputs stay on the path, a clash the writing reports", () => {
-    const script = 'define e = Character("Eileen")\nlabel start:\n    e "Hello."\n';
-    const french = '# game/script.rpy:3\ntranslate french start_1d2d8c8e:\n\n    # e "Hello."\n    e "Bonjour."\n';
-    const parse = (relPath: string, text: string, chosen: Settings) =>
-      parseFile({ id: relPath, name: relPath.slice(relPath.lastIndexOf("/") + 1), relPath, bytes: new TextEncoder().encode(text) }, chosen);
-    const chosen = { ...settings, sourceLang: "fr", renameFiles: true };
+  const script = 'define e = Character("Eileen")\nlabel start:\n    e "Hello."\n    e "New."\n';
+  const french = '# game/script.rpy:3\ntranslate french start_4e73b00f:\n\n    # e "Hello."\n    e "Bonjour."\n';
+  const parse = (relPath: string, text: string, chosen: Settings) =>
+    parseFile({ id: relPath, name: relPath.slice(relPath.lastIndexOf("/") + 1), relPath, bytes: new TextEncoder().encode(text) }, chosen);
+  const build = (replaceLangFields: boolean) => {
+    const chosen = { ...settings, sourceLang: "fr", renameFiles: true, replaceLangFields };
     const files = [parse("game/script.rpy", script, chosen), parse("game/tl/french/script.rpy", french, chosen)];
-    const outputs = buildOutputs(files, {}, {}, chosen);
-    const onPath = outputs.filter((o) => o.relPath === "game/tl/turkish/script.rpy");
+    return buildOutputs(files, {}, {}, chosen).filter((o) => o.relPath === "game/tl/turkish/script.rpy");
+  };
+
+  it("with its blocks left in their language, stays beside the script's file: a clash the writing reports", () => {
+    const onPath = build(false);
     expect(onPath.map((o) => o.sourceId).sort()).toEqual(["game/script.rpy", "game/tl/french/script.rpy"]);
     // The script's file is the engine's new file, not the French one with blocks appended.
     const rendered = decoded(onPath.find((o) => o.sourceId === "game/script.rpy")!);
     expect(rendered).not.toContain("french");
     expect(rendered).toMatch(/^\uFEFF# TODO: Translation updated at .*\n\n# game\/script\.rpy:3\ntranslate turkish start_[0-9a-f]{8}:\n/);
+  });
+
+  it("with its blocks turned into the target's, is the file the script's new blocks are appended to", () => {
+    const onPath = build(true);
+    expect(onPath.map((o) => o.sourceId)).toEqual(["game/script.rpy"]);
+    const text = decoded(onPath[0]!);
+    expect(text.startsWith("\uFEFF" + french.replace("translate french", "translate turkish"))).toBe(true);
+    expect(text.match(/^translate turkish /gm)).toHaveLength(2);
+    expect(text).toContain('    # e "New."\n    e "New."\n');
   });
 });

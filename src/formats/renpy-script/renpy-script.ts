@@ -101,13 +101,35 @@ function existingTranslations(others: RenderInput["others"], gameDir: string, la
   const strings = new Set<string>();
   const folder = `${gameDir}tl/${language}/`;
   for (const o of others) {
-    // A file renamed into the folder is not one the game has.
-    if (o.moved || !o.relPath.startsWith(folder)) continue;
+    if (!o.relPath.startsWith(folder)) continue;
     const text = o.text();
+    // A file renamed into the folder counts when it has become one of the language's.
+    if (o.moved && !inLanguage(text, language)) continue;
     for (const m of text.matchAll(TL_HEADER)) if (m[1] === language && m[2] !== "strings") ids.add(m[2]!);
     for (const m of text.matchAll(OLD_LINE)) strings.add(pythonUnescape(m[1]!));
   }
   return { ids, strings };
+}
+
+/** Whether every block of a translation file is one of the language's. */
+function inLanguage(text: string, language: string): boolean {
+  let any = false;
+  for (const m of text.matchAll(TL_HEADER)) {
+    if (m[1] !== language) return false;
+    any = true;
+  }
+  return any;
+}
+
+/**
+ * The translation file at the output path that the new blocks are appended to: the one
+ * the game has there, else one renamed there whose blocks are all in the language. A
+ * file renamed there with blocks of another language would give the game a second
+ * translation of them; it is left beside the output, a clash the writing reports.
+ */
+function baseFile(others: RenderInput["others"], relPath: string, language: string): RenderInput["others"][number] | undefined {
+  const at = others.filter((o) => o.relPath === relPath);
+  return at.find((o) => !o.moved) ?? at.find((o) => inLanguage(o.text(), language));
 }
 
 // The engine gives each string to the first script that holds it, in this order of names.
@@ -200,10 +222,10 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
       body += `    # ${where}:${s.line}\n    old "${quoteUnicode(s.text)}"\n    new "${quoteUnicode(text)}"\n\n`;
     }
   }
-  const existing = input.others.find((o) => o.relPath === relPath && !o.moved);
-  if (body === "") return existing ? { relPath, text: existing.text(), format: "renpy", encoding: "utf8bom" } : undefined;
+  const existing = baseFile(input.others, relPath, language);
+  if (body === "") return existing ? { relPath, text: existing.text(), format: "renpy", encoding: "utf8bom", base: existing } : undefined;
   const text = `${existing ? existing.text() : ""}# TODO: Translation updated at ${stamp(now)}\n\n${body}`;
-  return { relPath, text, format: "renpy", encoding: "utf8bom" };
+  return existing ? { relPath, text, format: "renpy", encoding: "utf8bom", base: existing } : { relPath, text, format: "renpy", encoding: "utf8bom" };
 }
 
 export const renpyScriptHandler: FormatHandler<"renpy-script"> = {

@@ -15,6 +15,8 @@ export const WRITE_LABEL = "Dosyalar yazılıyor…";
 export interface WriteOptions {
   renameFiles: boolean;
   replaceLangFields: boolean;
+  /** Ren'Py translation files made from game scripts leave untranslated lines empty. */
+  renpyEmptyUntranslated?: boolean;
 }
 
 export interface WriteSummary {
@@ -126,7 +128,12 @@ export function writeFlows(ctx: FlowContext): WriteFlows {
     await guard(ctx, BUILD_LABEL, async () => {
       const state = store.getState();
       const readable = state.files.filter((f) => f.error === undefined);
-      const settings = { ...state.settings, renameFiles: options.renameFiles, replaceLangFields: options.replaceLangFields };
+      const settings = {
+        ...state.settings,
+        renameFiles: options.renameFiles,
+        replaceLangFields: options.replaceLangFields,
+        renpyEmptyUntranslated: options.renpyEmptyUntranslated === true,
+      };
       const built = buildOutputs(readable, toRecord(state.translations), toRecord(state.includeOverrides), settings);
       const outputs = await resolveDuplicates(built, readable);
       if (!outputs) return;

@@ -36,6 +36,7 @@ function WriteDialogOpen({ onResult }: { onResult: (outcome: WriteOutcome) => vo
   const { totals } = useDerived();
   const [rename, setRename] = useState(false);
   const [fieldsOn, setFieldsOn] = useState(false);
+  const [emptyOn, setEmptyOn] = useState(false);
   const preview = useMemo(() => writePreview(files, settings), [files, settings]);
   const summary = useMemo(() => writeSummary({ files, translations, includeOverrides }), [files, translations, includeOverrides]);
   const broken = files.filter((f) => f.error !== undefined).map((f) => f.file.name);
@@ -45,7 +46,10 @@ function WriteDialogOpen({ onResult }: { onResult: (outcome: WriteOutcome) => vo
 
   const start = () => {
     close();
-    void flows.writeFiles({ renameFiles: renames.length > 0 && rename, replaceLangFields: fields.length > 0 && fieldsOn }, onResult);
+    void flows.writeFiles(
+      { renameFiles: renames.length > 0 && rename, replaceLangFields: fields.length > 0 && fieldsOn, renpyEmptyUntranslated: preview.hasRenpyScripts && emptyOn },
+      onResult,
+    );
   };
 
   return (
@@ -84,7 +88,8 @@ function WriteDialogOpen({ onResult }: { onResult: (outcome: WriteOutcome) => vo
           <div className="callout callout-warning">
             <TriangleAlert size={15} />
             <span>
-              <b>{fmt(summary.untranslated)} metin henüz çevrilmedi.</b> Bu satırlarda kaynak metin olduğu gibi korunur.
+              <b>{fmt(summary.untranslated)} metin henüz çevrilmedi.</b> Bu satırlarda kaynak metin olduğu gibi korunur
+              {preview.hasRenpyScripts && emptyOn ? "; Ren'Py betiklerinin çeviri dosyalarında boş bırakılır." : "."}
             </span>
           </div>
         )}
@@ -105,7 +110,7 @@ function WriteDialogOpen({ onResult }: { onResult: (outcome: WriteOutcome) => vo
           </div>
         )}
       </div>
-      {(renames.length > 0 || fields.length > 0) && (
+      {(renames.length > 0 || fields.length > 0 || preview.hasRenpyScripts) && (
         <div className="write-options">
           {renames.length > 0 && (
             <div className="write-option">
@@ -141,6 +146,16 @@ function WriteDialogOpen({ onResult }: { onResult: (outcome: WriteOutcome) => vo
                 ))}
                 {fields.length > 4 && <li className="write-preview-more">…ve {fmt(fields.length - 4)} alan daha</li>}
               </ul>
+            </div>
+          )}
+          {preview.hasRenpyScripts && (
+            <div className="write-option">
+              <Toggle
+                checked={emptyOn}
+                onChange={setEmptyOn}
+                title="Çevrilmemiş Ren'Py satırlarını boş bırak"
+                description={`Oyun betiklerinden yazılan tl/${renpyLanguageName(settings.targetLang)} dosyalarında çevrilmemiş satırlar, Ren'Py'ın boş çeviri şablonundaki gibi boş yazılır. Kapalıysa kaynak metin kopyalanır.`}
+              />
             </div>
           )}
           {preview.hasRenpy && renames.length > 0 && rename && !fieldsOn && (

@@ -11,6 +11,8 @@ export interface WritePreview {
   renameFailed: boolean;
   fields: { file: string; key: string; value: string; next: string }[];
   hasRenpy: boolean;
+  /** Ren'Py game scripts, whose translation files are made at the write. */
+  hasRenpyScripts: boolean;
 }
 
 export function writePreview(files: readonly ParsedFile[], settings: Settings): WritePreview {
@@ -32,7 +34,14 @@ export function writePreview(files: readonly ParsedFile[], settings: Settings): 
     const next = f.format === "renpy" ? renpyLanguageName(settings.targetLang) : settings.targetLang;
     for (const s of f.segments) if (s.langField) fields.push({ file: f.file.name, key: s.key, value: s.source, next });
   }
-  return { writable: writable.length, renames, renameFailed, fields, hasRenpy: writable.some((f) => f.format === "renpy") };
+  return {
+    writable: writable.length,
+    renames,
+    renameFailed,
+    fields,
+    hasRenpy: writable.some((f) => f.format === "renpy"),
+    hasRenpyScripts: writable.some((f) => f.format === "renpy-script"),
+  };
 }
 
 /** The first four names joined by ", ", with "…" when there are more. */

@@ -91,6 +91,33 @@ describe("write dialog", () => {
     expect(switches().map((s) => s.getAttribute("aria-checked"))).toEqual(switches().map(() => "false"));
   });
 
+  test("Ren'Py game scripts: the switch for empty lines, off at each opening, and the write with it", async () => {
+    const script = 'define e = Character("Eileen")\nlabel start:\n    e "Hello."\n    e "Bye."\n';
+    const ws = await openWrite(collected("game/script.rpy", script));
+    const block = [...document.querySelectorAll(".write-option")].find((o) => o.textContent!.includes("Çevrilmemiş Ren'Py satırlarını boş bırak"));
+    expect(block!.querySelector(".toggle-desc")!.textContent).toBe(
+      "Oyun betiklerinden yazılan tl/turkish dosyalarında çevrilmemiş satırlar, Ren'Py'ın boş çeviri şablonundaki gibi boş yazılır. Kapalıysa kaynak metin kopyalanır.",
+    );
+    const toggle = block!.querySelector<HTMLElement>('[role="switch"]')!;
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    await userEvent.click(toggle);
+    expect(callouts()).toContain("2 metin henüz çevrilmedi. Bu satırlarda kaynak metin olduğu gibi korunur; Ren'Py betiklerinin çeviri dosyalarında boş bırakılır.");
+    const hello = ws.store.getState().files[0]!.segments.find((s) => s.source === "Hello.")!;
+    await act(async () => ws.store.dispatch({ type: "setTranslation", id: hello.id, value: "Merhaba." }));
+    ws.host.folder = "/out";
+    await userEvent.click(button("Klasör seç ve oluştur"));
+    await settle(100);
+    const [file] = ws.host.written[0]!.files;
+    expect(file!.relPath).toBe("game/tl/turkish/script.rpy");
+    const text = new TextDecoder().decode(file!.bytes);
+    expect(text).toContain('    # e "Hello."\n    e "Merhaba."\n');
+    expect(text).toContain('    # e "Bye."\n    e ""\n');
+    await userEvent.click(button("Kapat"));
+    await act(async () => ws.store.dispatch({ type: "setWriteOpen", open: true }));
+    await settle();
+    expect(switches().map((s) => s.getAttribute("aria-checked"))).toEqual(["false"]);
+  });
+
   test("language fields: first four with old and new value, then …ve {n} alan daha", async () => {
     const json = (n: number) => collected(`loc${n}.json`, JSON.stringify({ language: "en", title: "Hello" }));
     await openWrite(json(1), json(2), json(3), json(4), json(5));

@@ -404,3 +404,15 @@ describe("messages in place of the rows", () => {
     expect(document.querySelector(".table-empty h2")!.textContent).toBe("Çevrilecek metin bulunamadı");
   });
 });
+
+describe("a Ren'Py game's scripts and translation files together", () => {
+  it("shows each line once, the translation file's speaker by name beside its lines", async () => {
+    const script = 'define s = Character("Sylvie")\nlabel start:\n    s "First."\n';
+    const block = (language: string, text: string) => `# game/script.rpy:3\ntranslate ${language} start_24be292b:\n\n    # s "First."\n    s "${text}"\n`;
+    await mountTable([parse("game/script.rpy", script), parse("game/tl/turkish/script.rpy", block("turkish", "Birinci.")), parse("game/tl/french/script.rpy", block("french", "Premier."))]);
+    const notes = (id: string) => rowOf(id).querySelector(".source-note-text")?.textContent;
+    expect(drawnIds().filter((id) => !id.endsWith("::@language"))).toEqual(["game/script.rpy::start_24be292b", "game/tl/french/script.rpy::start_24be292b"]);
+    expect(notes("game/script.rpy::start_24be292b")).toBe("Konuşan: Sylvie\nEtiket: start\ngame/script.rpy:3");
+    expect(notes("game/tl/french/script.rpy::start_24be292b")).toBe("Konuşan: Sylvie (s)\nOrijinal: First.\ngame/script.rpy:3");
+  });
+});

@@ -11,10 +11,9 @@ const scratch = new Uint8Array(4096);
 /** Room for the UTF-8 bytes of a text of `n` units (three at most per unit) and the padding. */
 const bufferFor = (n: number) => (n * 3 + 72 <= scratch.length ? scratch : new Uint8Array(n * 3 + 72));
 
-/** Writes the UTF-8 bytes of `text` into `b`; returns their count. */
-function encodeUtf8(text: string, b: Uint8Array): number {
+/** Writes the UTF-8 bytes of `text` into `b` from `p`; returns where they end. */
+function encodeUtf8(text: string, b: Uint8Array, p: number): number {
   const n = text.length;
-  let p = 0;
   for (let i = 0; i < n; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
@@ -55,8 +54,20 @@ const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, "0"
 const hexWord = (w: number) => HEX[w & 255]! + HEX[(w >>> 8) & 255]! + HEX[(w >>> 16) & 255]! + HEX[w >>> 24]!;
 
 export function md5Hex(text: string): string {
-  const bytes = bufferFor(text.length);
-  const length = encodeUtf8(text, bytes);
+  return md5HexOfParts([text]);
+}
+
+/**
+ * The digest of texts one after another, as `md5Hex` of their concatenation, without
+ * making it; the first `digits` hex digits (8, 16, 24 or 32). A surrogate pair must not
+ * be split between two parts.
+ */
+export function md5HexOfParts(parts: readonly string[], digits = 32): string {
+  let units = 0;
+  for (const part of parts) units += part.length;
+  const bytes = bufferFor(units);
+  let length = 0;
+  for (const part of parts) length = encodeUtf8(part, bytes, length);
   // Padding: a 1 bit, zeros up to 56 bytes modulo 64, then the length in bits (64-bit little-endian).
   const total = (((length + 8) >>> 6) + 1) << 6;
   bytes[length] = 0x80;
@@ -210,5 +221,7 @@ export function md5Hex(text: string): string {
     b = (((b << 21) | (b >>> 11)) + c) | 0;
     a0 = (a0 + a) | 0; b0 = (b0 + b) | 0; c0 = (c0 + c) | 0; d0 = (d0 + d) | 0;
   }
-  return hexWord(a0) + hexWord(b0) + hexWord(c0) + hexWord(d0);
+  const hex = hexWord(a0);
+  if (digits <= 8) return hex;
+  return (hex + hexWord(b0) + hexWord(c0) + hexWord(d0)).slice(0, digits);
 }

@@ -5,7 +5,7 @@
  * `_()` and `__()` texts).
  */
 import { pythonUnescape } from "../renpy/renpy-escape.js";
-import { md5Hex } from "./md5.js";
+import { md5HexOfParts } from "./md5.js";
 
 /** One logical line: physical lines joined while a bracket or a string is open. */
 export interface LogicalLine {
@@ -414,8 +414,8 @@ function parseSayFully(text: string): Say | undefined {
   return sayClauses(s.slice(what[0].length), say) ? say : undefined;
 }
 
-/** The say statement's code as the engine writes it, with `what` as its text. */
-function sayCode(say: Say, interact: boolean): (what: string) => string {
+/** A say statement waiting for its block, its code as the engine writes it around its text. */
+function saidStatement(say: Say, interact: boolean, line: number): Grouped {
   // The parts around the text, each joined to it by a space.
   let before = say.who === undefined ? "" : say.who + " ";
   for (const a of say.attributes) before += a + " ";
@@ -427,10 +427,12 @@ function sayCode(say: Say, interact: boolean): (what: string) => string {
   if (say.id !== undefined) after += " id " + say.id;
   if (say.args !== undefined) after += " " + say.args;
   if (say.with !== undefined) after += " with " + say.with;
-  // The statement's own code is hashed and written as the comment of its translation.
   const said = say.what;
-  const own = before + encodeSayString(said) + after;
-  return (what) => (what === said ? own : before + encodeSayString(what) + after);
+  // The statement's own code is the comment of its translation: made once, when written.
+  let own: string | undefined;
+  const code = (what: string) => (what === said ? (own ??= before + encodeSayString(said) + after) : before + encodeSayString(what) + after);
+  const stmt: BlockStatement = say.who === undefined ? { code, what: said } : { code, what: said, who: say.who };
+  return say.id === undefined ? { stmt, line, before, after } : { stmt, line, before, after, id: say.id };
 }
 
 // Statements that are no say statement, by their first word.
@@ -455,12 +457,13 @@ interface Grouped {
   stmt: BlockStatement;
   line: number;
   id?: string;
+  /** A say statement's code before and after its text; a voice statement's whole code and "". */
+  before: string;
+  after: string;
 }
 
-function grouped(say: Say, interact: boolean, line: number): Grouped {
-  const stmt: BlockStatement = say.who === undefined ? { code: sayCode(say, interact), what: say.what } : { code: sayCode(say, interact), what: say.what, who: say.who };
-  return say.id === undefined ? { stmt, line } : { stmt, line, id: say.id };
-}
+// The parts of a block's code as they are hashed, kept between blocks.
+const hashed: string[] = [];
 
 const FIRST_WORD = /^(\$|[\p{L}_][\p{L}\p{N}_]*)/u;
 
@@ -483,34 +486,47 @@ export function readScript(text: string): ScriptReading {
   const roots = logicalLines(text);
   const blocks: DialogueBlock[] = [];
   const strings: ScriptString[] = [];
-  const used = new Set<string>();
   let label: string | undefined;
   // What the label puts before a digest: its name with dots as underscores, and "_".
   let labelPrefix = "";
   let globalLabel: string | undefined;
 
+  // The identifiers taken. One made of a label's prefix and a digest is kept as the digest,
+  // in a set per prefix, which stays small; any other (a game's own, a repeat's numbered
+  // one) is kept whole.
+  let digests = new Set<string>();
+  const digestsByPrefix = new Map<string, Set<string>>([["", digests]]);
+  const others = new Set<string>();
+  // The digest is the last 8 characters of such an identifier, so the prefix is the rest.
+  const taken = (id: string) => others.has(id) || (id.length >= 8 && digestsByPrefix.get(id.slice(0, -8))?.has(id.slice(-8)) === true);
+
   /** The block's identifier from its digest, which is taken for the block. */
   const uniqueIdentifier = (digest: string): string => {
     const base = labelPrefix + digest;
     // Adding tells whether it was new: one lookup for the usual block, not two.
-    const size = used.size;
-    used.add(base);
-    if (used.size !== size) return base;
+    const size = digests.size;
+    digests.add(digest);
+    if (digests.size !== size && (others.size === 0 || !others.has(base))) return base;
     let id = base;
-    for (let i = 1; used.has(id); i++) id = `${base}_${i}`;
-    used.add(id);
+    for (let i = 1; taken(id); i++) id = `${base}_${i}`;
+    others.add(id);
     return id;
   };
 
   const createBlock = (group: readonly Grouped[]) => {
     const one = group.length === 1 ? group[0]! : undefined;
-    let hashed = "";
-    for (const g of group) hashed += g.stmt.code(g.stmt.what ?? "") + "\r\n";
-    const digest = md5Hex(hashed).slice(0, 8);
+    hashed.length = 0;
+    for (const g of group) {
+      const what = g.stmt.what;
+      if (what === undefined) hashed.push(g.before, "\r\n");
+      else if (SAY_ESCAPED.test(what)) hashed.push(g.before, encodeSayString(what), g.after, "\r\n");
+      else hashed.push(g.before, '"', what, '"', g.after, "\r\n");
+    }
+    const digest = md5HexOfParts(hashed, 8);
     const fromHash = uniqueIdentifier(digest);
     let identifier = fromHash;
     for (const g of group) if (g.id !== undefined) identifier = g.id;
-    used.add(identifier);
+    if (identifier !== fromHash) others.add(identifier);
     const statements = one ? [one.stmt] : group.map((g) => g.stmt);
     blocks.push({ identifier, label, line: group[0]!.line, statements });
   };
@@ -521,6 +537,9 @@ export function readScript(text: string): ScriptReading {
     if (!full.split(".").pop()!.startsWith("_")) {
       label = full;
       labelPrefix = full.replace(/\./g, "_") + "_";
+      const known = digestsByPrefix.get(labelPrefix);
+      digests = known ?? new Set<string>();
+      if (known === undefined) digestsByPrefix.set(labelPrefix, digests);
     }
   };
 
@@ -551,7 +570,7 @@ export function readScript(text: string): ScriptReading {
         continue;
       }
       if ((first === "voice" || (first === "nvl" && /^nvl\s+clear$/.test(t))) && !t.endsWith(":")) {
-        group.push({ stmt: { code: () => t }, line: ln.line });
+        group.push({ stmt: { code: () => t }, line: ln.line, before: t, after: "" });
         continue;
       }
       if (KEYWORDS.has(first) || t.endsWith(":") || (first === "" && !STRING_AT.test(t))) {
@@ -565,7 +584,7 @@ export function readScript(text: string): ScriptReading {
         flush();
         continue;
       }
-      group.push(grouped(say, say.interact, ln.line));
+      group.push(saidStatement(say, say.interact, ln.line));
       flush();
     }
     flush();
@@ -587,7 +606,7 @@ export function readScript(text: string): ScriptReading {
       }
       const say = parseSay(t);
       if (say) {
-        sayInMenu(grouped(say, false, item.line));
+        sayInMenu(saidStatement(say, false, item.line));
       }
     }
   };

@@ -13,13 +13,20 @@ const wanted = args.filter((a) => !a.startsWith("--"));
 if (args.includes("--million") || wanted.includes("million")) process.env.TOLVANE_BENCH_MILLION = "1";
 const modules = readdirSync(here).filter((f) => f.endsWith(".bench.ts")).sort();
 const rows: BenchRow[] = [];
+const failed: string[] = [];
 
 for (const file of modules) {
   const { suite } = (await import(pathToFileURL(join(here, file)).href)) as { suite: BenchSuite };
   if (wanted.length > 0 && !wanted.includes(suite.name)) continue;
   process.stderr.write(`… ${suite.name}\n`);
   const started = performance.now();
-  rows.push(...(await suite.run()));
+  try {
+    rows.push(...(await suite.run()));
+  } catch (error) {
+    // One broken suite should not cost the figures of the others.
+    failed.push(suite.name);
+    process.stderr.write(`  ${suite.name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  }
   process.stderr.write(`  ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 }
 
@@ -62,3 +69,7 @@ writeFileSync(
   ),
 );
 console.log(`\n${rows.length} ölçüm; JSON: ${join("bench", "results", "latest.json")}`);
+if (failed.length > 0) {
+  console.log(`Hata veren ölçümler: ${failed.join(", ")}`);
+  process.exitCode = 1;
+}

@@ -1,10 +1,11 @@
 import path from "node:path";
 import { isIncluded, type IncludeOverrides } from "../document/output.js";
 import type { ParsedFile } from "../document/segments.js";
-import { existingTranslations, writeWorkbook } from "../workbook/export.js";
-import { countWords } from "../workbook/words.js";
-import { overlongRowWarnings } from "../workbook/cell-limit.js";
+import { READ_BACK_LIMITS, existingTranslations, writeWorkbook, type WorkbookSummary } from "../workbook/export.js";
+import { WorkbookTooLarge } from "../workbook/xlsx-zip.js";
 import { writeAtomic } from "../host/atomic-write.js";
+import { MAX_EXCEL_BYTES } from "../host/path-safety.js";
+import { zlibCompressor } from "./zlib-compressor.js";
 import { boolFlag } from "./args.js";
 import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
 import { CSV_COLUMNS_FLAG, FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
@@ -42,10 +43,19 @@ export const exportCommand: Command = {
     const { translations, includeOverrides } = resolveTranslations(input, parsed);
     reportUnknownIds(parsed, translations);
     const start = { ...existingTranslations(parsed), ...translations };
-    const figures = workbookFigures(parsed, start, includeOverrides);
-    showProgress(`Çalışma kitabı yazılıyor: ${figures.rows} satır…`, "step", figures.rows >= LONG_WORKBOOK_ROWS);
-    const bytes = writeWorkbook(parsed, start, includeOverrides, settings);
-    for (const w of overlongRowWarnings(parsed, start, includeOverrides)) progress(`uyarı: ${w}`);
+    const rows = rowCount(parsed, includeOverrides);
+    showProgress(`Çalışma kitabı yazılıyor: ${rows} satır…`, "step", rows >= LONG_WORKBOOK_ROWS);
+    let summary: WorkbookSummary | undefined;
+    let bytes: Uint8Array;
+    try {
+      bytes = writeWorkbook(parsed, start, includeOverrides, settings, { compressor: zlibCompressor, limits: { ...READ_BACK_LIMITS, bytes: MAX_EXCEL_BYTES }, onSummary: (s) => (summary = s) });
+    } catch (err) {
+      if (!(err instanceof WorkbookTooLarge)) throw err;
+      progress(err.message);
+      return 1;
+    }
+    const figures = figuresOf(parsed, summary!);
+    for (const w of summary!.overlong) progress(`uyarı: ${w}`);
     // A workbook that appeared while the sources were read is not replaced either.
     assertNewWorkbook(out, force);
     await writeAtomic(path.resolve(out), bytes);
@@ -70,25 +80,20 @@ interface Figures {
   skipped: number;
 }
 
-function workbookFigures(parsed: readonly ParsedFile[], translations: Readonly<Record<string, string>>, includeOverrides: IncludeOverrides): Figures {
-  const f: Figures = { files: 0, unreadable: 0, rows: 0, words: 0, prefilled: 0, skipped: 0 };
+function figuresOf(parsed: readonly ParsedFile[], summary: WorkbookSummary): Figures {
+  const unreadable = parsed.filter((p) => p.error !== undefined).length;
+  const { rows, words, prefilled, skipped } = summary;
+  return { files: parsed.length - unreadable, unreadable, rows, words, prefilled, skipped };
+}
+
+/** The rows the main sheet will have, for the progress line. */
+function rowCount(parsed: readonly ParsedFile[], includeOverrides: IncludeOverrides): number {
+  let rows = 0;
   for (const p of parsed) {
-    if (p.error !== undefined) {
-      f.unreadable++;
-      continue;
-    }
-    f.files++;
-    for (const s of p.segments) {
-      if (s.langField || !isIncluded(s.id, s.translatable, includeOverrides)) {
-        f.skipped++;
-        continue;
-      }
-      f.rows++;
-      f.words += countWords(s.source);
-      if ((translations[s.id] ?? "") !== "") f.prefilled++;
-    }
+    if (p.error !== undefined) continue;
+    for (const s of p.segments) if (!s.langField && isIncluded(s.id, s.translatable, includeOverrides)) rows++;
   }
-  return f;
+  return rows;
 }
 
 /** Worded as the info sheet counts: files read, rows to translate, their words, rows already filled. */

@@ -3,7 +3,6 @@
  * translator, and a very hidden meta sheet that lets the workbook be imported again,
  * even without the source files (they travel gzip-compressed inside it).
  */
-import { gzipSync } from "fflate";
 import type { Settings } from "../model/contract.js";
 import { bytesToBase64, hashBytes } from "../model/text.js";
 import { isIncluded, type IncludeOverrides, type Translations } from "../document/output.js";
@@ -12,6 +11,7 @@ import { takeableExisting } from "../document/prefill.js";
 import { fileColor } from "./colors.js";
 import { countWords } from "./words.js";
 import { cellSafe } from "./cells.js";
+import { overlongWarning } from "./cell-limit.js";
 import { speakerNames, workbookNote } from "./notes.js";
 import { rowHeightAttrs, rowPoints, wrappedLines } from "./row-height.js";
 import {
@@ -19,7 +19,9 @@ import {
   THIN_COLOR, TOTAL_TOP_COLOR, WHITE_FILL, WORD_COLUMN_FILLS, langLabel, mainHeaders,
 } from "./layout.js";
 import { styleTable, type StyleTable, type XfSpec } from "./xlsx-styles.js";
-import { packageWriter, type PartWriter } from "./xlsx-zip.js";
+import { fflateCompressor, type Compressor } from "./compressor.js";
+import { MAX_WORKBOOK_BYTES, MAX_XML_BYTES } from "./xlsx-read.js";
+import { packageWriter, type PackageLimits, type PackageWriter } from "./xlsx-zip.js";
 import {
   NS_MAIN, NS_REL, XML_HEAD, appXml, colName, contentTypesXml, coreXml, numberCell, rootRelsXml, textCell, workbookRelsXml,
   workbookXml, xmlAttr,
@@ -90,8 +92,15 @@ function mainStyles(styles: StyleTable) {
   return { column, header, data };
 }
 
-function sheetStart(w: PartWriter, extra: string): void {
-  w.write(`${XML_HEAD}<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">${extra}`);
+/** The workbook as it is produced: the text of the current part, or the start of the next one. */
+type Piece = string | { part: string };
+
+function hasKeys(record: object): boolean {
+  return Object.keys(record).length > 0;
+}
+
+function sheetStart(extra: string): string {
+  return `${XML_HEAD}<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">${extra}`;
 }
 
 function colsXml(widths: readonly number[], styles?: readonly number[], hidden?: readonly boolean[]): string {
@@ -117,28 +126,105 @@ const MAIN_PRINT_LAYOUT =
   '<pageSetup paperSize="9" orientation="landscape" fitToWidth="1" fitToHeight="0"/>' + PAGE_FOOTER;
 const INFO_PRINT_LAYOUT = MARGINS + '<pageSetup paperSize="9" orientation="portrait" fitToWidth="1" fitToHeight="0"/>' + PAGE_FOOTER;
 
+export interface WorkbookOptions {
+  /** The deflate and gzip to write with; fflate when none is given. */
+  compressor?: Compressor;
+  /** What the workbook may come to; by default what the import reads back. */
+  limits?: PackageLimits;
+  /** Given the figures of the written workbook, once its rows are written. */
+  onSummary?: (summary: WorkbookSummary) => void;
+}
+
+/** What the main sheet holds, as the info sheet counts it, and what it leaves out. */
+export interface WorkbookSummary {
+  rows: number;
+  words: number;
+  /** Rows written with a translation. */
+  prefilled: number;
+  /** Segments of readable files that got no row (not to be translated, language fields). */
+  skipped: number;
+  /** Warnings of rows longer than a spreadsheet cell holds. */
+  overlong: string[];
+}
+
+/** The limits of a workbook that Tolvane can import again. */
+export const READ_BACK_LIMITS: PackageLimits = { xmlBytes: MAX_XML_BYTES, bytes: MAX_WORKBOOK_BYTES };
+
 /**
  * The workbook for a project: rows for every included segment of every readable
- * file, in workspace order. Reads nothing but its arguments and the clock.
+ * file, in workspace order. Reads nothing but its arguments and the clock. Throws
+ * `WorkbookTooLarge` for a workbook that the import could not read back.
  */
 export function writeWorkbook(
   files: readonly ParsedFile[],
   translations: Translations,
   includeOverrides: IncludeOverrides,
   settings: Settings,
+  options: WorkbookOptions = {},
 ): Uint8Array {
+  const compressor = options.compressor ?? fflateCompressor;
+  if (!compressor.sync) throw new Error("writeWorkbook needs a compressor that answers at once; use writeWorkbookAsync");
+  const gzip = (i: number) => compressor.gzip(files[i]!.file.bytes) as Uint8Array;
+  const pkg = packageWriter(compressor, options.limits ?? READ_BACK_LIMITS);
+  let open = false;
+  for (const piece of workbookPieces(files, translations, includeOverrides, settings, gzip, options.onSummary)) {
+    if (typeof piece === "string") pkg.write(piece);
+    else {
+      if (open) pkg.end();
+      pkg.begin(piece.part);
+      open = true;
+    }
+  }
+  if (open) pkg.end();
+  return pkg.finish();
+}
+
+/** The same workbook with a compressor that may answer later (the page's CompressionStream). */
+export async function writeWorkbookAsync(
+  files: readonly ParsedFile[],
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
+  settings: Settings,
+  options: WorkbookOptions = {},
+): Promise<Uint8Array> {
+  const compressor = options.compressor ?? fflateCompressor;
+  // The source copies are compressed first, so that writing the parts never waits on them.
+  const gzipped: Uint8Array[] = [];
+  if (settings.embedSources) for (const f of files) gzipped.push(await compressor.gzip(f.file.bytes));
+  const pkg: PackageWriter = packageWriter(compressor, options.limits ?? READ_BACK_LIMITS);
+  let open = false;
+  for (const piece of workbookPieces(files, translations, includeOverrides, settings, (i) => gzipped[i]!, options.onSummary)) {
+    let wait: void | Promise<void> = undefined;
+    if (typeof piece === "string") wait = pkg.write(piece);
+    else {
+      if (open) await pkg.end();
+      pkg.begin(piece.part);
+      open = true;
+    }
+    if (wait) await wait;
+  }
+  if (open) await pkg.end();
+  return pkg.finish();
+}
+
+function* workbookPieces(
+  files: readonly ParsedFile[],
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
+  settings: Settings,
+  gzipped: (index: number) => Uint8Array,
+  onSummary: ((summary: WorkbookSummary) => void) | undefined,
+): Generator<Piece> {
   const now = new Date();
   const sl = langLabel(settings.sourceLang);
   const tl = langLabel(settings.targetLang);
   const styles = styleTable();
-  const pkg = packageWriter();
   const main = mainStyles(styles);
 
   // Main sheet. Its row count is known only at the end, so the auto filter goes after
   // the rows and the dimension element is left out.
-  const w = pkg.part("xl/worksheets/sheet1.xml");
-  sheetStart(
-    w,
+  yield { part: "xl/worksheets/sheet1.xml" };
+  yield sheetStart(
     '<sheetPr filterMode="false"><pageSetUpPr fitToPage="1"/></sheetPr><sheetViews><sheetView tabSelected="1" workbookViewId="0">' +
       '<pane xSplit="3" ySplit="1" topLeftCell="D2" activePane="bottomRight" state="frozen"/>' +
       '<selection pane="topRight" activeCell="D1" sqref="D1"/><selection pane="bottomLeft" activeCell="A2" sqref="A2"/>' +
@@ -148,26 +234,36 @@ export function writeWorkbook(
       "<sheetData>",
   );
   const headers = mainHeaders(settings.sourceLang, settings.targetLang);
-  w.write(`<row r="1" ht="22" customHeight="1">${headers.map((h, i) => textCell(`${colName(i)}1`, main.header, h)).join("")}</row>`);
+  yield `<row r="1" ht="22" customHeight="1">${headers.map((h, i) => textCell(`${colName(i)}1`, main.header, h)).join("")}</row>`;
 
   const names = speakerNames(files);
   let n = 0;
   let words = 0;
   let prefilled = 0;
+  let skipped = 0;
+  const overlong: string[] = [];
   const ids: string[] = [];
+  // Most exports carry no include choices; then every segment's own verdict holds.
+  const anyOverride = hasKeys(includeOverrides);
   const perFile: FileSummary[] = [];
-  files.forEach((file, index) => {
-    if (file.error !== undefined) return;
+  for (let index = 0; index < files.length; index++) {
+    const file = files[index]!;
+    if (file.error !== undefined) continue;
     const fill = fileColor(index).fill;
     const s = main.data(fill);
     let fileRows = 0;
     let fileWords = 0;
     for (const seg of file.segments) {
-      if (seg.langField || !isIncluded(seg.id, seg.translatable, includeOverrides)) continue;
+      if (seg.langField || !(anyOverride ? isIncluded(seg.id, seg.translatable, includeOverrides) : seg.translatable)) {
+        skipped++;
+        continue;
+      }
       n++;
       const r = n + 1;
       const tr = translations[seg.id] ?? "";
       if (tr !== "") prefilled++;
+      const long = overlongWarning(seg.id, seg.source, tr);
+      if (long !== undefined) overlong.push(long);
       const wc = countWords(seg.source);
       words += wc;
       fileWords += wc;
@@ -180,7 +276,7 @@ export function writeWorkbook(
         wrappedLines(file.file.relPath, WRAP_WIDTHS.file), wrappedLines(seg.key, WRAP_WIDTHS.key),
         wrappedLines(source, WRAP_WIDTHS.src), wrappedLines(translation, WRAP_WIDTHS.tr), wrappedLines(note, WRAP_WIDTHS.note),
       );
-      w.write(
+      yield (
         `<row r="${r}"${rowHeightAttrs(lines)}>` +
           numberCell(`A${r}`, s[0]!, n) +
           textCell(`B${r}`, s[1]!, file.file.relPath) +
@@ -193,47 +289,52 @@ export function writeWorkbook(
           numberCell(`I${r}`, s[8]!, words) +
           numberCell(`J${r}`, s[9]!, seg.source.length) +
           textCell(`K${r}`, s[10]!, seg.id) +
-          "</row>",
+          "</row>"
       );
     }
     if (fileRows > 0) perFile.push({ relPath: file.file.relPath, rows: fileRows, words: fileWords, fill });
-  });
+  }
+  onSummary?.({ rows: n, words, prefilled, skipped, overlong });
   const filterRef = `A1:K${n + 1}`;
-  w.write(`</sheetData><autoFilter ref="${filterRef}"/>` + MAIN_PRINT_LAYOUT + "</worksheet>");
-  w.end();
+  yield `</sheetData><autoFilter ref="${filterRef}"/>` + MAIN_PRINT_LAYOUT + "</worksheet>";
 
-  writeInfoSheet(pkg.part("xl/worksheets/sheet2.xml"), styles, {
+  yield { part: "xl/worksheets/sheet2.xml" };
+  yield* infoSheet(styles, {
     sl, tl, now, rows: n, words, prefilled,
     readable: files.filter((f) => f.error === undefined).length,
     perFile,
   });
 
-  const meta = metaEntries(files, includeOverrides, settings, ids);
-  const m = pkg.part("xl/worksheets/sheet3.xml");
-  sheetStart(m, '<sheetViews><sheetView workbookViewId="0"/></sheetViews><cols><col min="1" max="1" width="20" customWidth="1"/><col min="2" max="2" width="80" customWidth="1"/></cols><sheetData>');
+  const meta = metaEntries(files, includeOverrides, settings, ids, gzipped);
+  yield { part: "xl/worksheets/sheet3.xml" };
+  yield sheetStart('<sheetViews><sheetView workbookViewId="0"/></sheetViews><cols><col min="1" max="1" width="20" customWidth="1"/><col min="2" max="2" width="80" customWidth="1"/></cols><sheetData>');
   let r = 0;
   for (const entry of meta) {
     for (const piece of metaPieces(entry.value())) {
       r++;
-      m.write(`<row r="${r}">${textCell(`A${r}`, 0, entry.name)}${textCell(`B${r}`, 0, piece)}</row>`);
+      yield `<row r="${r}">${textCell(`A${r}`, 0, entry.name)}${textCell(`B${r}`, 0, piece)}</row>`;
     }
   }
-  m.write("</sheetData></worksheet>");
-  m.end();
+  yield "</sheetData></worksheet>";
 
-  pkg.add("xl/styles.xml", styles.xml());
   const sheets = [{ name: SHEET_MAIN }, { name: SHEET_INFO }, { name: SHEET_META, state: "veryHidden" as const }];
-  pkg.add("xl/workbook.xml", workbookXml(sheets, `$A$1:$K$${n + 1}`, "$1:$1"));
-  pkg.add("xl/_rels/workbook.xml.rels", workbookRelsXml(sheets.length));
-  pkg.add("docProps/core.xml", coreXml("Tolvane", now));
-  pkg.add("docProps/app.xml", appXml("Tolvane"));
-  pkg.add("_rels/.rels", rootRelsXml());
-  pkg.add("[Content_Types].xml", contentTypesXml(sheets.length));
-  return pkg.finish();
+  const small: [string, string][] = [
+    ["xl/styles.xml", styles.xml()],
+    ["xl/workbook.xml", workbookXml(sheets, `$A$1:$K$${n + 1}`, "$1:$1")],
+    ["xl/_rels/workbook.xml.rels", workbookRelsXml(sheets.length)],
+    ["docProps/core.xml", coreXml("Tolvane", now)],
+    ["docProps/app.xml", appXml("Tolvane")],
+    ["_rels/.rels", rootRelsXml()],
+    ["[Content_Types].xml", contentTypesXml(sheets.length)],
+  ];
+  for (const [part, text] of small) {
+    yield { part };
+    yield text;
+  }
 }
 
 /** The meta entries; values are computed one at a time so that large ones do not all stand in memory. */
-function metaEntries(files: readonly ParsedFile[], includeOverrides: IncludeOverrides, settings: Settings, ids: string[]) {
+function metaEntries(files: readonly ParsedFile[], includeOverrides: IncludeOverrides, settings: Settings, ids: string[], gzipped: (index: number) => Uint8Array) {
   const loaded = new Set(files.map((f) => f.file.id));
   const entries: { name: string; value: () => string }[] = [
     { name: "app", value: () => JSON.stringify({ app: APP_ID, version: META_VERSION }) },
@@ -272,9 +373,7 @@ function metaEntries(files: readonly ParsedFile[], includeOverrides: IncludeOver
     { name: "ids", value: () => JSON.stringify(ids) },
   ];
   if (settings.embedSources) {
-    for (const f of files) {
-      entries.push({ name: `file:${f.file.id}`, value: () => bytesToBase64(gzipSync(f.file.bytes, { level: 9, mtime: 0 })) });
-    }
+    files.forEach((f, i) => entries.push({ name: `file:${f.file.id}`, value: () => bytesToBase64(gzipped(i)) }));
   }
   return entries;
 }
@@ -299,7 +398,7 @@ const INFO_TEXTS = (tl: string): string[] => [
   "Satır renkleri dosyaları ayırır. Kelime = satırdaki kaynak kelime sayısı; Dosya Toplamı ve Genel Toplam o satıra kadarki birikimli toplamlardır.",
 ];
 
-function writeInfoSheet(w: PartWriter, styles: StyleTable, f: InfoFigures): void {
+function* infoSheet(styles: StyleTable, f: InfoFigures): Generator<Piece> {
   const text = { wrap: true, vertical: "top" } as const;
   const sTitle = styles.xf({ ...text, font: { bold: true, size: 14 } });
   const sBold = styles.xf({ ...text, font: { bold: true } });
@@ -347,11 +446,10 @@ function writeInfoSheet(w: PartWriter, styles: StyleTable, f: InfoFigures): void
   }
   cellsRow([cell("A", sTotal, "Toplam"), cell("B", sTotal, f.rows), cell("C", sTotal, f.words)]);
 
-  sheetStart(w, '<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr><sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15"/>' + colsXml(INFO_WIDTHS));
-  w.write(`<sheetData>${rows.join("")}</sheetData>`);
-  w.write(`<mergeCells count="${merges.length}">${merges.map((m) => `<mergeCell ref="${xmlAttr(m)}"/>`).join("")}</mergeCells>`);
-  w.write(INFO_PRINT_LAYOUT + "</worksheet>");
-  w.end();
+  yield sheetStart('<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr><sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15"/>' + colsXml(INFO_WIDTHS));
+  yield `<sheetData>${rows.join("")}</sheetData>`;
+  yield `<mergeCells count="${merges.length}">${merges.map((m) => `<mergeCell ref="${xmlAttr(m)}"/>`).join("")}</mergeCells>`;
+  yield INFO_PRINT_LAYOUT + "</worksheet>";
 }
 
 /**

@@ -6,7 +6,8 @@ import { inflateSync } from "fflate";
 
 let table: Uint32Array | undefined;
 
-export function crc32(b: Uint8Array): number {
+/** The CRC-32 of the bytes, or of more bytes after those that gave `crc`. */
+export function crc32(b: Uint8Array, crc = 0): number {
   if (!table) {
     table = new Uint32Array(256);
     for (let n = 0; n < 256; n++) {
@@ -15,9 +16,9 @@ export function crc32(b: Uint8Array): number {
       table[n] = c >>> 0;
     }
   }
-  let crc = 0xffffffff;
-  for (let i = 0; i < b.length; i++) crc = table[(crc ^ b[i]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  let c = (crc ^ 0xffffffff) >>> 0;
+  for (let i = 0; i < b.length; i++) c = table[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
 }
 
 /** The content of a gzip member; "damaged" when it cannot be read, "too-large" when it declares more than `budget` bytes. */

@@ -31,6 +31,8 @@ export function wrappedLines(text: string, width: number, fontSize = 11): number
   // Measured in LibreOffice, an average text fits about 1.2 characters per unit of width;
   // 1.05 leaves room for wide letters and capitals. A larger font fits fewer.
   const cap = Math.max(1, Math.floor((width * 1.05 * 11) / fontSize) - 1);
+  // A text that fits even if every character were wide is one line, unless it breaks.
+  if (text.length * 2 <= cap && text.indexOf("\n") === -1) return 1;
   let lines = 1;
   let col = 0;
   let word = 0;

@@ -8,6 +8,8 @@ import { attributes, decodePart, section, startTags, textOf, xmlUnescape } from 
 
 /** Most XML that one workbook may inflate to; more is refused before reading. */
 export const MAX_XML_BYTES = 512 * 1024 * 1024;
+/** Largest workbook file the command line and the host read (their own limit, `MAX_EXCEL_BYTES`, is the same). */
+export const MAX_WORKBOOK_BYTES = 200 * 1024 * 1024;
 
 export type SheetState = "visible" | "hidden" | "veryHidden";
 

@@ -7,7 +7,9 @@
  */
 import type { Settings } from "../model/contract.js";
 import { safeParse, type FormatOverride, type ParsedFile, type Segment, type SourceFile } from "../document/segments.js";
-import { writeWorkbook } from "../workbook/export.js";
+import { writeWorkbook, writeWorkbookAsync } from "../workbook/export.js";
+import type { Compressor } from "../workbook/compressor.js";
+import { WorkbookTooLarge } from "../workbook/xlsx-zip.js";
 import { keepFigures, segmentFigures, type SegmentFigures } from "./derived.js";
 import { fileEntries, toRecord } from "./id-map.js";
 import type { IncludeMap, TranslationMap } from "./state.js";
@@ -34,12 +36,16 @@ export type WorkerRequest = ParseRequest | ExportRequest;
 export type ParseReply =
   | { id: number; kind: "head"; parsed: Omit<ParsedFile, "file" | "segments">; segments: number }
   | { id: number; kind: "slice"; segments: Segment[]; figures: SegmentFigures }
-  | { id: number; kind: "failed"; error: string };
+  | { id: number; kind: "failed"; error: string; refused?: true };
 
 export type WorkerReply = ParseReply | { id: number; kind: "workbook"; bytes: Uint8Array };
 
-/** The worker's side of every request; `post` hands a reply over (moving the listed buffers). */
-export function createWorkerSide(post: (reply: WorkerReply, transfer?: ArrayBuffer[]) => void): (request: WorkerRequest) => void {
+/**
+ * The worker's side of every request; `post` hands a reply over (moving the listed buffers).
+ * Workbooks are compressed with `compressor` (fflate when none is given). A workbook refused
+ * as too large for import is answered as refused, so that the page does not try it again.
+ */
+export function createWorkerSide(post: (reply: WorkerReply, transfer?: ArrayBuffer[]) => void, compressor?: Compressor): (request: WorkerRequest) => void {
   const exports = new Map<number, { settings: Settings; expected: number; files: ParsedFile[]; translations: Record<string, string>; includeOverrides: Record<string, boolean> }>();
   return (request) => {
     if (request.kind === "parse") return answerParseRequest(request, post);
@@ -55,12 +61,14 @@ export function createWorkerSide(post: (reply: WorkerReply, transfer?: ArrayBuff
     const job = exports.get(request.id)!;
     if (job.files.length < job.expected) return;
     exports.delete(request.id);
-    try {
-      const bytes = writeWorkbook(job.files, job.translations, job.includeOverrides, job.settings);
-      post({ id: request.id, kind: "workbook", bytes }, [bytes.buffer as ArrayBuffer]);
-    } catch (err) {
-      post({ id: request.id, kind: "failed", error: err instanceof Error ? err.message : String(err) });
-    }
+    const id = request.id;
+    const written = compressor
+      ? writeWorkbookAsync(job.files, job.translations, job.includeOverrides, job.settings, { compressor })
+      : Promise.resolve().then(() => writeWorkbook(job.files, job.translations, job.includeOverrides, job.settings));
+    written.then(
+      (bytes) => post({ id, kind: "workbook", bytes }, [bytes.buffer as ArrayBuffer]),
+      (err: unknown) => post({ id, kind: "failed", error: err instanceof Error ? err.message : String(err), ...(err instanceof WorkbookTooLarge ? { refused: true as const } : {}) }),
+    );
   };
 }
 

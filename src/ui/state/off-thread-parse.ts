@@ -97,6 +97,8 @@ export function workerJobs(): WorkerJobs {
         void run((id) => exportRequests(id, files, translations, includeOverrides, settings), {
           take(reply) {
             if (reply.kind === "workbook") resolve(reply.bytes);
+            // A workbook refused as too large would be refused here too.
+            else if (reply.kind === "failed" && reply.refused) reject(new Error(reply.error));
             else here();
             return true;
           },

@@ -28,3 +28,12 @@ describe("the workbook written with node:zlib", () => {
     expect(saved.stats.rows).toBe(4_000);
   });
 });
+
+describe("the export's limits", () => {
+  it("are the sizes the import reads: the command line's workbook file limit and the reader's unpacked limit", async () => {
+    const { MAX_EXCEL_BYTES } = await import("../host/path-safety.js");
+    const { READ_BACK_LIMITS } = await import("../workbook/export.js");
+    const { MAX_XML_BYTES } = await import("../workbook/xlsx-read.js");
+    expect(READ_BACK_LIMITS).toEqual({ bytes: MAX_EXCEL_BYTES, xmlBytes: MAX_XML_BYTES });
+  });
+});

@@ -1,5 +1,5 @@
 import { safeParse, type ParsedFile } from "../document/segments.js";
-import { filesToWrite, readWorkbook } from "../workbook/import.js";
+import { embeddedParsed, openWorkbook, readRows } from "../workbook/import.js";
 import { boolFlag } from "./args.js";
 import { UsageError, loadSources, printJson, printLines, progress, settingsFromFlags, stringFlag } from "./common.js";
 import { WRITE_FLAGS, type Command } from "./command.js";
@@ -26,29 +26,37 @@ export const importCommand: Command = {
     if (out !== undefined) assertOutputFolder(out, paths);
     const bytes = await readWorkbookBytes(book);
     // The settings and format choices stored at export hold, for reading the sources too;
-    // language flags that are given are laid over them.
+    // language flags that are given are laid over them. The workbook is opened once: its
+    // meta sheet first, then its rows against the files they are matched to.
     readingWorkbook(bytes);
-    let result = readWorkbook(bytes, []);
-    let settings = settingsFromFlags(args, result.settings);
+    const opened = openWorkbook(bytes);
+    const writeOptions = { renameFiles: boolFlag(args, "rename-files"), replaceLangFields: boolFlag(args, "replace-lang-fields"), renpyEmptyUntranslated: boolFlag(args, "renpy-empty") };
+    const settings = { ...settingsFromFlags(args, opened.result.settings), ...writeOptions };
+    const overrides = opened.result.formatOverrides ?? {};
     let loadWarnings: string[] = [];
     let loaded: ParsedFile[] = [];
-    if (paths.length > 0 && !result.unreadable) {
-      const { files, warnings } = await loadSources(paths);
-      loadWarnings = warnings;
-      const overrides = result.formatOverrides ?? {};
-      loaded = files.map((file, i) => {
-        showProgress(`${i}/${files.length} dosya okundu…`);
-        return safeParse(file, settings, overrides[file.id]);
-      });
-      readingWorkbook(bytes);
-      result = readWorkbook(bytes, loaded);
+    let targets: ParsedFile[] = [];
+    let result = opened.result;
+    if (!result.unreadable) {
+      if (paths.length > 0) {
+        const { files, warnings } = await loadSources(paths);
+        loadWarnings = warnings;
+        loaded = files.map((file, i) => {
+          showProgress(`${i}/${files.length} dosya okundu…`);
+          return safeParse(file, settings, overrides[file.id]);
+        });
+        targets = loaded;
+        result = readRows(opened, loaded);
+      } else {
+        // Without sources the rows are matched against the embedded copies, which are then written.
+        targets = embeddedParsed(result, settings);
+        result = readRows(opened, targets, { embedded: targets.length > 0 });
+      }
     }
-    settings = { ...settings, renameFiles: boolFlag(args, "rename-files"), replaceLangFields: boolFlag(args, "replace-lang-fields"), renpyEmptyUntranslated: boolFlag(args, "renpy-empty") };
     for (const w of loadWarnings) progress(`uyarı: ${w}`);
     for (const w of result.warnings) progress(`uyarı: ${w}`);
 
     let written: Written | undefined;
-    const targets = filesToWrite(result, loaded, settings);
     // A workbook that gave no translation at all (its translation column renamed, say) would
     // only write untranslated copies over what an earlier import wrote: nothing is written.
     const tookNothing = out !== undefined && !result.unreadable && result.stats.translated === 0;

@@ -214,48 +214,80 @@ function columnText(book: Book, cells: readonly RawCell[], col: number | undefin
 }
 
 /**
- * Reads a workbook against the loaded files (possibly none). Never throws for a
- * damaged or foreign workbook; what it notices is returned as warnings.
+ * A workbook opened, its meta sheet read: the settings, format choices, include choices and
+ * embedded copies it carries (in `result`), its rows not read yet. `readRows` reads them once.
  */
-export function readWorkbook(bytes: Uint8Array, files: readonly ParsedFile[], handlers: Handlers = HANDLERS): WorkbookImport {
+export interface OpenedWorkbook {
+  result: WorkbookImport;
+  /** Absent when the bytes were no readable workbook. */
+  book?: Book;
+  recognised: boolean;
+  records: FileRecord[];
+  metaIds: Set<string>;
+}
+
+function failed(result: WorkbookImport, err: unknown): WorkbookImport {
+  result.warnings.push(`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`);
+  result.unreadable = true;
+  return result;
+}
+
+/** Opens a workbook and reads what its meta sheet carries. Never throws. */
+export function openWorkbook(bytes: Uint8Array, handlers: Handlers = HANDLERS): OpenedWorkbook {
   const result = emptyResult();
-  const { warnings } = result;
+  const opened: OpenedWorkbook = { result, recognised: false, records: [], metaIds: new Set() };
   let book: Book;
   let meta: Map<string, string> | undefined;
   try {
     book = openBook(bytes);
     meta = readMeta(book);
   } catch (err) {
-    return { ...result, warnings: [`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`], unreadable: true };
+    failed(result, err);
+    return opened;
   }
   try {
-    return readRecognised(book, meta, files, result, handlers);
+    readMetaEntries(opened, meta, handlers);
   } catch (err) {
-    // Parts that fail only when they are read (a damaged sheet) end the import with what was gathered.
-    warnings.push(`Excel dosyası okunamadı: ${err instanceof Error ? err.message : String(err)}`);
-    result.unreadable = true;
-    return result;
+    failed(result, err);
+    return opened;
   }
+  opened.book = book;
+  return opened;
 }
 
-function readRecognised(
-  book: Book,
-  meta: Map<string, string> | undefined,
-  files: readonly ParsedFile[],
-  result: WorkbookImport,
-  handlers: Handlers,
-): WorkbookImport {
-  const { warnings, stats, translations } = result;
+/**
+ * Reads a workbook against the loaded files (possibly none; then against its embedded
+ * copies). Never throws for a damaged or foreign workbook; what it notices is returned as
+ * warnings.
+ */
+export function readWorkbook(bytes: Uint8Array, files: readonly ParsedFile[], handlers: Handlers = HANDLERS): WorkbookImport {
+  const opened = openWorkbook(bytes, handlers);
+  if (files.length === 0 && opened.result.embeddedFiles !== undefined) {
+    return readRows(opened, embeddedParsed(opened.result, opened.result.settings ?? defaultSettings(), handlers), { embedded: true });
+  }
+  return readRows(opened, files);
+}
+
+/** The embedded copies parsed with the format choices stored beside them. */
+export function embeddedParsed(result: WorkbookImport, settings: Settings, handlers: Handlers = HANDLERS): ParsedFile[] {
+  return (result.embeddedFiles ?? []).map((e) =>
+    safeParse({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }, settings, result.formatOverrides?.[e.id], handlers),
+  );
+}
+
+function readMetaEntries(opened: OpenedWorkbook, meta: Map<string, string> | undefined, handlers: Handlers): void {
+  const { result } = opened;
+  const { warnings } = result;
   const app = jsonOr<Record<string, unknown>>(meta?.get("app"), "object", {});
   const recognised = meta !== undefined && app.app === APP_ID;
-  let records: FileRecord[] = [];
-  let metaIds: Set<string> = new Set();
+  opened.recognised = recognised;
   if (recognised) {
     const settings = validateSettings(jsonOr<unknown>(meta.get("settings"), "object", undefined), warnings);
     if (settings) result.settings = settings;
-    records = fileRecords(meta.get("files"));
+    const records = fileRecords(meta.get("files"));
+    opened.records = records;
     result.includeOverrides = includeMap(meta.get("include"));
-    metaIds = new Set(jsonOr<unknown[]>(meta.get("ids"), "array", []).filter((x): x is string => typeof x === "string"));
+    opened.metaIds = new Set(jsonOr<unknown[]>(meta.get("ids"), "array", []).filter((x): x is string => typeof x === "string"));
     const overrides = Object.create(null) as Record<string, FormatOverride>;
     for (const r of records) {
       const handler = typeof r.format === "string" ? findHandler(r.format, handlers) : undefined;
@@ -295,8 +327,28 @@ function readRecognised(
   } else {
     warnings.push("Excel bu programla oluşturulmamış ya da gizli bilgi sayfası silinmiş; satırlar ID ve kaynak metne göre eşleştirildi.");
   }
+}
 
-  if (recognised && files.length > 0 && records.length > 0) {
+/**
+ * Reads the rows of an opened workbook against `files`: the loaded sources, or the embedded
+ * copies already parsed (`embedded`), whose source texts are then not compared again.
+ * Call it once per opened workbook: it fills the opened result.
+ */
+export function readRows(opened: OpenedWorkbook, files: readonly ParsedFile[], options: { embedded?: boolean } = {}): WorkbookImport {
+  const { result, book } = opened;
+  if (!book) return result;
+  try {
+    return readRecognised(book, opened, files, options.embedded === true);
+  } catch (err) {
+    // Parts that fail only when they are read (a damaged sheet) end the import with what was gathered.
+    return failed(result, err);
+  }
+}
+
+function readRecognised(book: Book, opened: OpenedWorkbook, files: readonly ParsedFile[], againstEmbedded: boolean): WorkbookImport {
+  const { result, recognised, records, metaIds } = opened;
+  const { warnings, stats, translations } = result;
+  if (recognised && !againstEmbedded && files.length > 0 && records.length > 0) {
     const loaded = new Map(files.map((f) => [f.file.id, f]));
     let changed = 0;
     let missing = 0;
@@ -311,13 +363,7 @@ function readRecognised(
     }
   }
 
-  let matchFiles = files;
-  const againstEmbedded = files.length === 0 && result.embeddedFiles !== undefined;
-  if (againstEmbedded) {
-    const settings = result.settings ?? defaultSettings();
-    matchFiles = result.embeddedFiles!.map((e) => safeParse({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }, settings, result.formatOverrides?.[e.id]));
-  }
-  const ix = buildIndexes(matchFiles);
+  const ix = buildIndexes(files);
 
   const sheet = chooseSheet(book);
   if (!sheet) {
@@ -458,7 +504,5 @@ export function filesToWrite(
   handlers: Handlers = HANDLERS,
 ): ParsedFile[] {
   if (loaded.length > 0) return [...loaded];
-  return (result.embeddedFiles ?? []).map((e) =>
-    safeParse({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }, settings, result.formatOverrides?.[e.id], handlers),
-  );
+  return embeddedParsed(result, settings, handlers);
 }

@@ -56,10 +56,10 @@ describe("the workbook package", () => {
     expect(() => writeWorkbook([file], translations, {}, settings, { limits })).toThrow(WorkbookTooLarge);
     expect(() => writeWorkbook([file], translations, {}, settings, { limits })).toThrow(message);
     await expect(writeWorkbookAsync([file], translations, {}, settings, { limits, compressor: lateFflate })).rejects.toThrow(WorkbookTooLarge);
-    // Just inside the limits the same project is written.
-    const size = writeWorkbook([file], translations, {}, settings).length;
-    const xml = Object.values(unzipSync(writeWorkbook([file], translations, {}, settings))).reduce((n, p) => n + p.length, 0);
-    expect(() => writeWorkbook([file], translations, {}, settings, { limits: { xmlBytes: xml, bytes: size } })).not.toThrow();
+    // Just inside the limits the same project is written (the creation time may deflate a few bytes differently).
+    const bytes = writeWorkbook([file], translations, {}, settings);
+    const xml = Object.values(unzipSync(bytes)).reduce((n, p) => n + p.length, 0);
+    expect(() => writeWorkbook([file], translations, {}, settings, { limits: { xmlBytes: xml, bytes: bytes.length + 64 } })).not.toThrow();
   });
 
   it("counts a part's compressed bytes against the file limit as they come, not only when the part ends", () => {

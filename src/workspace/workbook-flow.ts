@@ -9,7 +9,7 @@ import type { SourceFile } from "../document/segments.js";
 import { runQa } from "../qa/run-qa.js";
 import { writeWorkbook } from "../workbook/export.js";
 import { overlongRowWarnings } from "../workbook/cell-limit.js";
-import { readWorkbook, type WorkbookImport } from "../workbook/import.js";
+import { openWorkbook, readRows, type WorkbookImport } from "../workbook/import.js";
 import { guard, isBusy, OPEN_FILTERS, parseMany, SUPPORTED_EXTS, type FlowContext } from "./flow-context.js";
 import { toSource } from "./loading.js";
 import { errMsg, fmt } from "./notices.js";
@@ -116,16 +116,19 @@ export function workbookFlows(ctx: FlowContext): WorkbookFlows {
   async function importExcelBytes(bytes: Uint8Array, name: string): Promise<void> {
     await guard(ctx, "Excel okunuyor…", async () => {
       const state = store.getState();
-      let result = readWorkbook(bytes, state.files);
-      const replace = await shouldReplace(state, result);
+      // The workbook is opened once; its rows are read once, against the files they belong to.
+      const opened = openWorkbook(bytes);
+      const replace = await shouldReplace(state, opened.result);
       if (replace === undefined) return;
       const warnings: string[] = [];
+      let result: WorkbookImport;
       if (replace) {
-        const settings = withoutWriteOptions({ ...state.settings, ...(result.settings ?? {}) });
-        const formatOverrides = result.formatOverrides ?? {};
-        const sources: SourceFile[] = (result.embeddedFiles ?? []).map((e) => ({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }));
+        const stored = opened.result;
+        const settings = withoutWriteOptions({ ...state.settings, ...(stored.settings ?? {}) });
+        const formatOverrides = stored.formatOverrides ?? {};
+        const sources: SourceFile[] = (stored.embeddedFiles ?? []).map((e) => ({ id: e.id, name: e.name, relPath: e.relPath, bytes: e.bytes }));
         const parsed = await parseMany(ctx, sources, settings, (id) => (Object.hasOwn(formatOverrides, id) ? formatOverrides[id] : undefined));
-        if (state.files.length > 0) result = readWorkbook(bytes, parsed);
+        result = readRows(opened, parsed, { embedded: true });
         ctx.parse.lastKey = parseKey(settings);
         store.dispatch({
           type: "replaceProject",
@@ -137,6 +140,7 @@ export function workbookFlows(ctx: FlowContext): WorkbookFlows {
         });
         warnings.push(...result.warnings);
       } else {
+        result = readRows(opened, state.files);
         if (store.getState().files.length === 0) {
           notices.toast("error", "Kaynak dosyalar gerekli", {
             message: "Bu Excel kaynak dosyaların kopyasını içermiyor. Önce aynı kaynak dosyaları yükle, sonra Excel'i tekrar al.",

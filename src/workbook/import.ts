@@ -209,8 +209,41 @@ function cellAt(cells: readonly RawCell[], col: number | undefined): RawCell | u
   return undefined;
 }
 
-function columnText(book: Book, cells: readonly RawCell[], col: number | undefined): string {
-  return unXml(cellText(book, cellAt(cells, col)));
+// A shared text at least this long is unescaped once for all the cells that share it.
+const MEMO_LENGTH = 256;
+
+/**
+ * The texts of cells as the importer takes them (spreadsheet escapes undone, line ends
+ * as the segment's source has them). A long text shared by many cells is converted once
+ * and the same string is given to every one of them, so that a workbook whose cells share
+ * one large text does not make a copy of it per cell.
+ */
+function cellTexts(book: Book) {
+  const unescaped = new Map<number, string>();
+  const converted = new Map<string, string>();
+  const text = (cell: RawCell | undefined): string => {
+    const raw = cellText(book, cell);
+    if (cell?.shared === undefined || raw.length < MEMO_LENGTH) return unXml(raw);
+    let done = unescaped.get(cell.shared);
+    if (done === undefined) unescaped.set(cell.shared, (done = unXml(raw)));
+    return done;
+  };
+  const lineEnds = (value: string, crlf: boolean): string => {
+    const lf = value.replace(/\r\n?/g, "\n");
+    return crlf ? lf.replace(/\n/g, "\r\n") : lf;
+  };
+  return {
+    text,
+    column: (cells: readonly RawCell[], col: number | undefined) => text(cellAt(cells, col)),
+    /** The translation with the line ends of its reference text. */
+    translation(value: string, cell: RawCell | undefined, crlf: boolean): string {
+      if (cell?.shared === undefined || value.length < MEMO_LENGTH) return lineEnds(value, crlf);
+      const key = `${cell.shared}:${crlf ? 1 : 0}`;
+      let done = converted.get(key);
+      if (done === undefined) converted.set(key, (done = lineEnds(value, crlf)));
+      return done;
+    },
+  };
 }
 
 /**
@@ -385,6 +418,7 @@ function readRecognised(book: Book, opened: OpenedWorkbook, files: readonly Pars
   let stop = false;
   let wanted: Set<number> | undefined;
   const filter = { has: (col: number) => wanted === undefined || wanted.has(col) };
+  const texts = cellTexts(book);
 
   book.readRows(sheet, (row, cells) => {
     if (cols === undefined) {
@@ -401,11 +435,11 @@ function readRecognised(book: Book, opened: OpenedWorkbook, files: readonly Pars
       if (row === 1) return;
     }
     const c = cols;
-    const rawId = columnText(book, cells, c.id);
+    const rawId = texts.column(cells, c.id);
     const idValue = rawId !== "" && known(rawId) ? rawId : trimSpace(rawId);
-    const source = columnText(book, cells, c.src);
-    const file = columnText(book, cells, c.file);
-    const key = columnText(book, cells, c.key);
+    const source = texts.column(cells, c.src);
+    const file = texts.column(cells, c.file);
+    const key = texts.column(cells, c.key);
     const trCell = cellAt(cells, c.tr);
     let tr: string;
     if (trCell && isDateCell(book, trCell)) {
@@ -415,7 +449,7 @@ function readRecognised(book: Book, opened: OpenedWorkbook, files: readonly Pars
       // A formula whose cached result is absent or empty was never computed here.
       tr = "";
       noted.formula.push(row);
-    } else tr = unXml(cellText(book, trCell));
+    } else tr = texts.text(trCell);
 
     if (idValue === "" && tr === "" && source === "") return;
     stats.rows++;
@@ -457,10 +491,8 @@ function readRecognised(book: Book, opened: OpenedWorkbook, files: readonly Pars
     }
     const seg = ix.byId.get(id);
     if (!againstEmbedded && seg && c.src !== undefined && !isBlank(source) && !sameSource(source, seg.source)) noted.stale.push(row);
-    let value = tr.replace(/\r\n?/g, "\n");
     const reference = seg ? seg.source : source;
-    if (reference.includes("\r\n")) value = value.replace(/\n/g, "\r\n");
-    translations[id] = value;
+    translations[id] = texts.translation(tr, trCell, reference.includes("\r\n"));
     stats.translated++;
     if (ix.byId.size > 0 && !seg) notFound++;
   }, filter);

@@ -30,6 +30,8 @@ export interface RawCell {
   /** Absent when the cell has no value (or a formula without a cached result). */
   value?: string;
   formula: boolean;
+  /** The index in the shared-string table of a cell whose text is shared: cells of one index hold the same string. */
+  shared?: number;
 }
 
 export interface Book {
@@ -141,11 +143,11 @@ export function openBook(bytes: Uint8Array): Book {
     formatCodes.set(Number(a.get("numFmtId")), a.get("formatCode") ?? "");
   }
 
-  let shared: string[] | undefined;
+  let shared: SharedStrings | undefined;
   const sharedStrings = () => {
     if (!shared) {
       const b = raw(stringsPath ?? "xl/sharedStrings.xml");
-      shared = b ? readSharedStrings(b) : [];
+      shared = b ? sharedTable(b) : { get: () => "" };
     }
     return shared;
   };
@@ -305,31 +307,72 @@ function contentAfter(b: Uint8Array, tag: Tag): { text: string; next: number } {
   return { text: textOf(b, tag.end + 1, stop), next: stop };
 }
 
-function readSharedStrings(b: Uint8Array): string[] {
-  const out: string[] = [];
+/** The shared-string table: a text by its index, "" for an index the table does not have. */
+interface SharedStrings {
+  get(index: number): string;
+}
+
+/**
+ * The table is expanded lazily: one pass notes where each item's bytes lie, and an item is
+ * decoded when a cell asks for it, once; cells of the same index get the same string, so
+ * a text shared by many cells stands in memory once, and texts of columns nobody reads are
+ * never decoded.
+ */
+function sharedTable(b: Uint8Array): SharedStrings {
+  const starts: number[] = [];
+  const ends: number[] = [];
   const tag: Tag = { id: 0, close: false, selfClosing: false, attrStart: 0, end: 0 };
-  let current: string | null = null;
-  let phonetic = false;
+  let open = -1;
   for (let lt = b.indexOf(60); lt !== -1; ) {
     readTag(b, lt, tag);
-    let next = tag.end + 1;
     if (tag.id === T_SI) {
       if (tag.close) {
-        out.push(current ?? "");
-        current = null;
-      } else current = tag.selfClosing ? (out.push(""), null) : "";
-    } else if (tag.id === T_RPH && !tag.selfClosing) phonetic = !tag.close;
-    else if (tag.id === T_T && !tag.close && current !== null && !phonetic) {
+        if (open !== -1) {
+          starts.push(open);
+          ends.push(lt);
+          open = -1;
+        }
+      } else if (tag.selfClosing) {
+        starts.push(tag.end + 1);
+        ends.push(tag.end + 1);
+      } else open = tag.end + 1;
+    }
+    lt = b.indexOf(60, tag.end + 1);
+  }
+  const decoded = new Map<number, string>();
+  return {
+    get(index) {
+      if (!Number.isInteger(index) || index < 0 || index >= starts.length) return "";
+      let text = decoded.get(index);
+      if (text === undefined) {
+        text = itemText(b, starts[index]!, ends[index]!);
+        decoded.set(index, text);
+      }
+      return text;
+    },
+  };
+}
+
+/** The text of one shared-string item: its runs' texts, without the phonetic guides. */
+function itemText(b: Uint8Array, start: number, end: number): string {
+  const tag: Tag = { id: 0, close: false, selfClosing: false, attrStart: 0, end: 0 };
+  let text = "";
+  let phonetic = false;
+  for (let lt = b.indexOf(60, start); lt !== -1 && lt < end; ) {
+    readTag(b, lt, tag);
+    let next = tag.end + 1;
+    if (tag.id === T_RPH && !tag.selfClosing) phonetic = !tag.close;
+    else if (tag.id === T_T && !tag.close && !phonetic) {
       const c = contentAfter(b, tag);
-      current += c.text;
+      text += c.text;
       next = c.next;
     }
     lt = b.indexOf(60, next);
   }
-  return out;
+  return text;
 }
 
-function scanSheet(b: Uint8Array, sharedStrings: () => string[], onRow: RowHandler, cols?: ColumnFilter): void {
+function scanSheet(b: Uint8Array, sharedStrings: () => SharedStrings, onRow: RowHandler, cols?: ColumnFilter): void {
   const tag: Tag = { id: 0, close: false, selfClosing: false, attrStart: 0, end: 0 };
   let rowNum = 0;
   let cells: RawCell[] | null = null;
@@ -341,7 +384,11 @@ function scanSheet(b: Uint8Array, sharedStrings: () => string[], onRow: RowHandl
   const finishCell = () => {
     if (!cell || !cells) return;
     if (inline !== null) cell.value = inline;
-    else if (shared && cell.value !== undefined) cell.value = sharedStrings()[Number(cell.value)] ?? "";
+    else if (shared && cell.value !== undefined) {
+      const index = Number(cell.value);
+      cell.value = sharedStrings().get(index);
+      cell.shared = index;
+    }
     cells.push(cell);
     cell = null;
   };

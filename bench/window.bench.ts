@@ -52,7 +52,8 @@ export const suite: BenchSuite = {
         await app.drop([folder]);
         await app.page.waitForFunction((n) => (globalThis.__tolvane!.workspace as { store: { getState(): { files: unknown[] } } }).store.getState().files.length === n, { timeout: 120_000, polling: 20 }, FILES);
         const stored = performance.now() - dropStart;
-        await app.page.waitForFunction((n) => document.querySelectorAll(".file-item").length === n, { timeout: 120_000, polling: 20 }, FILES);
+        // The list draws only the rows near its visible part: shown once they are there and its count says all.
+        await app.page.waitForFunction((n) => document.querySelector(".file-item") !== null && document.querySelector(".sidebar-head .badge")?.textContent?.replace(/\D/g, "") === String(n), { timeout: 120_000, polling: 20 }, FILES);
         const listed = performance.now() - dropStart;
         rows.push({
           suite: "window",

@@ -149,7 +149,9 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
       folderError.set(dir, err as Error);
     }
   }
-  const pending: Pending[] = jobs.map(({ full, bytes }) => ({ full, bytes, tmp: tmpBeside(full), error: folderError.get(path.dirname(full)) }));
+  // One random draw for all the temporary names: consecutive numbers from it are as unlikely to be taken.
+  const base = randomBytes(6).readUIntBE(0, 6);
+  const pending: Pending[] = jobs.map(({ full, bytes }, i) => ({ full, bytes, tmp: tmpBeside(full, (base + i) % 2 ** 48), error: folderError.get(path.dirname(full)) }));
   const live = () => pending.filter((p) => p.error === undefined);
   const work = fileWork();
   const failed = (p: Pending) => (err: unknown) => void (p.error = err as Error);
@@ -167,6 +169,7 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
     },
     (p) => writeTmp(p.tmp, p.bytes).catch(failed(p)),
   );
+  // Flushed only once all are written: flushing each as soon as it was written measured slower, the writes then waiting for the disk too.
   await inParallel(live(), (p) => flushFile(p.tmp).catch(failed(p)));
   await onSpotWhileFast(
     work,
@@ -194,7 +197,7 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
   });
 }
 
-const tmpBeside = (full: string) => path.join(path.dirname(full), `${TMP_PREFIX}${randomBytes(6).toString("hex")}.tmp`);
+const tmpBeside = (full: string, n: number) => path.join(path.dirname(full), `${TMP_PREFIX}${n.toString(16).padStart(12, "0")}.tmp`);
 
 /** "wx" creates a new file and fails on anything already there, a link included. */
 async function writeTmp(tmp: string, bytes: Uint8Array): Promise<void> {

@@ -25,21 +25,22 @@ describe("writeOutputs", () => {
     expect(existsSync(out)).toBe(false);
   });
 
-  it("replaces an existing file and leaves no temporary file behind", async () => {
-    const out = path.join(tmp, "atomic");
+  // Both ways of writing: on the spot, and in the pool as on a slow disk.
+  it.each([false, true])("replaces an existing file and leaves no temporary file behind (slow disk: %s)", async (slow) => {
+    const out = path.join(tmp, `atomic-${slow}`);
     mkdirSync(out, { recursive: true });
     writeFileSync(path.join(out, "a.txt"), "old");
-    const report = await writeOutputs(out, [{ relPath: "a.txt", bytes: new TextEncoder().encode("new") }]);
+    const report = await writeOutputs(out, [{ relPath: "a.txt", bytes: new TextEncoder().encode("new") }], { slow });
     expect(report.errors).toEqual([]);
     expect(readFileSync(path.join(out, "a.txt"), "utf8")).toBe("new");
     expect(readdirSync(out)).toEqual(["a.txt"]);
   });
 
-  it("fails only the file whose place holds a folder: the others are written, no temporary file is left", async () => {
-    const out = path.join(tmp, "folder-in-place");
+  it.each([false, true])("fails only the file whose place holds a folder: the others are written, no temporary file is left (slow disk: %s)", async (slow) => {
+    const out = path.join(tmp, `folder-in-place-${slow}`);
     mkdirSync(path.join(out, "sub", "b.txt"), { recursive: true });
     const files = ["a.txt", "sub/b.txt", "sub/c.txt"].map((relPath) => ({ relPath, bytes: new TextEncoder().encode(`new ${relPath}`) }));
-    const report = await writeOutputs(out, files);
+    const report = await writeOutputs(out, files, { slow });
     expect(report.errors).toEqual(["Yazılamadı: sub/b.txt (Dosyanın yerinde bir klasör var: sub/b.txt)"]);
     expect(report.written).toEqual([path.join(out, "a.txt"), path.join(out, "sub", "c.txt")]);
     expect(readFileSync(path.join(out, "sub", "c.txt"), "utf8")).toBe("new sub/c.txt");

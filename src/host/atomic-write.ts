@@ -12,7 +12,7 @@ import { lstat, mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { assertOutputName, safeJoin } from "./path-safety.js";
-import { fileWork, inParallel, onSpotWhileFast } from "./in-parallel.js";
+import { fileWork, inParallel, onSpotWhileFast, type FileWork } from "./in-parallel.js";
 
 /** Temporary files carry this short, recognisable name, so that a name near the length limit still fits and leftovers are found. */
 const TMP_PREFIX = ".tolvane-";
@@ -128,13 +128,14 @@ interface Pending {
 /**
  * Writes outputs inside `root` (see above): the folders are prepared first, one by one
  * in order (created, checked, and cleared of the temporary files an interrupted earlier
- * write left there). Then every file goes to its temporary file, the temporaries are
+ * write left there). Then every file goes to its temporary file (on the spot, or in the
+ * pool once the disk proved slow: see `FileWork`), the temporaries are
  * flushed to the disk together (one flush waits for the disk, many share its wait), and
  * only then renamed over their targets, whose folders are flushed last so that the new
  * names last too. A reader sees the old file or the whole new one, and so does a crash
  * at any point. Gives each job's error, or nothing when it was written, in the jobs' order.
  */
-export async function writeAllInside(root: string, jobs: readonly { full: string; bytes: Uint8Array }[]): Promise<(Error | undefined)[]> {
+export async function writeAllInside(root: string, jobs: readonly { full: string; bytes: Uint8Array }[], work: FileWork = fileWork()): Promise<(Error | undefined)[]> {
   // The output folder itself is created as it is named (it may be a link of the user's).
   if (jobs.length > 0) await mkdir(root, { recursive: true });
   const folderError = new Map<string, Error | undefined>();
@@ -153,7 +154,6 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
   const base = randomBytes(6).readUIntBE(0, 6);
   const pending: Pending[] = jobs.map(({ full, bytes }, i) => ({ full, bytes, tmp: tmpBeside(full, (base + i) % 2 ** 48), error: folderError.get(path.dirname(full)) }));
   const live = () => pending.filter((p) => p.error === undefined);
-  const work = fileWork();
   const failed = (p: Pending) => (err: unknown) => void (p.error = err as Error);
 
   await onSpotWhileFast(
@@ -258,7 +258,7 @@ export interface WriteReport {
  * and the report names every refusal. Every folder and file is then checked on disk
  * as it is written.
  */
-export async function writeOutputs(outDir: string, outputs: readonly { relPath: string; bytes: Uint8Array }[]): Promise<WriteReport> {
+export async function writeOutputs(outDir: string, outputs: readonly { relPath: string; bytes: Uint8Array }[], work?: FileWork): Promise<WriteReport> {
   const root = path.resolve(outDir);
   const errors: string[] = [];
   const targets: { full: string; bytes: Uint8Array }[] = [];
@@ -281,7 +281,7 @@ export async function writeOutputs(outDir: string, outputs: readonly { relPath: 
   }
   if (errors.length > 0) return { written: [], errors };
   const written: string[] = [];
-  const results = await writeAllInside(root, targets);
+  const results = await writeAllInside(root, targets, work);
   for (const [i, { full }] of targets.entries()) {
     const err = results[i];
     if (err === undefined) {

@@ -166,17 +166,55 @@ export function lexString(literal: string): string {
   const inner = literal.slice(1, -1);
   // Most texts have neither an escape nor white space to fold.
   if (!NEEDS_LEXING.test(inner)) return inner;
-  return inner
-    .replace(/\s+/gu, " ")
-    .replace(/\\(u([0-9a-fA-F]{1,4})|.)/gs, (_m, c: string, hex: string | undefined) => {
-      if (c === "{") return "{{";
-      if (c === "[") return "[[";
-      if (c === "%") return "%%";
-      if (c === "n") return "\n";
-      if (hex !== undefined) return String.fromCharCode(parseInt(hex, 16));
-      return c;
-    });
+  // Each run of white space is one space, then an escape takes the character after its
+  // backslash: after a backslash, a run of white space is that one space.
+  const n = inner.length;
+  let out = "";
+  let from = 0;
+  let i = 0;
+  while (i < n) {
+    const c = inner.charCodeAt(i);
+    if (isWhiteSpace(c)) {
+      let j = i + 1;
+      while (j < n && isWhiteSpace(inner.charCodeAt(j))) j++;
+      if (c !== 32 || j > i + 1) {
+        out += inner.slice(from, i) + " ";
+        from = j;
+      }
+      i = j;
+      continue;
+    }
+    if (c !== 92 || i + 1 === n) {
+      i++;
+      continue;
+    }
+    out += inner.slice(from, i);
+    const d = inner.charCodeAt(i + 1);
+    let next = i + 2;
+    if (isWhiteSpace(d)) {
+      while (next < n && isWhiteSpace(inner.charCodeAt(next))) next++;
+      out += " ";
+    } else if (d === 117 && next < n && isHexDigit(inner.charCodeAt(next))) {
+      const digits = next;
+      while (next < n && next < digits + 4 && isHexDigit(inner.charCodeAt(next))) next++;
+      out += String.fromCharCode(parseInt(inner.slice(digits, next), 16));
+    } else if (d === 123) out += "{{";
+    else if (d === 91) out += "[[";
+    else if (d === 37) out += "%%";
+    else if (d === 110) out += "\n";
+    else out += inner[i + 1];
+    i = from = next;
+  }
+  return out + inner.slice(from);
 }
+
+/** What `\s` matches: the ECMAScript white space and line terminators. */
+function isWhiteSpace(c: number): boolean {
+  if (c < 0x80) return c === 32 || (c >= 9 && c <= 13);
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+const isHexDigit = (c: number) => (c >= 48 && c <= 57) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
 
 // What the engine escapes when it writes a say statement's text.
 const SAY_ESCAPED = /[\\\n"]| {2}/;
@@ -187,8 +225,11 @@ export function encodeSayString(s: string): string {
   return '"' + s.replace(/\\/g, "\\\\").replace(/\n/g, "\\n").replace(/"/g, '\\"').replace(/(?<= ) /g, "\\ ") + '"';
 }
 
+const QUOTED_ESCAPED = /[\\"\x07\x08\f\n\r\t\v]/;
+
 /** How the engine writes the text of a string translation's "old" and "new" lines. */
 export function quoteUnicode(s: string): string {
+  if (!QUOTED_ESCAPED.test(s)) return s;
   return s
     .replace(/\\/g, "\\\\").replace(/"/g, '\\"').replace(/\x07/g, "\\a").replace(/\x08/g, "\\b")
     .replace(/\f/g, "\\f").replace(/\n/g, "\\n").replace(/\r/g, "\\r").replace(/\t/g, "\\t").replace(/\v/g, "\\v");

@@ -201,8 +201,7 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const have = existingTranslations(input.others, gameDir, language);
   for (const text of earlierStrings(game, inGame)) have.strings.add(text);
   const empty = settings.renpyEmptyUntranslated === true;
-  const keys = new Set(input.entries.map((e) => e.key));
-  const value = (key: string, source: string) => (keys.has(key) ? input.translation(key) : undefined) ?? (empty ? "" : source);
+  const value = (key: string, source: string) => input.translation(key) ?? (empty ? "" : source);
 
   let body = "";
   for (const b of blocks) {

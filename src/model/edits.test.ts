@@ -40,35 +40,20 @@ describe("positions", () => {
   it("counts lines by LF only", () => expect(lineCol("a\n\nb\rc", 5)).toEqual({ line: 3, col: 3 }));
 });
 
-/**
- * 2^blocks distinct texts with the same 32-bit FNV-1a value over their UTF-16 code
- * units: at each step blocks of four CJK letters are tried until two different ones
- * lead to the same state, and every text so far is continued with either.
- */
-function fnvMulticollision(blocks: number): string[] {
-  let seed = 1;
-  const unit = () => {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return 0x4e00 + ((seed >>> 16) % 0x5000);
-  };
-  let h = 0x811c9dc5;
-  let texts = [""];
-  for (let k = 0; k < blocks; k++) {
-    const seen = new Map<number, string>();
-    for (;;) {
-      const block = String.fromCharCode(unit(), unit(), unit(), unit());
-      let next = h;
-      for (let i = 0; i < block.length; i++) next = Math.imul(next ^ block.charCodeAt(i), 0x01000193) >>> 0;
-      const earlier = seen.get(next);
-      if (earlier === undefined) seen.set(next, block);
-      else if (earlier !== block) {
-        texts = texts.flatMap((t) => [t + earlier, t + block]);
-        h = next;
-        break;
-      }
+/** The suffix rule, key by key: a later occurrence takes the smallest free "#n" from 2 up. */
+function suffixedModel(keys: readonly string[]): string[] {
+  const used = new Set(keys);
+  const seen = new Set<string>();
+  return keys.map((key) => {
+    if (!seen.has(key)) {
+      seen.add(key);
+      return key;
     }
-  }
-  return texts;
+    let n = 2;
+    while (used.has(`${key}#${n}`)) n++;
+    used.add(`${key}#${n}`);
+    return `${key}#${n}`;
+  });
 }
 
 describe("duplicate keys", () => {
@@ -100,6 +85,7 @@ describe("duplicate keys", () => {
     fc.assert(
       fc.property(fc.array(key, { maxLength: 300 }), (keys) => {
         expect(hasDuplicateKey(entries(...keys))).toBe(new Set(keys).size !== keys.length);
+        expect(uniqueKeys(entries(...keys)).map((e) => e.key)).toEqual(suffixedModel(keys));
       }),
       { numRuns: 500 },
     );
@@ -108,14 +94,14 @@ describe("duplicate keys", () => {
     expect(hasDuplicateKey(entriesOf([...many, "section_7.key_123"]))).toBe(true);
   });
 
-  // 131 072 keys of one hash: without the bound on collisions every key would be compared
-  // with every earlier one, billions of comparisons; the result is what counts.
-  it("keys made to share one hash are still told apart", () => {
-    const keys = fnvMulticollision(17);
-    expect(new Set(keys).size).toBe(keys.length);
+  // 131 072 keys that differ only far from both ends, which the key table's hash does
+  // not read: without the bound on collisions every key would be compared with every
+  // earlier one, billions of comparisons. The result is what counts.
+  it("keys that share one hash are still told apart", () => {
+    const keys = Array.from({ length: 131_072 }, (_, i) => `${"x".repeat(20)}${String(i).padStart(6, "0")}${"y".repeat(20)}`);
     expect(hasDuplicateKey(entriesOf(keys))).toBe(false);
     expect(hasDuplicateKey(entriesOf([...keys, keys[4_321]!]))).toBe(true);
-    expect(uniqueKeys(entries(keys[0]!, ...keys.slice(0, 3))).map((e) => e.key)).toEqual([keys[0], `${keys[0]}#2`, keys[1], keys[2]]);
+    expect(uniqueKeys(entriesOf([...keys, keys[9]!, keys[9]!])).slice(-2).map((e) => e.key)).toEqual([`${keys[9]}#2`, `${keys[9]}#3`]);
   });
 
   it("an unknown format is a plain error", () => {

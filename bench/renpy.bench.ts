@@ -76,7 +76,7 @@ async function run(): Promise<BenchRow[]> {
           extractEntries: () => extractEntries(text, "renpy", ctx),
           "write all + applyEdits": () => {
             const edits = [];
-            for (const e of fresh) if (!e.langField && !e.skip) edits.push(...e.write(`«${e.source} çğış»`));
+            for (const e of fresh) if (!e.langField && !e.skip) edits.push(...renpyHandler.write(e.write, `«${e.source} çğış»`));
             return applyEdits(text, edits);
           },
         },

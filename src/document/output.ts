@@ -265,18 +265,19 @@ function planEdits(
   const n = entries.length;
   const expected: ExpectedEntries = { keys: new Array(n), sources: new Array(n), currents: new Array(n), written: new Array(n), langFields: [] };
   let unwritable: string | undefined;
-  const renders = getHandler(file.format, handlers).renderOutput !== undefined;
+  const handler = getHandler(file.format, handlers);
+  const renders = handler.renderOutput !== undefined;
   const values = new Map<string, string>();
   let translated = 0;
   let total = 0;
   let missing = 0;
   const write = (entry: Entry, value: string, i: number): void => {
-    const written = entry.write(value);
+    const written = handler.write(entry.write, value);
     if (unwritable === undefined && written.some((e) => LONE_SURROGATE.test(e.text))) unwritable = loneSurrogateReason(entry.key);
     pushAll(edits, written);
     expected.written[i] = value;
   };
-  // Each entry (with its write closure) is let go once its edits are made, unless the
+  // Each entry (with its write record) is let go once its edits are made, unless the
   // format renders its output from them.
   const released = entries as (Entry | undefined)[];
   for (let i = 0; i < n; i++) {

@@ -18,8 +18,11 @@ export interface Entry {
   key: string;
   /** The source text with the format's escapes decoded. */
   source: string;
-  /** The replacements that put a translated value into this very text. Never throws. */
-  write: (value: string) => Edit[];
+  /**
+   * Where and how a translated value goes into this very text: a plain record of
+   * offsets and choices, turned into edits by its handler's `write`.
+   */
+  write: WriteRecord;
   /** The entry's own field name (last member name, key part, attribute name). */
   name?: string;
   /** A note for the translator; lines joined with LF. */
@@ -32,6 +35,15 @@ export interface Entry {
   skip?: string;
   /** The file's language-code field, which output building may rewrite. */
   langField?: true;
+}
+
+/**
+ * A handler's own description of one entry's write. Each handler declares the union of
+ * its records and interprets them in `write` with a switch over `kind`; the engine only
+ * hands a record back to the handler that made it.
+ */
+export interface WriteRecord {
+  readonly kind: string;
 }
 
 export type Eol = "\n" | "\r\n";
@@ -164,6 +176,12 @@ export interface FormatHandler<Id extends string = string> {
   pathRules?: readonly PathRule[];
   /** Reads a decoded text; throws `FormatError` on malformed input. */
   extract: (text: string, ctx: ExtractContext, options?: FormatOptions) => ExtractResult;
+  /**
+   * The replacements that put `value` into the text at the place `rec` describes; `rec`
+   * is the `write` of an entry this handler's `extract` returned. Never throws. (A
+   * method, so that a handler may name its own record union as the parameter.)
+   */
+  write(rec: WriteRecord, value: string): Edit[];
   /**
    * For a format that changes some values on purpose (a single-line format folding line
    * breaks, a block scalar whose trailing line breaks follow the file): the form in

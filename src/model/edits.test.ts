@@ -57,7 +57,7 @@ function suffixedModel(keys: readonly string[]): string[] {
 }
 
 describe("duplicate keys", () => {
-  const entriesOf = (keys: readonly string[]): Entry[] => keys.map((key) => ({ key, source: key, write: () => [] }));
+  const entriesOf = (keys: readonly string[]): Entry[] => keys.map((key) => ({ key, source: key, write: { kind: "none" } }));
   const entries = (...keys: string[]): Entry[] => entriesOf(keys);
   it.each([
     [["a", "a", "a"], ["a", "a#2", "a#3"]],

@@ -5,7 +5,7 @@ import { applyEdits } from "../../model/edits.js";
 import { extractEntries } from "../../document/extract.js";
 import { resolveOptions } from "./csv-columns.js";
 import { detectDelimiter, parseCsv } from "./csv-read.js";
-import { csvQuote } from "./csv.js";
+import { csvHandler, csvQuote } from "./csv.js";
 import { writeEntries } from "../../../test/write-entries.js";
 
 const ctx = (fileName = "t.csv", eol: Eol = "\n", settings: Settings = defaultSettings()): ExtractContext => ({
@@ -194,7 +194,7 @@ describe("writing translations", () => {
     const text = "key,en\nk,One\n";
     const result = extract(text, { csvSourceColumn: 1, csvTargetColumn: 2 });
     const settings = { ...defaultSettings(), targetLang: "de" };
-    expect(applyEdits(text, [...result.entries[0]!.write("Eins"), ...result.finalize!(settings)]).text).toBe("key,en,de\nk,One,Eins\n");
+    expect(applyEdits(text, [...csvHandler.write(result.entries[0]!.write, "Eins"), ...result.finalize!(settings)]).text).toBe("key,en,de\nk,One,Eins\n");
   });
 
   it("adds no header cell without a header row or a target column", () => {

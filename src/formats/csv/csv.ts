@@ -40,15 +40,31 @@ function lastPart(key: string): string {
   return dot === -1 ? key : key.slice(dot + 1);
 }
 
-type CellText = (value: string, force: boolean) => string;
-
-// A table has many thousands of writes; each keeps only its cell's range and shares the cell-text function.
-function cellWrite(start: number, end: number, quoted: boolean, cellText: CellText): (value: string) => Edit[] {
-  return quoted ? (value) => [{ start, end, text: cellText(value, true) }] : (value) => [{ start, end, text: cellText(value, false) }];
+/** What the writes of one table share. */
+interface TableSpec {
+  delim: string;
+  eol: Eol;
 }
 
-function appendWrite(at: number, pad: string, delim: string, eol: Eol): (value: string) => Edit[] {
-  return (value) => [{ start: at, end: at, text: pad + csvQuote(value, delim, false, eol) }];
+/**
+ * A cell's write: the cell from `start` to `end`, quoted again when it was; or, for a
+ * row too short to have the cell, `pad` delimiters and the value added at its end.
+ */
+type CsvWrite =
+  | { kind: "cell"; start: number; end: number; quoted: boolean; table: TableSpec }
+  | { kind: "append"; at: number; pad: string; table: TableSpec };
+
+function writeCsv(rec: CsvWrite, value: string): Edit[] {
+  switch (rec.kind) {
+    case "cell":
+      return [{ start: rec.start, end: rec.end, text: csvQuote(value, rec.table.delim, rec.quoted, rec.table.eol) }];
+    case "append":
+      return [{ start: rec.at, end: rec.at, text: rec.pad + csvQuote(value, rec.table.delim, false, rec.table.eol) }];
+    default: {
+      const unreachable: never = rec;
+      return unreachable;
+    }
+  }
 }
 
 /** The columns an extraction uses, with the options that name them. */
@@ -73,7 +89,7 @@ function columnsFrom(resolved: { options: FormatOptions; note?: string }, delim:
 function readEntries(scan: CsvScan, columns: Columns, eol: Eol): Entry[] {
   const { text, delim, row } = scan;
   const { source: sourceCol, target: targetCol, key: keyCol } = columns;
-  const cellText: CellText = (value, force) => csvQuote(value, delim, force, eol);
+  const table: TableSpec = { delim, eol };
   const entries: Entry[] = [];
   while (nextRow(scan)) {
     const n = row.count;
@@ -82,14 +98,14 @@ function readEntries(scan: CsvScan, columns: Columns, eol: Eol): Entry[] {
     if (sourceCol !== 0 && n === 1 && row.start === row.end) continue;
     const source = cellValue(text, row, sourceCol);
     const keyCell = keyCol >= 0 && keyCol < n ? trimmed(cellValue(text, row, keyCol)) : "";
-    let write: Entry["write"];
+    let write: CsvWrite;
     let current: string | undefined;
     const cell = targetCol < 0 ? sourceCol : targetCol;
     if (cell < n) {
-      write = cellWrite(row.starts[cell]!, row.ends[cell]!, row.closes[cell]! >= 0, cellText);
+      write = { kind: "cell", start: row.starts[cell]!, end: row.ends[cell]!, quoted: row.closes[cell]! >= 0, table };
       if (targetCol >= 0) current = cellValue(text, row, targetCol);
     } else {
-      write = appendWrite(row.end, delim.repeat(targetCol - n + 1), delim, eol);
+      write = { kind: "append", at: row.end, pad: delim.repeat(targetCol - n + 1), table };
       current = "";
     }
     if (keyCell === "") {
@@ -130,7 +146,7 @@ export function extractCsv(text: string, ctx: ExtractContext, given: FormatOptio
   if (columns.note !== undefined) result.warnings = [columns.note];
   result.finalize = (settings: Settings): Edit[] => {
     if (!header || targetCol < 0 || header.count >= targetCol + 1) return [];
-    return appendWrite(header.end, delim.repeat(targetCol - header.count + 1), delim, eol)(settings.targetLang);
+    return writeCsv({ kind: "append", at: header.end, pad: delim.repeat(targetCol - header.count + 1), table: { delim, eol } }, settings.targetLang);
   };
   return result;
 }
@@ -157,4 +173,5 @@ export const csvHandler: FormatHandler<"csv"> = {
   contentTests: [{ rank: 90, test: looksCsv }],
   readOptions: readCsvOptions,
   extract: (text, ctx, options) => extractCsv(text, ctx, options),
+  write: writeCsv,
 };

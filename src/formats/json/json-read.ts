@@ -12,7 +12,7 @@
  * Nesting is tracked on an explicit stack rather than by recursion, so a document of
  * any depth is read without exhausting the call stack.
  */
-import { FormatError, type Entry } from "../../model/contract.js";
+import { FormatError, type Edit, type Entry } from "../../model/contract.js";
 import { posLabel } from "../../model/positions.js";
 import { jsonEscape } from "./json-escape.js";
 
@@ -209,14 +209,19 @@ function skipScalar(text: string, pos: number): number {
   return p;
 }
 
-// A returned arrow gets no name: a named function value would cost a naming call per
-// entry under transpilers that keep names.
-function writeBetween(start: number, end: number): Entry["write"] {
-  return (value) => [{ start, end, text: jsonEscape(value) }];
+/** A string value's write: the characters between its quotes. */
+export interface JsonWrite {
+  kind: "string";
+  start: number;
+  end: number;
+}
+
+export function writeJson(rec: JsonWrite, value: string): Edit[] {
+  return [{ start: rec.start, end: rec.end, text: jsonEscape(value) }];
 }
 
 function stringEntry(key: string, name: string | undefined, source: string, start: number, end: number): Entry {
-  const write = writeBetween(start, end);
+  const write: JsonWrite = { kind: "string", start, end };
   return name === undefined ? { key, source, write } : { key, name, source, write };
 }
 

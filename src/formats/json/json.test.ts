@@ -168,7 +168,7 @@ describe("JSON writing", () => {
   it("replaces only the characters between the quotes", () => {
     const text = '{\n  // menu\n  "title" :  "Old \\u00e7"  ,\n  "keep": "\\u00e7", "n": 01\n}\n';
     const [title] = read(text);
-    const [edit] = title!.write('New "ç"');
+    const [edit] = jsonHandler.write(title!.write, 'New "ç"');
     expect(text.slice(edit!.start - 1, edit!.end + 1)).toBe('"Old \\u00e7"');
     expect(writeAll(text, { title: 'New "ç"\nline' })).toBe(
       '{\n  // menu\n  "title" :  "New \\"ç\\"\\nline"  ,\n  "keep": "\\u00e7", "n": 01\n}\n',
@@ -189,7 +189,7 @@ describe("JSON writing", () => {
         walk(JSON.parse(text));
         expect(entries.map((e) => e.source)).toEqual(strings);
         const translated = entries.map((e, i) => `${extra}${i}\n"${e.source}"\\`);
-        const out = applyEdits(text, entries.flatMap((e, i) => e.write(translated[i]!))).text;
+        const out = applyEdits(text, entries.flatMap((e, i) => jsonHandler.write(e.write, translated[i]!))).text;
         expect(extractJson(out, false).entries.map((e) => e.source)).toEqual(translated);
         expect(strictJsonOk(out)).toBe(true);
       }),

@@ -4,7 +4,7 @@
  * a write replaces only the characters between the string's quotes.
  */
 import { FormatError, type Entry, type ExtractContext, type ExtractResult, type FormatHandler } from "../../model/contract.js";
-import { extractJson } from "./json-read.js";
+import { extractJson, writeJson } from "./json-read.js";
 
 /** The strict standard reader that outputs are judged by, named in its message. */
 const STRICT_READER = "JSON.parse";
@@ -91,5 +91,6 @@ export const jsonHandler: FormatHandler<"json"> = {
     { rank: 31, test: (probe) => probe[0] === "[" },
   ],
   extract,
+  write: writeJson,
   validate,
 };

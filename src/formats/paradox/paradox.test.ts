@@ -15,7 +15,7 @@ const LF = decodeBytes(new Uint8Array(readFileSync(FIXTURE))).text;
 const ctx: ExtractContext = { fileName: "events_l_english.yml", eol: "\n", settings: defaultSettings() };
 const read = (text: string): Entry[] => paradoxHandler.extract(text, ctx).entries;
 const writeAll = (text: string, value: (e: Entry) => string) =>
-  applyEdits(text, read(text).filter((e) => !e.langField).flatMap((e) => e.write(value(e)))).text;
+  applyEdits(text, read(text).filter((e) => !e.langField).flatMap((e) => paradoxHandler.write(e.write, value(e)))).text;
 
 describe("Paradox localisation files", () => {
   it("reads every KEY:N line with its note, and the header as the language field", () => {
@@ -48,7 +48,7 @@ describe("Paradox localisation files", () => {
 
   it("rewrites the header's language in these games' names", () => {
     const [lang] = read(LF);
-    expect(applyEdits(LF, lang!.write("tr")).text.startsWith("l_turkish:\n")).toBe(true);
+    expect(applyEdits(LF, paradoxHandler.write(lang!.write, "tr")).text.startsWith("l_turkish:\n")).toBe(true);
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * is shown as one; writing turns line breaks back into `\n`, since a value must stay on
  * its line. Quotes in a translation are written raw, as the games read them.
  */
-import type { Entry, ExtractResult, FormatHandler } from "../../model/contract.js";
+import type { Edit, Entry, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { FormatError } from "../../model/contract.js";
 import { LANG_CODE_RE, LANGUAGE_NAMES, escapeRe } from "../../model/lang-paths.js";
 import { looksLikeParadox, readParadox } from "./read-paradox.js";
@@ -24,20 +24,43 @@ export function paradoxLanguageName(code: string): string {
 const decodeValue = (raw: string) => (raw.includes("\\n") ? raw.replace(/\\n/g, "\n") : raw);
 const encodeValue = (value: string) => value.replace(/\r\n|\r|\n/g, "\\n");
 
+/** The header's language name, or a value between its quotes. */
+interface ParadoxWrite {
+  kind: "language" | "value";
+  start: number;
+  end: number;
+}
+
+function writeParadox(rec: ParadoxWrite, value: string): Edit[] {
+  const kind = rec.kind;
+  switch (kind) {
+    case "language":
+      return [{ start: rec.start, end: rec.end, text: paradoxLanguageName(value) }];
+    case "value":
+      return [{ start: rec.start, end: rec.end, text: encodeValue(value) }];
+    default: {
+      const unreachable: never = kind;
+      return unreachable;
+    }
+  }
+}
+
 export function extractParadox(text: string): Entry[] {
   const file = readParadox(text);
   const entries: Entry[] = [];
   const { languageStart, languageEnd } = file;
+  const language: ParadoxWrite = { kind: "language", start: languageStart, end: languageEnd };
   entries.push({
     key: "@language",
     source: file.language,
     name: "language",
     langField: true,
-    write: (value) => [{ start: languageStart, end: languageEnd, text: paradoxLanguageName(value) }],
+    write: language,
   });
   for (const v of file.values) {
     const { start, end } = v;
-    const entry: Entry = { key: v.key, source: decodeValue(v.raw), name: v.key, write: (value) => [{ start, end, text: encodeValue(value) }] };
+    const write: ParadoxWrite = { kind: "value", start, end };
+    const entry: Entry = { key: v.key, source: decodeValue(v.raw), name: v.key, write };
     if (v.note !== undefined) entry.context = v.note;
     entries.push(entry);
   }
@@ -77,6 +100,7 @@ export const paradoxHandler: FormatHandler<"paradox"> = {
   markup: "paradox",
   pathRules: [{ when: "first", rename: paradoxTargetPath }],
   extract: (text): ExtractResult => ({ entries: extractParadox(text) }),
+  write: writeParadox,
   validate: (text) => {
     try {
       readParadox(text);

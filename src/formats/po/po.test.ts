@@ -180,7 +180,7 @@ describe("the header's charset", () => {
   ])("declared %s becomes %s once the catalogue is written", (declared, written) => {
     const text = header(declared);
     const result = poHandler.extract(text, ctx());
-    const edits = [...result.entries[0]!.write("ç"), ...result.finalize!(defaultSettings())];
+    const edits = [...poHandler.write(result.entries[0]!.write, "ç"), ...result.finalize!(defaultSettings())];
     expect(applyEdits(text, edits).text).toBe(header(written).replace(/msgstr ""\n$/, 'msgstr "ç"\n'));
   });
 });
@@ -193,7 +193,7 @@ describe("keyword and string on two lines", () => {
       ["msgid:%d file[0]", "%d file", "%d fichier"],
       ["msgid:%d file[1]", "%d files", "%d fichiers"],
     ]);
-    expect(applyEdits(text, entries[1]!.write("%d dosya")).text).toBe(text.replace('"%d fichiers"', '"%d dosya"'));
+    expect(applyEdits(text, poHandler.write(entries[1]!.write, "%d dosya")).text).toBe(text.replace('"%d fichiers"', '"%d dosya"'));
   });
 });
 
@@ -208,7 +208,7 @@ describe("plural forms of the target language", () => {
   /** Every entry of the text translated with `translate`, finalized for the target language. */
   function translated(text: string, targetLang: string, translate: (source: string, key: string) => string): string {
     const result = poHandler.extract(text, ctxFor(targetLang));
-    const edits = result.entries.flatMap((e) => e.write(translate(e.source, e.key)));
+    const edits = result.entries.flatMap((e) => poHandler.write(e.write, translate(e.source, e.key)));
     return applyEdits(text, [...edits, ...result.finalize!(settingsFor(targetLang))]).text;
   }
   const msgfmt = (text: string) => spawnSync("msgfmt", ["-c", "-o", "/dev/null", "-"], { input: text, encoding: "utf8" });

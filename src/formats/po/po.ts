@@ -8,7 +8,7 @@ import { FormatError } from "../../model/contract.js";
 import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { parsePo, readMessages } from "./po-read.js";
 import { LINE_START } from "../content-tests.js";
-import type { PoFlagsLine, PoMessage, PoStr } from "./po-read.js";
+import type { PoFlagsLine, PoMessage } from "./po-read.js";
 import { fuzzyRemoval, hasFuzzy, headerFixes, poQuote, type PoHeader } from "./po-write.js";
 import { nplurals, pluralFormsOf, singularForms } from "./po-plurals.js";
 
@@ -18,27 +18,37 @@ interface FuzzyFlag {
   pending: boolean;
 }
 
-// A write keeps only the field's offsets, so the parsed records need not outlive the reading.
-function plainWrite(start: number, end: number, multiline: boolean, eol: Eol): (value: string) => Edit[] {
-  return (value) => [{ start, end, text: poQuote(value, multiline, eol) }];
+/**
+ * A form's write: the strings of an existing msgstr field, in its layout; or a form the
+ * message lacks, added as a msgstr[N] line after `after`. It keeps only offsets, so
+ * the parsed records need not outlive the reading; `flag` is the message's fuzzy flag.
+ */
+type PoWrite =
+  | { kind: "field"; start: number; end: number; multiline: boolean; eol: Eol; flag: FuzzyFlag | undefined }
+  | { kind: "added-form"; after: number; index: number; eol: Eol; flag: FuzzyFlag | undefined };
+
+function writePo(rec: PoWrite, value: string): Edit[] {
+  const edits = formEdits(rec, value);
+  const flag = rec.flag;
+  if (flag?.pending) {
+    flag.pending = false;
+    const removal = fuzzyRemoval(flag.line);
+    if (removal) edits.push(removal);
+  }
+  return edits;
 }
 
-function fuzzyWrite(start: number, end: number, multiline: boolean, eol: Eol, flag: FuzzyFlag): (value: string) => Edit[] {
-  return (value) => {
-    const edits: Edit[] = [{ start, end, text: poQuote(value, multiline, eol) }];
-    if (flag.pending) {
-      flag.pending = false;
-      const removal = fuzzyRemoval(flag.line);
-      if (removal) edits.push(removal);
+function formEdits(rec: PoWrite, value: string): Edit[] {
+  switch (rec.kind) {
+    case "field":
+      return [{ start: rec.start, end: rec.end, text: poQuote(value, rec.multiline, rec.eol) }];
+    case "added-form":
+      return [{ start: rec.after, end: rec.after, text: `${rec.eol}msgstr[${rec.index}] ${poQuote(value, false, rec.eol)}` }];
+    default: {
+      const unreachable: never = rec;
+      return unreachable;
     }
-    return edits;
-  };
-}
-
-function writer(field: PoStr, eol: Eol, flag: FuzzyFlag | undefined): (value: string) => Edit[] {
-  return flag
-    ? fuzzyWrite(field.start, field.end, field.multiline, eol, flag)
-    : plainWrite(field.start, field.end, field.multiline, eol);
+  }
 }
 
 interface PluralRule {
@@ -52,21 +62,6 @@ function pluralRule(text: string): PluralRule | undefined {
   const count = nplurals(text);
   if (count === undefined) return undefined;
   return { count, singular: singularForms(text) ?? [true] };
-}
-
-/** A plural form the message lacks: its msgstr[N] line is added after the message's last form. */
-function addedFormWrite(after: number, index: number, eol: Eol, flag: FuzzyFlag | undefined): (value: string) => Edit[] {
-  const write = (value: string): Edit[] => [{ start: after, end: after, text: `${eol}msgstr[${index}] ${poQuote(value, false, eol)}` }];
-  if (!flag) return write;
-  return (value) => {
-    const edits = write(value);
-    if (flag.pending) {
-      flag.pending = false;
-      const removal = fuzzyRemoval(flag.line);
-      if (removal) edits.push(removal);
-    }
-    return edits;
-  };
 }
 
 /**
@@ -87,20 +82,23 @@ function messageEntries(msg: PoMessage, eol: Eol, out: Entry[], forms: PluralRul
   const sourceOf = (index: number) => (plural && !(forms ? forms.singular[index] === true : index === 0) ? plural.value : id);
   for (const field of msg.strs) {
     const key = plural ? `${prefix}[${field.index}]` : prefix;
-    out.push(makeEntry(key, sourceOf(field.index), field.value, writer(field, eol, flag), context, flag !== undefined));
+    const write: PoWrite = { kind: "field", start: field.start, end: field.end, multiline: field.multiline, eol, flag };
+    out.push(makeEntry(key, sourceOf(field.index), field.value, write, context, flag !== undefined));
   }
   if (plural && forms !== undefined && msg.strs.length < forms.count) {
     const after = msg.strs[msg.strs.length - 1]!.end;
     for (let index = 0; index < forms.count; index++) {
       if (msg.strs.some((f) => f.index === index)) continue;
-      out.push(makeEntry(`${prefix}[${index}]`, sourceOf(index), "", addedFormWrite(after, index, eol, flag), context, flag !== undefined));
+      // A plural form the message lacks: its msgstr[N] line goes after the message's last form.
+      const write: PoWrite = { kind: "added-form", after, index, eol, flag };
+      out.push(makeEntry(`${prefix}[${index}]`, sourceOf(index), "", write, context, flag !== undefined));
     }
   }
 }
 
 // Each shape is built whole: adding optional fields one by one would give most entries
 // a separate property store.
-function makeEntry(key: string, source: string, current: string, write: Entry["write"], context: string | undefined, fuzzy: boolean): Entry {
+function makeEntry(key: string, source: string, current: string, write: PoWrite, context: string | undefined, fuzzy: boolean): Entry {
   if (context === undefined) return fuzzy ? { key, source, current, write, fuzzy } : { key, source, current, write };
   return fuzzy ? { key, source, current, write, context, fuzzy } : { key, source, current, write, context };
 }
@@ -152,5 +150,6 @@ export const poHandler: FormatHandler<"po"> = {
   collected: ["po", "pot"],
   contentTests: [{ rank: 40, test: (probe) => PO_RE.test(probe), beatsWeakExtensions: true }],
   extract: (text, ctx) => readCatalogue(text, ctx),
+  write: writePo,
   validate: (text) => validatePo(text),
 };

@@ -4,7 +4,7 @@
  * escape is decoded except a backslash-quote inside a double-quoted value — and a write
  * turns line breaks into a literal backslash-n, so every entry stays on its line.
  */
-import type { Entry } from "../../model/contract.js";
+import type { Edit, Entry } from "../../model/contract.js";
 import { isWhiteSpace } from "../../model/text.js";
 
 const LINE_BREAKS = /\r\n?/g;
@@ -88,11 +88,12 @@ export function extractIni(text: string): Entry[] {
           ve--;
         }
         const raw = text.slice(vs, ve);
+        const write: IniWrite = { kind: "ini", start: vs, end: ve, quoted, colon: text.charCodeAt(sep) === 58 ? sep : -1 };
         const entry: Entry = {
           key: section === "" ? key : `${section}.${key}`,
           name: key,
           source: quoted && raw.includes('\\"') ? raw.replace(ESCAPED_QUOTE, '"') : raw,
-          write: iniWriter(vs, ve, quoted, text.charCodeAt(sep) === 58 ? sep : -1),
+          write,
         };
         if (comments.length > 0) entry.context = comments.join("\n");
         entries.push(entry);
@@ -110,16 +111,23 @@ export function iniReadsBackAs(value: string): string {
   return value.replace(LINE_BREAKS, "\n").replace(/\n/g, "\\n");
 }
 
+/** A value's write: between its quotes when it has them; `colon` is the separator's offset when it is ":", else -1. */
+export interface IniWrite {
+  kind: "ini";
+  start: number;
+  end: number;
+  quoted: boolean;
+  colon: number;
+}
+
 /**
- * A value's writer. In a line separated by a colon, a value holding "=" would make that
- * "=" the separator on the next reading (the game's too), so the colon becomes "=".
+ * In a line separated by a colon, a value holding "=" would make that "=" the
+ * separator on the next reading (the game's too), so the colon becomes "=".
  */
-function iniWriter(start: number, end: number, quoted: boolean, colon: number): Entry["write"] {
-  return (value) => {
-    let t = value.replace(LINE_BREAKS, "\n");
-    if (quoted) t = t.replace(QUOTES, '\\"');
-    t = t.replace(/\n/g, "\\n");
-    const edit = { start, end, text: t };
-    return colon >= 0 && t.includes("=") ? [{ start: colon, end: colon + 1, text: "=" }, edit] : [edit];
-  };
+export function writeIniValue(rec: IniWrite, value: string): Edit[] {
+  let t = value.replace(LINE_BREAKS, "\n");
+  if (rec.quoted) t = t.replace(QUOTES, '\\"');
+  t = t.replace(/\n/g, "\\n");
+  const edit = { start: rec.start, end: rec.end, text: t };
+  return rec.colon >= 0 && t.includes("=") ? [{ start: rec.colon, end: rec.colon + 1, text: "=" }, edit] : [edit];
 }

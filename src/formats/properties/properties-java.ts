@@ -5,7 +5,7 @@
  * one line, escaped in the file's own style: files that spell every non-ASCII
  * character as a backslash-u escape keep doing so, in the hexadecimal case they use.
  */
-import type { Entry } from "../../model/contract.js";
+import type { Edit, Entry } from "../../model/contract.js";
 
 const BACKSLASH = 92;
 const LF = 10;
@@ -209,12 +209,8 @@ export function extractJava(text: string): Entry[] {
       const key = propertiesUnescape(text.slice(cs, keyEnd));
       const dot = key.lastIndexOf(".");
       const name = dot >= 0 && dot < key.length - 1 ? key.slice(dot + 1) : key;
-      const entry: Entry = {
-        key,
-        name,
-        source: propertiesUnescape(raw),
-        write: javaWriter(vs, end, vs === keyEnd, asciiOnly, upperHex),
-      };
+      const write: JavaWrite = { kind: "java", start: vs, end, bareKey: vs === keyEnd, asciiOnly, upperHex };
+      const entry: Entry = { key, name, source: propertiesUnescape(raw), write };
       if (comments.length > 0) entry.context = comments.join("\n");
       entries.push(entry);
       comments = [];
@@ -230,11 +226,23 @@ export function javaReadsBackAs(value: string): string {
   return value.replace(LINE_BREAKS, "\n");
 }
 
-function javaWriter(start: number, end: number, bareKey: boolean, asciiOnly: boolean, upperHex: boolean): Entry["write"] {
-  return (value) => {
-    let t = propertiesEscape(value.replace(LINE_BREAKS, "\n"), asciiOnly, upperHex);
-    // A key that stood alone needs a separator, or the value would lengthen the key.
-    if (bareKey && t.length > 0) t = "=" + t;
-    return [{ start, end, text: t }];
-  };
+/**
+ * A value's write: the whole value from `start` to `end`, continuation lines included,
+ * escaped as the file escapes (only ASCII, and the case of its hex digits).
+ */
+export interface JavaWrite {
+  kind: "java";
+  start: number;
+  end: number;
+  /** The key stood alone, with no separator. */
+  bareKey: boolean;
+  asciiOnly: boolean;
+  upperHex: boolean;
+}
+
+export function writeJavaValue(rec: JavaWrite, value: string): Edit[] {
+  let t = propertiesEscape(value.replace(LINE_BREAKS, "\n"), rec.asciiOnly, rec.upperHex);
+  // A key that stood alone needs a separator, or the value would lengthen the key.
+  if (rec.bareKey && t.length > 0) t = "=" + t;
+  return [{ start: rec.start, end: rec.end, text: t }];
 }

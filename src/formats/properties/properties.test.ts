@@ -14,7 +14,7 @@ const entryOf = (text: string, fileName: string, key: string): Entry => {
   return entry;
 };
 const write = (text: string, fileName: string, key: string, value: string) => {
-  const { text: out, skipped } = applyEdits(text, entryOf(text, fileName, key).write(value));
+  const { text: out, skipped } = applyEdits(text, propertiesHandler.write(entryOf(text, fileName, key).write, value));
   expect(skipped).toBe(0);
   return out;
 };

@@ -3,9 +3,9 @@
  * lines), every other name (.ini, .cfg, .lang, …) by the INI rules. Values are replaced
  * in place; keys, separators, comments, sections and indentation stay as they are.
  */
-import { FormatError, type ExtractResult, type FormatHandler } from "../../model/contract.js";
-import { extractIni, iniReadsBackAs } from "./properties-ini.js";
-import { extractJava, isJavaProperties, javaReadsBackAs } from "./properties-java.js";
+import { FormatError, type Edit, type ExtractResult, type FormatHandler } from "../../model/contract.js";
+import { extractIni, iniReadsBackAs, writeIniValue, type IniWrite } from "./properties-ini.js";
+import { extractJava, isJavaProperties, javaReadsBackAs, writeJavaValue, type JavaWrite } from "./properties-java.js";
 import { looksKeyValue } from "../content-tests.js";
 
 export { extractIni, iniSeparator } from "./properties-ini.js";
@@ -19,6 +19,19 @@ function extractProperties(text: string, fileName: string): ExtractResult {
     throw new FormatError("Anahtar=değer satırı bulunamadı.");
   }
   return { entries };
+}
+
+function writeProperties(rec: JavaWrite | IniWrite, value: string): Edit[] {
+  switch (rec.kind) {
+    case "java":
+      return writeJavaValue(rec, value);
+    case "ini":
+      return writeIniValue(rec, value);
+    default: {
+      const unreachable: never = rec;
+      return unreachable;
+    }
+  }
 }
 
 // A first line that is a whole section header: "[" and "]" around no quote or brace.
@@ -35,5 +48,6 @@ export const propertiesHandler: FormatHandler<"properties"> = {
     { rank: 70, test: looksKeyValue, beatsWeakExtensions: true },
   ],
   extract: (text, ctx) => extractProperties(text, ctx.fileName),
+  write: writeProperties,
   readsBackAs: (value, ctx) => (isJavaProperties(ctx.fileName) ? javaReadsBackAs(value) : iniReadsBackAs(value)),
 };

@@ -4,7 +4,7 @@
  * generate for the target language, `game/tl/<language>/<script>.rpy`, filled in with
  * the translations, and appended to the file when the game already has one.
  */
-import type { Entry, ExtractResult, FormatHandler, RenderInput, RenderedOutput } from "../../model/contract.js";
+import type { Entry, ExtractResult, FormatHandler, RenderInput, RenderedOutput, WriteRecord } from "../../model/contract.js";
 import { renpyLanguageName } from "../../model/lang-paths.js";
 import { characterNames } from "../renpy/renpy-characters.js";
 import { pythonUnescape } from "../renpy/renpy-escape.js";
@@ -48,7 +48,8 @@ function speakerName(who: string, names: ReadonlyMap<string, string>): string {
   return names.get(who) ?? who;
 }
 
-const NO_EDITS = () => [];
+// The translation file is rendered whole from the entries, so no entry writes into the script.
+const RENDERED: WriteRecord = { kind: "rendered" };
 
 // Output building renders a script's translation file from the entries it has just read
 // from the same text: the reading behind them is kept with the first of them, not made again.
@@ -85,9 +86,9 @@ export function extractScript(text: string, relPath = "script.rpy"): Entry[] {
       label = b.label;
       labelLines = label === undefined ? `${where}:` : `${LABEL_PREFIX}${label}\n${where}:`;
     }
-    entries.push({ key: b.identifier, source: what, context: speakerLine + labelLines + b.line, write: NO_EDITS });
+    entries.push({ key: b.identifier, source: what, context: speakerLine + labelLines + b.line, write: RENDERED });
   }
-  for (const s of strings) entries.push({ key: `strings:${s.text}`, source: s.text, context: `${where}:${s.line}`, write: NO_EDITS });
+  for (const s of strings) entries.push({ key: `strings:${s.text}`, source: s.text, context: `${where}:${s.line}`, write: RENDERED });
   if (entries.length > 0) readings.set(entries[0]!, { text, reading });
   return entries;
 }
@@ -237,5 +238,6 @@ export const renpyScriptHandler: FormatHandler<"renpy-script"> = {
   contentTests: [{ rank: 5, test: looksLikeScript, claims: ["rpy"], claimsOnly: true }],
   markup: "renpy",
   extract: (text, ctx): ExtractResult => ({ entries: extractScript(text, ctx.fileName) }),
+  write: () => [],
   renderOutput: (input) => renderTranslationFile(input),
 };

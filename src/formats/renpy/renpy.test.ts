@@ -19,7 +19,7 @@ const texts = (text: string) => read(text).slice(1);
 /** The text after writing `value` through the entry with `key`. */
 function written(text: string, key: string, value: string): string {
   const entry = read(text).find((e) => e.key === key)!;
-  return applyEdits(text, entry.write(value)).text;
+  return applyEdits(text, renpyHandler.write(entry.write, value)).text;
 }
 const NO_HEADER = "Ren'Py çeviri bloğu (translate <dil> …:) bulunamadı; yalnızca game/tl altındaki çeviri dosyaları desteklenir.";
 
@@ -147,7 +147,7 @@ it.each([["LF", "\n"], ["CRLF", "\r\n"], ["lone CR", "\r"]])("reads and writes a
     ["strings:Start", "Start", "Orijinal: Start"],
   ]);
   const entries = read(text);
-  const edits = [...entries[1]!.write("Merhaba"), ...entries[2]!.write("Başla\r\nhemen")];
+  const edits = [...renpyHandler.write(entries[1]!.write, "Merhaba"), ...renpyHandler.write(entries[2]!.write, "Başla\r\nhemen")];
   expect(applyEdits(text, edits).text).toBe(script("Merhaba", "Başla\\nhemen"));
 });
 
@@ -187,7 +187,7 @@ describe("header and location lines", () => {
         }
         const [lang, ...rest] = read(text);
         expect(lang!.source).toBe(m[1]);
-        const [edit] = lang!.write("tr");
+        const [edit] = renpyHandler.write(lang!.write, "tr");
         if (edit) expect(text.slice(edit.start, edit.end)).toBe(m[1]);
         const dialogue = m[2] !== "python" && m[2] !== "style" && m[2] !== "strings" && IDENT_RE.test(m[2]!);
         expect(rest.map((e) => e.key)).toEqual(dialogue ? [m[2]] : []);
@@ -238,7 +238,7 @@ describe("the language entry", () => {
     const [lang] = read(mixed);
     expect(lang).toMatchObject({ key: "@language", source: "english", name: "language", langField: true });
     expect(lang!.skip).toBeUndefined();
-    expect(applyEdits(mixed, lang!.write("tr")).text).toBe(mixed.replace("english a", "turkish a").replace("English strings", "turkish strings"));
+    expect(applyEdits(mixed, renpyHandler.write(lang!.write, "tr")).text).toBe(mixed.replace("english a", "turkish a").replace("English strings", "turkish strings"));
   });
 
   it.each(["en", "EN", "English"])("takes the identifier %s for the source language en", (id) => {
@@ -249,14 +249,14 @@ describe("the language entry", () => {
     const [lang] = read('translate french a:\n    e "A"\n');
     expect(lang).toMatchObject({ source: "french", skip: "Dil kodu alanı" });
     expect(lang!.langField).toBeUndefined();
-    expect(lang!.write("tr")).toEqual([]);
+    expect(renpyHandler.write(lang!.write, "tr")).toEqual([]);
   });
 
   it("finds the header behind a byte-order mark at the start, with offsets on the identifier", () => {
     const text = '\ufefftranslate english start:\n    e "x"\n';
     const [lang, entry] = read(text);
     expect(entry!.source).toBe("x");
-    const [edit] = lang!.write("tr");
+    const [edit] = renpyHandler.write(lang!.write, "tr");
     expect(text.slice(edit!.start, edit!.end)).toBe("english");
   });
 

@@ -89,14 +89,30 @@ export function isRenpySourceLanguage(identifier: string, settings: Settings): b
   return id === settings.sourceLang.toLowerCase() || id === renpyLanguageName(settings.sourceLang).toLowerCase();
 }
 
-// Each entry's write is this method bound to its literal's place: files hold many
-// thousands of entries, and binding a plain method is far cheaper than a closure per
-// entry (or a bound function whose name property was redefined, as some loaders do).
-const WRITERS = {
-  literal(start: number, end: number, quote: string, percent: boolean, python: boolean, value: string): Edit[] {
-    return [{ start, end, text: renpyEscape(value, quote, percent, python) }];
-  },
-};
+/**
+ * An entry's write: a string literal, rewritten with its own quote (and "\\%" kept where
+ * the literal escaped percent signs, Python's escapes where it is Python code); or the
+ * language identifiers of the headers.
+ */
+type RenpyWrite =
+  | { kind: "literal"; start: number; end: number; quote: string; percent: boolean; python: boolean }
+  | { kind: "language"; starts: number[]; ends: number[] };
+
+function writeRenpy(rec: RenpyWrite, value: string): Edit[] {
+  switch (rec.kind) {
+    case "literal":
+      return [{ start: rec.start, end: rec.end, text: renpyEscape(value, rec.quote, rec.percent, rec.python) }];
+    case "language": {
+      const name = renpyLanguageName(value);
+      const ends = rec.ends;
+      return rec.starts.map((start, i) => ({ start, end: ends[i]!, text: name }));
+    }
+    default: {
+      const unreachable: never = rec;
+      return unreachable;
+    }
+  }
+}
 
 /** An entry that writes into the literal just scanned; `raw` is that literal's raw text. */
 function literalEntry(
@@ -110,7 +126,7 @@ function literalEntry(
 ): Entry {
   const quote = scan.quote === 34 ? '"' : "'";
   // Only a literal with a backslash can hold "\%".
-  const write = WRITERS.literal.bind(null, scan.start, scan.end, quote, !scan.plain && escapesPercent(raw), python);
+  const write: RenpyWrite = { kind: "literal", start: scan.start, end: scan.end, quote, percent: !scan.plain && escapesPercent(raw), python };
   // Built in one piece per shape: absent fields stay absent, and entries share few shapes.
   if (context === undefined) return template ? { key, source, write, current: "" } : { key, source, write };
   return template ? { key, source, write, context, current: "" } : { key, source, write, context };
@@ -130,14 +146,12 @@ function noteHeader(langs: Languages, start: number, name: string, settings: Set
 
 function languageEntry(langs: Languages): Entry {
   const { starts, ends } = langs;
+  const write: RenpyWrite = { kind: "language", starts, ends };
   const entry: Entry = {
     key: "@language",
     source: langs.firstSource ?? langs.first!,
     name: "language",
-    write: (value) => {
-      const name = renpyLanguageName(value);
-      return starts.map((start, i) => ({ start, end: ends[i]!, text: name }));
-    },
+    write,
   };
   if (starts.length > 0) entry.langField = true;
   else entry.skip = LANGUAGE_SKIP;
@@ -458,6 +472,7 @@ export const renpyHandler: FormatHandler<"renpy"> = {
     },
   ],
   extract: (text, ctx) => ({ entries: extractRenpy(text, ctx) }),
+  write: writeRenpy,
   validate: (text, ctx) => {
     try {
       readRenpy(text, ctx, false);

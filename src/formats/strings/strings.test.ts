@@ -10,7 +10,7 @@ const ctx = { fileName: "Localizable.strings", eol: "\n" as const, settings: def
 const pick = (e: Entry) => [e.key, e.source, e.context];
 const write = (text: string, key: string, value: string) => {
   const entry = extractStrings(text).find((e) => e.key === key)!;
-  return applyEdits(text, entry.write(value)).text;
+  return applyEdits(text, stringsHandler.write(entry.write, value)).text;
 };
 
 describe(".strings reading", () => {

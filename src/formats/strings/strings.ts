@@ -3,7 +3,7 @@
  * comment in front of an assignment is its note; a write replaces only the characters
  * between the value's quotes, so keys, spacing and the ";" stay as they are.
  */
-import { FormatError, type Entry, type FormatHandler } from "../../model/contract.js";
+import { FormatError, type Edit, type Entry, type FormatHandler } from "../../model/contract.js";
 import { posLabel } from "../../model/positions.js";
 import { isWhiteSpace } from "../../model/text.js";
 import { LINE_START } from "../content-tests.js";
@@ -155,16 +155,23 @@ export function extractStrings(text: string): Entry[] {
     skip();
     if (text.charCodeAt(pos) !== 59) fail(pos, "';' bekleniyordu");
     pos++;
-    const entry: Entry = {
-      key,
-      name: key,
-      source: stringsUnescape(text.slice(vs, ve)),
-      write: (value) => [{ start: vs, end: ve, text: stringsEscape(value) }],
-    };
+    const write: StringsWrite = { kind: "value", start: vs, end: ve };
+    const entry: Entry = { key, name: key, source: stringsUnescape(text.slice(vs, ve)), write };
     if (context !== undefined) entry.context = context;
     entries.push(entry);
   }
   return entries;
+}
+
+/** A value's write: the characters between its quotes. */
+interface StringsWrite {
+  kind: "value";
+  start: number;
+  end: number;
+}
+
+function writeStrings(rec: StringsWrite, value: string): Edit[] {
+  return [{ start: rec.start, end: rec.end, text: stringsEscape(value) }];
 }
 
 const STR_Q = '"(?:[^"\\\\]|\\\\[^\\r\\n\\u2028\\u2029])*"';
@@ -180,6 +187,7 @@ export const stringsHandler: FormatHandler<"strings"> = {
   collected: ["strings"],
   contentTests: [{ rank: 60, test: (probe) => STRINGS_RE.test(probe) }],
   extract: (text) => ({ entries: extractStrings(text) }),
+  write: writeStrings,
   validate: (text) => {
     try {
       extractStrings(text);

@@ -22,7 +22,7 @@ describe("extractTxt", () => {
   it("writes a line without touching its line break, folding breaks into spaces", () => {
     const text = "one\r\ntwo\r\n";
     const [, second] = extractTxt(text);
-    expect(applyEdits(text, second!.write("x\ny\r\nz\rw")).text).toBe("one\r\nx y z w\r\n");
+    expect(applyEdits(text, txtHandler.write(second!.write, "x\ny\r\nz\rw")).text).toBe("one\r\nx y z w\r\n");
   });
 
   it("is the registered plain-text handler", () => {

@@ -3,18 +3,26 @@
  * numbered from 1, blank lines included; a write replaces the line's characters and
  * folds any line break in the translation into a space, so the file keeps its lines.
  */
-import type { Entry, ExtractResult, FormatHandler } from "../../model/contract.js";
+import type { Edit, Entry, ExtractResult, FormatHandler } from "../../model/contract.js";
 
 // JavaScript's white space is exactly the set a blank line may hold.
 const NON_BLANK = /\S/;
 const LINE_BREAKS = /\r\n|\r|\n/g;
 
+/** A line's write: its characters, without the line break. */
+interface LineWrite {
+  kind: "line";
+  start: number;
+  end: number;
+}
+
+function writeLine(rec: LineWrite, value: string): Edit[] {
+  return [{ start: rec.start, end: rec.end, text: value.replace(LINE_BREAKS, " ") }];
+}
+
 function lineEntry(n: number, source: string, start: number, end: number): Entry {
-  return {
-    key: `line ${n}`,
-    source,
-    write: (value) => [{ start, end, text: value.replace(LINE_BREAKS, " ") }],
-  };
+  const write: LineWrite = { kind: "line", start, end };
+  return { key: `line ${n}`, source, write };
 }
 
 export function extractTxt(text: string): Entry[] {
@@ -48,5 +56,6 @@ export const txtHandler: FormatHandler<"txt"> = {
   // Games often ship Gettext or key=value content under .txt.
   weakExtensions: true,
   extract: (text): ExtractResult => ({ entries: extractTxt(text) }),
+  write: writeLine,
   readsBackAs: (value) => value.replace(LINE_BREAKS, " "),
 };

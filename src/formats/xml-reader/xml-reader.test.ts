@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError } from "../../model/contract.js";
 import { decodeEntities, parseXml, type XmlElement, type XmlLeaf } from "./xml-reader.js";
 import { xmlEscapeAttr, xmlEscapeLoose, xmlEscapeText } from "./xml-escape.js";
-import { extractXml, validateXml } from "../xml/xml.js";
+import { extractXml, validateXml, xmlHandler } from "../xml/xml.js";
 import { defaultSettings } from "../../model/contract.js";
 import { applyEdits } from "../../model/edits.js";
 
@@ -181,10 +181,10 @@ describe("one reading after another", () => {
     expect(validateXml(units.replace(/"u(\d+)"/g, '"unit-$1"'))).toBeUndefined();
     expect(validateXml("<a><b></a>")).toMatch(/bekleniyordu$/);
     expect(first.entries).toHaveLength(300);
-    expect(applyEdits(units, first.entries[299]!.write("Ç")).text).toContain(`<source>S299</source><target state="translated">Ç</target>`);
+    expect(applyEdits(units, xmlHandler.write(first.entries[299]!.write, "Ç")).text).toContain(`<source>S299</source><target state="translated">Ç</target>`);
     expect(applyEdits(units, first.finalize!(defaultSettings())).text).toContain(`source-language="en" target-language="tr"`);
     expect(second.entries.map((e) => [e.key, e.source, e.context])).toEqual([["a", "One", "c"], ["b", "Two", undefined]]);
-    expect(applyEdits(res, [...second.entries[0]!.write("Bir"), ...second.entries[1]!.write("İki")]).text).toBe(res.replace("One", "Bir").replace("Two", "İki"));
+    expect(applyEdits(res, [...xmlHandler.write(second.entries[0]!.write, "Bir"), ...xmlHandler.write(second.entries[1]!.write, "İki")]).text).toBe(res.replace("One", "Bir").replace("Two", "İki"));
   });
 });
 

@@ -3,7 +3,7 @@
  * lookups that ignore namespace prefixes, and the plain entry that replaces one
  * element's content.
  */
-import type { Edit, Entry, ExtractContext, Settings } from "../../model/contract.js";
+import type { Edit, Entry, Eol, ExtractContext, Settings, WriteRecord } from "../../model/contract.js";
 import type { XmlDoc } from "../xml-reader/xml-reader.js";
 import { COMMENT, TEXT, isBlank } from "../xml-reader/xml-reader.js";
 import { readContent, render } from "../xml-reader/xml-content.js";
@@ -19,8 +19,6 @@ export interface XmlBuild {
   doc: XmlDoc;
   ctx: ExtractContext;
   entries: Entry[];
-  /** The render specs made so far (see `renderSpec`). */
-  specs: (RenderSpec | undefined)[];
   /** XLIFF only: the target-language attributes added once, at output time. */
   finalize?: (settings: Settings) => Edit[];
 }
@@ -93,7 +91,7 @@ const NO_TARGET: EntryTarget = {};
  * are built in one piece: large files then give few object shapes, and no field is
  * added after the object was made.
  */
-export function makeEntry(key: string, source: string, write: Entry["write"], info: EntryInfo, target = NO_TARGET): Entry {
+export function makeEntry(key: string, source: string, write: WriteRecord, info: EntryInfo, target = NO_TARGET): Entry {
   const { name, context, skip } = info;
   const { current, fuzzy } = target;
   if (name !== undefined && skip === undefined && (current !== undefined || !fuzzy)) {
@@ -113,37 +111,25 @@ export function makeEntry(key: string, source: string, write: Entry["write"], in
   return entry;
 }
 
-/** How a content span is rendered; shared by the entries of a file that write alike. */
-export interface RenderSpec {
+/** An element's content from `start` to `end`, replaced as a whole and rendered as it was written (CDATA, text, markup; Android's quoting). */
+export interface SpanWrite {
+  kind: "span";
+  start: number;
+  end: number;
   mode: ContentMode;
   android: boolean;
   quoted: boolean;
-  eol: string;
+  eol: Eol;
 }
 
-/**
- * The file's render spec for these choices, made once. Entries keep their writes for
- * as long as the file is open, so a write is a method of `SPAN_WRITES` bound to a
- * shared spec and the span's offsets: far smaller than a closure per entry. (A
- * method, as some loaders give every named function value its name again, which
- * makes binding it much slower.)
- */
-export function renderSpec(b: XmlBuild, mode: ContentMode, android: boolean, quoted: boolean): RenderSpec {
-  const k = (mode === "cdata" ? 0 : mode === "text" ? 1 : 2) * 4 + (android ? 2 : 0) + (quoted ? 1 : 0);
-  return (b.specs[k] ??= { mode, android, quoted, eol: b.ctx.eol });
+export function writeSpan(rec: SpanWrite, value: string): Edit[] {
+  return [{ start: rec.start, end: rec.end, text: render(value, rec.mode, rec.android, rec.quoted, rec.eol) }];
 }
-
-const SPAN_WRITES = {
-  /** The edit that puts `value` into the span `start`–`end`. */
-  span(this: RenderSpec, start: number, end: number, value: string): Edit[] {
-    return [{ start, end, text: render(value, this.mode, this.android, this.quoted, this.eol) }];
-  },
-};
 
 /** One entry for the element's content, replaced as a whole on writing; none when self-closing. */
 export function plainEntry(b: XmlBuild, el: number, key: string, android: boolean, info: EntryInfo): void {
   const content = readContent(b.doc, el, android);
   if (!content) return;
-  const write = SPAN_WRITES.span.bind(renderSpec(b, content.mode, android, content.quoted), content.start, content.end);
+  const write: SpanWrite = { kind: "span", start: content.start, end: content.end, mode: content.mode, android, quoted: content.quoted, eol: b.ctx.eol };
   b.entries.push(makeEntry(key, content.source, write, info));
 }

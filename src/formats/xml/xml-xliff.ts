@@ -4,7 +4,7 @@
  * or inserting a new one after the source) and marks the unit translated. The files
  * get their target-language attribute once, at output time.
  */
-import type { Edit, Entry } from "../../model/contract.js";
+import type { Edit } from "../../model/contract.js";
 import type { XmlDoc } from "../xml-reader/xml-reader.js";
 import { attrValue } from "../xml-reader/xml-reader.js";
 import type { XmlBuild } from "./xml-dialect.js";
@@ -19,12 +19,7 @@ export const SKIP_TRANSLATE_NO = "Çevrilmez olarak işaretli (translate=no)";
 /** The 1.2 target states that mean the target is not translated yet. */
 export const XLIFF12_UNTRANSLATED: readonly string[] = ["new", "needs-translation", "needs-l10n", "needs-adaptation"];
 
-/**
- * What the writes of a file's units share besides their offsets. Entries keep their
- * writes as long as the file is open, so a write is a method of `UNIT_WRITES` bound
- * to a shared spec and the offsets it needs: it holds neither the tree nor a closure
- * per entry (see `renderSpec`).
- */
+/** What the writes of a file's units share besides their offsets; never the tree. */
 interface TargetSpec {
   text: string;
   mode: ContentMode;
@@ -69,34 +64,69 @@ function withState(edit: Edit, stateStart: number, stateEnd: number): Edit[] {
   return stateStart === -1 ? [edit] : [edit, { start: stateStart, end: stateEnd, text: "translated" }];
 }
 
-const UNIT_WRITES = {
-  /** A target with content: its span is replaced. */
-  fill(this: TargetSpec, start: number, end: number, stateStart: number, stateEnd: number, value: string): Edit[] {
-    return withState({ start, end, text: render(value, this.mode, false, false, this.eol) }, stateStart, stateEnd);
-  },
+/**
+ * A unit's write. Each marks the unit translated: the state value from `stateStart` to
+ * `stateEnd` becomes "translated" unless `stateStart` is -1.
+ */
+export type XliffWrite = FillWrite | OpenWrite | AddWrite;
 
-  /**
-   * A self-closing target from `start` to `end`, its start tag ending at `openEnd`: it is
-   * rebuilt as start tag, value and end tag. A state inside that start tag is set there
-   * rather than by an overlapping edit.
-   */
-  open(this: TargetSpec, start: number, openEnd: number, end: number, stateStart: number, stateEnd: number, value: string): Edit[] {
-    let open = this.text.slice(start, openEnd);
-    const inTag = stateStart >= start && stateEnd <= openEnd;
-    if (inTag) open = open.slice(0, stateStart - start) + "translated" + open.slice(stateEnd - start);
-    open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
-    const edit = { start, end, text: `${open}${render(value, this.mode, false, false, this.eol)}</${this.name}>` };
-    return inTag ? [edit] : withState(edit, stateStart, stateEnd);
-  },
+/** A target with content: its span is replaced. */
+interface FillWrite {
+  kind: "fill";
+  start: number;
+  end: number;
+  stateStart: number;
+  stateEnd: number;
+  spec: TargetSpec;
+}
 
-  /** No target: a new one goes at `at`, right after the source element, on a line of its own when the source (from `sourceStart`) has one. */
-  add(this: TargetSpec, sourceStart: number, at: number, stateStart: number, stateEnd: number, value: string): Edit[] {
-    const { name, eol } = this;
-    const el = `<${name}${this.v2 ? "" : ' state="translated"'}>${render(value, this.mode, false, false, eol)}</${name}>`;
-    const indent = lineIndent(this.text, sourceStart);
-    return withState({ start: at, end: at, text: indent === undefined ? el : eol + indent + el }, stateStart, stateEnd);
-  },
-};
+/** A self-closing target from `start` to `end`, its start tag ending at `openEnd`. */
+interface OpenWrite {
+  kind: "open";
+  start: number;
+  openEnd: number;
+  end: number;
+  stateStart: number;
+  stateEnd: number;
+  spec: TargetSpec;
+}
+
+/** No target: a new one goes at `at`, right after the source element that begins at `sourceStart`. */
+interface AddWrite {
+  kind: "add";
+  sourceStart: number;
+  at: number;
+  stateStart: number;
+  stateEnd: number;
+  spec: TargetSpec;
+}
+
+export function writeFill(rec: FillWrite, value: string): Edit[] {
+  const { mode, eol } = rec.spec;
+  return withState({ start: rec.start, end: rec.end, text: render(value, mode, false, false, eol) }, rec.stateStart, rec.stateEnd);
+}
+
+/**
+ * The self-closing target is rebuilt as start tag, value and end tag. A state inside
+ * that start tag is set there rather than by an overlapping edit.
+ */
+export function writeOpen(rec: OpenWrite, value: string): Edit[] {
+  const { start, openEnd, end, stateStart, stateEnd, spec } = rec;
+  let open = spec.text.slice(start, openEnd);
+  const inTag = stateStart >= start && stateEnd <= openEnd;
+  if (inTag) open = open.slice(0, stateStart - start) + "translated" + open.slice(stateEnd - start);
+  open = open.replace(/[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*\/>$/, ">");
+  const edit = { start, end, text: `${open}${render(value, spec.mode, false, false, spec.eol)}</${spec.name}>` };
+  return inTag ? [edit] : withState(edit, stateStart, stateEnd);
+}
+
+/** The new target stands on a line of its own when the source has one. */
+export function writeAdd(rec: AddWrite, value: string): Edit[] {
+  const { name, eol, mode, v2, text } = rec.spec;
+  const el = `<${name}${v2 ? "" : ' state="translated"'}>${render(value, mode, false, false, eol)}</${name}>`;
+  const indent = lineIndent(text, rec.sourceStart);
+  return withState({ start: rec.at, end: rec.at, text: indent === undefined ? el : eol + indent + el }, rec.stateStart, rec.stateEnd);
+}
 
 export function xliff(b: XmlBuild, root: number): void {
   const { doc } = b;
@@ -215,19 +245,19 @@ function unit(run: XliffRun, holder: number, noteSource: number, key: string, na
 
   const stateStart = untranslated ? attrValueStart(doc, state) : -1;
   const stateEnd = untranslated ? attrValueEnd(doc, state) : -1;
-  let write: Entry["write"];
+  let write: XliffWrite;
   if (tgt) {
     // Markup written inside a CDATA section would turn into literal text, so a mixed
     // value replaces the section itself.
     const span = mixed && tgt.mode === "cdata" ? trimFormatting(text, innerStart(doc, target), innerEnd(doc, target)) : tgt;
     const spec = targetSpec(run, mixed ? "mixed" : tgt.mode === "cdata" ? "cdata" : "text", -1);
-    write = UNIT_WRITES.fill.bind(spec, span.start, span.end, stateStart, stateEnd);
+    write = { kind: "fill", start: span.start, end: span.end, stateStart, stateEnd, spec };
   } else if (target !== -1) {
     const spec = targetSpec(run, mixed ? "mixed" : "text", nameIdOf(doc, target) * 2);
-    write = UNIT_WRITES.open.bind(spec, startOf(doc, target), innerStart(doc, target), endOf(doc, target), stateStart, stateEnd);
+    write = { kind: "open", start: startOf(doc, target), openEnd: innerStart(doc, target), end: endOf(doc, target), stateStart, stateEnd, spec };
   } else {
     const spec = targetSpec(run, mixed ? "mixed" : "text", nameIdOf(doc, source) * 2 + 1);
-    write = UNIT_WRITES.add.bind(spec, startOf(doc, source), endOf(doc, source), stateStart, stateEnd);
+    write = { kind: "add", sourceStart: startOf(doc, source), at: endOf(doc, source), stateStart, stateEnd, spec };
   }
   b.entries.push(makeEntry(key, src.source, write, { name, context: notes, skip }, { current: tgt?.source, fuzzy: untranslated }));
 }

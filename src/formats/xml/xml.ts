@@ -3,14 +3,14 @@
  * XLIFF, or generic XML for everything else, .tmx included). The reader doubles as
  * the strict check of a written output.
  */
-import type { ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
+import type { Edit, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { FormatError } from "../../model/contract.js";
 import { posLabel } from "../../model/positions.js";
 import { useXml } from "../xml-reader/xml-reader.js";
-import type { XmlBuild } from "./xml-dialect.js";
+import { writeSpan, type SpanWrite, type XmlBuild } from "./xml-dialect.js";
 import { android } from "./xml-android.js";
 import { resx } from "./xml-resx.js";
-import { xliff } from "./xml-xliff.js";
+import { writeAdd, writeFill, writeOpen, xliff, type XliffWrite } from "./xml-xliff.js";
 import { generic } from "./xml-generic.js";
 import { firstNode, isElement, localOf, nextNode } from "../xml-reader/xml-tree.js";
 
@@ -19,7 +19,7 @@ export function extractXml(text: string, ctx: ExtractContext): ExtractResult {
   return useXml(text, (doc) => {
     let root = firstNode(doc, 0);
     while (!isElement(doc, root)) root = nextNode(doc, root);
-    const b: XmlBuild = { text, doc, ctx, entries: [], specs: [] };
+    const b: XmlBuild = { text, doc, ctx, entries: [] };
     switch (localOf(doc, root)) {
       case "resources":
         android(b, root);
@@ -36,6 +36,26 @@ export function extractXml(text: string, ctx: ExtractContext): ExtractResult {
     }
     return b.finalize ? { entries: b.entries, finalize: b.finalize } : { entries: b.entries };
   });
+}
+
+/** The write of an entry of any dialect: an element's content, or an XLIFF target. */
+export type XmlWrite = SpanWrite | XliffWrite;
+
+export function writeXml(rec: XmlWrite, value: string): Edit[] {
+  switch (rec.kind) {
+    case "span":
+      return writeSpan(rec, value);
+    case "fill":
+      return writeFill(rec, value);
+    case "open":
+      return writeOpen(rec, value);
+    case "add":
+      return writeAdd(rec, value);
+    default: {
+      const unreachable: never = rec;
+      return unreachable;
+    }
+  }
 }
 
 function isResx({ doc }: XmlBuild, root: number): boolean {
@@ -81,5 +101,6 @@ export const xmlHandler: FormatHandler<"xml"> = {
   contentTests: [{ rank: 10, test: (probe) => probe[0] === "<" }],
   pathRules: [{ when: "fallback", rename: androidValuesFolder }],
   extract: (text, ctx) => extractXml(text, ctx),
+  write: writeXml,
   validate: (text) => validateXml(text),
 };

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { defaultSettings, type Eol, type ExtractContext } from "../../model/contract.js";
 import { applyEdits } from "../../model/edits.js";
-import { extractYaml } from "./yaml.js";
+import { extractYaml, yamlHandler } from "./yaml.js";
 import { foldedLines, plainSafe, singleQuoteOk, yamlDoubleQuote } from "./yaml-write.js";
 
 const ctx = (eol: Eol = "\n"): ExtractContext => ({ fileName: "x.yml", eol, settings: defaultSettings() });
@@ -11,7 +11,7 @@ const ctx = (eol: Eol = "\n"): ExtractContext => ({ fileName: "x.yml", eol, sett
 function rewrite(text: string, key: string, value: string, eol: Eol = "\n"): { out: string; back: string | undefined } {
   const entry = extractYaml(text, ctx(eol)).find((e) => e.key === key);
   if (!entry) throw new Error(`no entry ${key}`);
-  const out = applyEdits(text, entry.write(value)).text;
+  const out = applyEdits(text, yamlHandler.write(entry.write, value)).text;
   return { out, back: extractYaml(out, ctx(eol)).find((e) => e.key === key)?.source };
 }
 

@@ -43,7 +43,7 @@ describe("the language key", () => {
 
   it("is written in flow when the root mapping is", () => {
     const [lang] = extractYaml("{en: {a: A}}\n", ctx());
-    expect(lang!.write("tr")).toEqual([{ start: 1, end: 3, text: "tr" }]);
+    expect(yamlHandler.write(lang!.write, "tr")).toEqual([{ start: 1, end: 3, text: "tr" }]);
   });
 });
 

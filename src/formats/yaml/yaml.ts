@@ -9,11 +9,11 @@ import { parseAllDocuments, isAlias, isMap, isPair, isScalar, isSeq } from "yaml
 import type { Document, Node as YamlNode, ParsedNode, Scalar } from "yaml";
 import { FormatError } from "../../model/contract.js";
 import { looksYaml } from "../content-tests.js";
-import type { Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
+import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { lineCol } from "../../model/positions.js";
 import { MAX_STRAY_NODES, MAX_YAML_DEPTH, strayNodesAt, tooDeepAt } from "./yaml-depth.js";
 import { withoutTrailingBlankLines, writeScalar } from "./yaml-write.js";
-import type { ScalarStyle } from "./yaml-write.js";
+import type { ScalarPlace, ScalarStyle } from "./yaml-write.js";
 
 const PARSE_OPTIONS = { uniqueKeys: false, schema: "core", prettyErrors: false } as const;
 
@@ -77,16 +77,30 @@ const stringScalar = (node: unknown): node is Scalar<string> & ParsedNode =>
   isScalar(node) && typeof node.value === "string" && Array.isArray(node.range);
 
 interface Walk {
+  file: YamlFile;
+  entries: Entry[];
+}
+
+/** What the writes of one file share: its text and line ending. */
+interface YamlFile {
   text: string;
   eol: Eol;
-  entries: Entry[];
+}
+
+/** A scalar's write: its source range, in its style when that style can carry the value. */
+interface ScalarWrite extends ScalarPlace {
+  kind: "scalar";
+  file: YamlFile;
+}
+
+function writeYaml(rec: ScalarWrite, value: string): Edit[] {
+  return [writeScalar(rec.file.text, rec, value, rec.file.eol)];
 }
 
 function scalarEntry(w: Walk, node: Scalar<string>, key: string, name: string | undefined, context: string | undefined, inFlow: boolean): Entry {
   const [start, end] = node.range!;
-  const place = { start, end, style: node.type as ScalarStyle, inFlow };
-  const { text, eol } = w;
-  const entry: Entry = { key, source: node.value, write: (value) => [writeScalar(text, place, value, eol)] };
+  const write: ScalarWrite = { kind: "scalar", start, end, style: node.type as ScalarStyle, inFlow, file: w.file };
+  const entry: Entry = { key, source: node.value, write };
   if (name !== undefined) entry.name = name;
   if (context !== undefined) entry.context = context;
   return entry;
@@ -144,7 +158,7 @@ export function extractYaml(text: string, ctx: ExtractContext): Entry[] {
     const where = parsed.pos >= 0 ? (({ line, col }) => ` (satır ${line}, sütun ${col})`)(lineCol(text, parsed.pos)) : "";
     throw new FormatError(`YAML hatası${where}: ${parsed.message}`);
   }
-  const w: Walk = { text, eol: ctx.eol, entries: [] };
+  const w: Walk = { file: { text, eol: ctx.eol }, entries: [] };
   const multi = parsed.length > 1;
   for (let d = 0; d < parsed.length; d++) {
     const root = parsed[d]!.contents;
@@ -175,6 +189,7 @@ export const yamlHandler: FormatHandler<"yaml"> = {
   collected: ["yaml", "yml"],
   contentTests: [{ rank: 80, test: looksYaml }],
   extract: (text, ctx): ExtractResult => ({ entries: extractYaml(text, ctx) }),
+  write: writeYaml,
   validate: (text, ctx) => validateYaml(text, ctx),
   // A block scalar keeps the line breaks (and blank lines) that followed it in the
   // file, whatever the translation ended with; line breaks are written as LF.

@@ -16,11 +16,6 @@ export interface HandlerFixtures {
   errorPattern: RegExp;
   /** Messages about a whole file, which have no position to name. */
   wholeFileErrors?: readonly string[];
-  /**
-   * Corpus files (relative path → keys) whose texts do not yet read back as written.
-   * Listed so that the suite notices both a new fault and a mended one.
-   */
-  knownFaults?: Readonly<Record<string, readonly string[]>>;
   /** For a format the shared corpus has no files of: a folder of test/fixtures whose files stand in for them. */
   fixtureFolder?: string;
   /** For a format whose output is a file of another format (a game script's translation file): that format. */
@@ -45,8 +40,6 @@ export const FIXTURES: Record<FormatId, HandlerFixtures> = {
     ],
     malformed: [{ name: "bad.yml", text: "a: [b\nc: d\n" }],
     errorPattern: new RegExp(`^YAML hatası \\(${lineCol}\\): `),
-    // A kept block scalar whose last lines hold only spaces grows by those lines when written.
-    knownFaults: { "yaml/yaml-test-suite/6FWR/in.yaml": ["(kök)"] },
   },
   xml: {
     files: [
@@ -69,8 +62,6 @@ export const FIXTURES: Record<FormatId, HandlerFixtures> = {
     malformed: [],
     errorPattern: /^$/,
     wholeFileErrors: ["Anahtar=değer satırı bulunamadı."],
-    // An escaped CR LF inside a value is written back as a bare LF.
-    knownFaults: { "properties/jmeter/src/core/org/apache/jmeter/resources/messages.properties": ["ask_existing_file"] },
   },
   strings: {
     files: [{ name: "Localizable.strings", text: '/* note */\n"title" = "Hello";\n"quote" = "Say \\"hi\\"";\n' }],

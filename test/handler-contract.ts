@@ -106,7 +106,7 @@ function expectContract(file: ParsedFile, handler: FormatHandler, fixtures: Hand
     expect(again.error, `${label}: writing ${rule} reads again`).toBeUndefined();
     const back = readBack(again);
     const wrong = [...expected].filter(([key, value]) => back.get(key) !== value).map(([key]) => key);
-    expect(wrong, `${label}: writing ${rule} reads back exactly`).toEqual(fixtures.knownFaults?.[label] ?? []);
+    expect(wrong, `${label}: writing ${rule} reads back exactly`).toEqual([]);
     if (sourceValid && handler.validate && outputFormat === undefined) expect(handler.validate(again.decoded.text, ctx), `${label}: validate accepts ${rule}`).toBeUndefined();
   }
 }

@@ -209,8 +209,9 @@ export function extractJava(text: string): Entry[] {
       const key = propertiesUnescape(text.slice(cs, keyEnd));
       const dot = key.lastIndexOf(".");
       const name = dot >= 0 && dot < key.length - 1 ? key.slice(dot + 1) : key;
-      const write: JavaWrite = { kind: "java", start: vs, end, bareKey: vs === keyEnd, asciiOnly, upperHex };
-      const entry: Entry = { key, name, source: propertiesUnescape(raw), write };
+      const source = propertiesUnescape(raw);
+      const write: JavaWrite = { kind: "java", start: vs, end, bareKey: vs === keyEnd, asciiOnly, upperHex, crlf: onlyCrLf(source) };
+      const entry: Entry = { key, name, source, write };
       if (comments.length > 0) entry.context = comments.join("\n");
       entries.push(entry);
       comments = [];
@@ -221,9 +222,20 @@ export function extractJava(text: string): Entry[] {
   return entries;
 }
 
-/** The writer keeps one kind of line break, LF, which a backslash-n spells. */
+/**
+ * The writer keeps one kind of line break per value: LF, which a backslash-n spells, or
+ * CR LF for a value whose source broke every line so.
+ */
 export function javaReadsBackAs(value: string): string {
   return value.replace(LINE_BREAKS, "\n");
+}
+
+/** Whether the text has line breaks and every one of them is CR LF. */
+function onlyCrLf(s: string): boolean {
+  if (!s.includes("\r\n")) return false;
+  for (let i = s.indexOf("\n"); i !== -1; i = s.indexOf("\n", i + 1)) if (s.charCodeAt(i - 1) !== CR) return false;
+  for (let i = s.indexOf("\r"); i !== -1; i = s.indexOf("\r", i + 1)) if (s.charCodeAt(i + 1) !== LF) return false;
+  return true;
 }
 
 /**
@@ -238,10 +250,18 @@ export interface JavaWrite {
   bareKey: boolean;
   asciiOnly: boolean;
   upperHex: boolean;
+  /**
+   * The source broke its lines with escaped CR LF (a message shown by a Windows
+   * program): a translation's line breaks are written so too, and the source written
+   * back is the same bytes.
+   */
+  crlf: boolean;
 }
 
 export function writeJavaValue(rec: JavaWrite, value: string): Edit[] {
-  let t = propertiesEscape(value.replace(LINE_BREAKS, "\n"), rec.asciiOnly, rec.upperHex);
+  let lines = value.replace(LINE_BREAKS, "\n");
+  if (rec.crlf) lines = lines.replace(/\n/g, "\r\n");
+  let t = propertiesEscape(lines, rec.asciiOnly, rec.upperHex);
   // A key that stood alone needs a separator, or the value would lengthen the key.
   if (rec.bareKey && t.length > 0) t = "=" + t;
   return [{ start: rec.start, end: rec.end, text: t }];

@@ -126,6 +126,25 @@ describe(".properties rules", () => {
     expect(write("k=v\n", "a.properties", "k", value)).toBe(`k=${written}\n`);
   });
 
+  it.each([
+    ["its own source", "a\r\nb", "a\\r\\nb"],
+    ["a translation with LF", "bir\niki\nüç", "bir\\r\\niki\\r\\nüç"],
+    ["a translation with CR LF", "bir\r\niki", "bir\\r\\niki"],
+  ])("writes the line breaks of a value whose source breaks with escaped CR LF so too: %s", (_what, value, written) => {
+    const text = "k=one\\r\\ntwo\nz=1\n";
+    expect(entryOf(text, "a.properties", "k").source).toBe("one\r\ntwo");
+    const out = write(text, "a.properties", "k", value);
+    expect(out).toBe(`k=${written}\nz=1\n`);
+    expect(entryOf(out, "a.properties", "k").source).toBe(value.replace(/\r?\n/g, "\r\n"));
+  });
+
+  it.each([
+    ["LF", "k=one\\ntwo\n"],
+    ["CR LF and LF mixed", "k=one\\r\\ntwo\\nthree\n"],
+  ])("writes a translation's line breaks as LF when the source breaks with %s", (_what, text) => {
+    expect(write(text, "a.properties", "k", "bir\r\niki")).toBe("k=bir\\niki\n");
+  });
+
   it("gives a key that stood alone a separator, so the key stays the same", () => {
     const out = write("onlykey\nnext=x", "a.properties", "onlykey", "Merhaba");
     expect(out).toBe("onlykey=Merhaba\nnext=x");

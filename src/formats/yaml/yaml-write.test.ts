@@ -163,6 +163,15 @@ describe("writing block scalars", () => {
     expect(rewrite("a: |\n  one\nb: x\n", "a", "\n\nbir\niki")).toEqual({ out: "a: |\n\n\n  bir\n  iki\nb: x\n", back: "\n\nbir\niki\n" });
   });
 
+  it("takes a last line of white space deeper than the indentation for text, not for the tail", () => {
+    // "  " under an indentation of one is a line holding one space; only the line break after it is the tail.
+    const text = "--- |+\n ab\n\n  \n...\n";
+    expect(extractYaml(text, ctx())[0]!.source).toBe("ab\n\n \n");
+    expect(rewrite(text, "(kök)", "ab\n\n \n")).toEqual({ out: text, back: "ab\n\n \n" });
+    expect(rewrite(text, "(kök)", "bir")).toEqual({ out: "--- |+\n bir\n...\n", back: "bir\n" });
+    expect(rewrite("a: |+\n  one\n   \r\n\r\nb: x\r\n", "a", "bir", "\r\n")).toEqual({ out: "a: |+\n  bir\r\n\r\nb: x\r\n", back: "bir\n\n" });
+  });
+
   it("keeps only the line breaks of the tail once the block is gone", () => {
     expect(rewrite("a: |\n \t\nb: x\n", "a", "bir").out).toBe('a: "bir"\n\nb: x\n');
   });

@@ -111,6 +111,7 @@ export function foldedLines(value: string): string[] {
 }
 
 const isBlank = (s: string) => s.trim() === "";
+const withoutCr = (line: string) => (line.endsWith("\r") ? line.slice(0, -1) : line);
 
 /**
  * The value without the lines of mere spaces and tabs at its end, the line feed before
@@ -153,20 +154,21 @@ function writeBlock(text: string, place: ScalarPlace, value: string, eol: Eol): 
   if (headerEnd === -1) return yamlDoubleQuote(value);
   const header = range.slice(0, headerEnd + 1);
   const body = range.slice(headerEnd + 1).split("\n");
-  let first = -1;
-  let last = -1;
-  for (let i = 0; i < body.length; i++) {
-    if (isBlank(body[i]!)) continue;
-    if (first === -1) first = i;
-    last = i;
-  }
+  let first = 0;
+  while (first < body.length && isBlank(body[first]!)) first++;
   let tail: string;
   let indent = "  ";
-  if (last === -1) {
+  let last = -1;
+  if (first === body.length) {
     // Without any content the tail starts at the header's own line break.
     tail = range.slice(headerEnd - (range.charCodeAt(headerEnd - 1) === 13 ? 1 : 0));
   } else {
     indent = /^ */.exec(body[first]!)![0];
+    // The first line with text sets the indentation; after it, a line of white space
+    // longer than that indentation is text too (spaces or tabs of the value), and only
+    // the lines after the last text line are the tail that the file keeps.
+    last = body.length - 1;
+    while (last > first && isBlank(body[last]!) && !(withoutCr(body[last]!).length > indent.length && body[last]!.startsWith(indent))) last--;
     let offset = headerEnd + 1;
     for (let i = 0; i < last; i++) offset += body[i]!.length + 1;
     const lastLine = body[last]!;

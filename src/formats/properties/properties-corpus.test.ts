@@ -12,9 +12,6 @@ const FILES = [...corpusFiles("properties", EXTS), ...corpusFiles("ini", EXTS), 
 // Files in a single-byte code page (the legacy Inno Setup files, a Latin-1 okapi test)
 // decode lossily; output building must hand them back untouched.
 const LEGACY = (f: (typeof FILES)[number]) => decodeBytes(f.bytes).lossy;
-// Writes turn CRLF and lone CR into LF before escaping, so a source that holds an
-// escaped CRLF comes back with LF.
-const lf = (s: string) => s.replace(/\r\n?/g, "\n");
 const settings = defaultSettings();
 
 function sourceFile(f: (typeof FILES)[number]) {
@@ -49,7 +46,7 @@ describe("key=value corpus", () => {
       expect(again.error).toBeUndefined();
       expect(again.decoded.encoding).toBe(parsed.decoded.encoding);
       expect(again.segments.map((s) => s.key)).toEqual(parsed.segments.map((s) => s.key));
-      expect(again.segments.map((s) => s.source)).toEqual(parsed.segments.map((s) => (s.id in translations ? lf(translations[s.id]!) : s.source)));
+      expect(again.segments.map((s) => s.source)).toEqual(parsed.segments.map((s) => (s.id in translations ? translations[s.id]! : s.source)));
     });
   });
 

@@ -10,8 +10,8 @@ export function applyEdits(text: string, edits: readonly Edit[]): { text: string
   const order = sortedOrder(edits);
   // Parts are joined in small batches, then the batches once: this keeps few objects
   // alive at a time, so the cost per edit stays flat as files grow. (bench core:
-  // "applyEdits", 100 000 edits: 2.0x faster in entry order and 1.5x shuffled than
-  // one join of all parts.)
+  // "applyEdits (entry order)" and "applyEdits (shuffled)", 100000 edits: 2.0x and
+  // 1.5x faster than one join of all parts.)
   const batches: string[] = [];
   let parts: string[] = [];
   let cursor = 0;
@@ -40,8 +40,9 @@ export function applyEdits(text: string, edits: readonly Edit[]): { text: string
  * Edit positions in the order of application: by start, then by list position.
  * Output building lists edits in entry order, which is nearly always sorted already;
  * otherwise start and position are packed into one number so that a plain numeric
- * sort (no comparator) gives the stable order. (bench core: "applyEdits", 100 000
- * edits: 1.7x faster than a comparator sort of positions, in entry order and shuffled.)
+ * sort (no comparator) gives the stable order. (bench core: "applyEdits (entry
+ * order)" and "applyEdits (shuffled)", 100000 edits: both 1.7x faster than a
+ * comparator sort of the positions.)
  */
 function sortedOrder(edits: readonly Edit[]): ArrayLike<number> {
   const n = edits.length;

@@ -96,11 +96,11 @@ function messageEntries(msg: PoMessage, eol: Eol, out: Entry[], forms: PluralRul
   }
 }
 
-// Each shape is built whole: adding optional fields one by one would give most entries
-// a separate property store.
 function makeEntry(key: string, source: string, current: string, write: PoWrite, context: string | undefined, fuzzy: boolean): Entry {
-  if (context === undefined) return fuzzy ? { key, source, current, write, fuzzy } : { key, source, current, write };
-  return fuzzy ? { key, source, current, write, context, fuzzy } : { key, source, current, write, context };
+  const entry: Entry = { key, source, current, write };
+  if (context !== undefined) entry.context = context;
+  if (fuzzy) entry.fuzzy = true;
+  return entry;
 }
 
 /** The entries of a catalogue; the header, obsolete messages and messages without msgid or msgstr give none. */

@@ -221,6 +221,9 @@ class Names {
  * The buffers of the last reading done through `useXml`, for the next one: a project
  * reads many files in a row, and fresh buffers cost the engine more than their size
  * (it counts them as outside memory and collects early). Kept only up to this size.
+ * Every field of a node is written when it is added, so what a reading gives never
+ * depends on the readings before it. (bench xml: "android extract", 10000 texts:
+ * 1.3-1.6x faster than fresh buffers; 1000 texts: 1.1x.)
  */
 const SPARE_BYTES = 8 << 20;
 let spareNodes: ArrayBuffer | undefined;

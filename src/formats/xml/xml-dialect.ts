@@ -86,22 +86,10 @@ export interface EntryTarget {
 
 const NO_TARGET: EntryTarget = {};
 
-/**
- * An entry with only the fields that are set, absent ones left out. The usual shapes
- * are built in one piece: large files then give few object shapes, and no field is
- * added after the object was made.
- */
+/** An entry with only the fields that are set, absent ones left out. */
 export function makeEntry(key: string, source: string, write: WriteRecord, info: EntryInfo, target = NO_TARGET): Entry {
   const { name, context, skip } = info;
   const { current, fuzzy } = target;
-  if (name !== undefined && skip === undefined && (current !== undefined || !fuzzy)) {
-    if (context === undefined) {
-      if (current === undefined) return { key, source, write, name };
-      return fuzzy ? { key, source, write, name, current, fuzzy: true } : { key, source, write, name, current };
-    }
-    if (current === undefined) return { key, source, write, name, context };
-    return fuzzy ? { key, source, write, name, context, current, fuzzy: true } : { key, source, write, name, context, current };
-  }
   const entry: Entry = { key, source, write };
   if (name !== undefined) entry.name = name;
   if (context !== undefined) entry.context = context;

@@ -129,6 +129,16 @@ export function describeContract(handler: FormatHandler, fixtures: HandlerFixtur
       expectContract(file, handler, fixtures, handlers);
     });
 
+    it.each(fixtures.files.map((s) => [s.name, s] as const))("%s: every entry's write is plain data, written alike from a copy", (_n, sample) => {
+      const { entries } = handler.extract(sample.text, { fileName: sample.name, eol: "\n", settings });
+      expect(entries.length).toBeGreaterThan(0);
+      for (const e of entries) {
+        // A copy cannot be made of a record that holds a function anywhere.
+        const copy = structuredClone(e.write);
+        expect(handler.write(copy, "«çğış»"), e.key).toEqual(handler.write(e.write, "«çğış»"));
+      }
+    });
+
     if (fixtures.malformed.length > 0) {
       it.each(fixtures.malformed.map((s) => [s.name, s] as const))("%s: the error names the format and the position", (_n, sample) => {
         expectNamedError(parse(sample).error, fixtures);

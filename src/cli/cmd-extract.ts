@@ -3,7 +3,7 @@ import { lazyList } from "./json-out.js";
 import { countWords } from "../workbook/words.js";
 import { boolFlag } from "./args.js";
 import { oneLine } from "./lines.js";
-import { csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags } from "./common.js";
+import { csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLineStream, progress, requirePaths, settingsFromFlags } from "./common.js";
 import { CSV_COLUMNS_FLAG, FORMAT_FLAG, type Command } from "./command.js";
 
 /** The JSON form of a segment, with absent fields left out. */
@@ -79,25 +79,24 @@ export function totalsLines(parsed: readonly ParsedFile[]): string[] {
   return lines;
 }
 
-function printSummary(parsed: readonly ParsedFile[]): void {
-  const out: string[] = [];
+/** Each file with its texts, then the totals. */
+function* summaryLines(parsed: readonly ParsedFile[]): Generator<string> {
   for (const p of parsed) {
     const eol = p.decoded.eol === "\r\n" ? "CRLF" : "LF";
     if (p.error !== undefined) {
-      out.push(`${p.file.relPath} [${p.format}] HATA: ${p.error}`);
+      yield `${p.file.relPath} [${p.format}] HATA: ${p.error}`;
     } else {
       const included = p.segments.filter((s) => s.translatable).length;
-      out.push(`${p.file.relPath} [${p.format}, ${p.decoded.encoding}, ${eol}] ${p.segments.length} metin, ${included} çevrilecek`);
+      yield `${p.file.relPath} [${p.format}, ${p.decoded.encoding}, ${eol}] ${p.segments.length} metin, ${included} çevrilecek`;
       for (const s of p.segments) {
         const mark = s.translatable ? " " : "-";
         const reason = s.skipReason !== undefined ? `  (${s.skipReason})` : "";
-        out.push(`  ${mark} ${oneLine(s.key)}: ${oneLine(s.source)}${reason}`);
+        yield `  ${mark} ${oneLine(s.key)}: ${oneLine(s.source)}${reason}`;
       }
     }
-    for (const w of p.warnings ?? []) out.push(`  uyarı: ${w}`);
+    for (const w of p.warnings ?? []) yield `  uyarı: ${w}`;
   }
-  out.push(...totalsLines(parsed));
-  printLines(out);
+  yield* totalsLines(parsed);
 }
 
 export const extractCommand: Command = {
@@ -117,7 +116,7 @@ export const extractCommand: Command = {
     for (const w of warnings) progress(`uyarı: ${w}`);
     const parsed = parseAll(files, settings, format, csvColumns);
     if (boolFlag(args, "json")) await printJson({ files: lazyList(parsed, fileJson) });
-    else printSummary(parsed);
+    else await printLineStream(summaryLines(parsed));
     return parsed.some((p) => p.error !== undefined) || warnings.length > 0 ? 1 : 0;
   },
 };

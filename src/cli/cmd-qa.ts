@@ -1,6 +1,6 @@
 import { runQa, MISSING_MESSAGE, type QaIssue } from "../qa/run-qa.js";
 import { boolFlag } from "./args.js";
-import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
+import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLineStream, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
 import { atLeast, findingLines, parseSeverity, qaCounts, qaSummary } from "./qa-report.js";
 import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
 import { CSV_COLUMNS_FLAG, FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
@@ -45,15 +45,19 @@ export const qaCommand: Command = {
     if (boolFlag(args, "json")) {
       await printJson(shown);
     } else {
-      const lines = findingLines(parsed, translations, shown);
-      lines.push(`Özet: ${qaSummary(issues)}${hiddenNote(issues, shown, noMissing)}`);
-      printLines(lines);
+      const summary = `Özet: ${qaSummary(issues)}${hiddenNote(issues, shown, noMissing)}`;
+      await printLineStream(withLast(findingLines(parsed, translations, shown), summary));
     }
     const failedFiles = parsed.some((p) => p.error !== undefined) || warnings.length > 0;
     const failedQa = failOn !== undefined && judged.some((i) => atLeast(i.severity, failOn));
     return failedFiles || failedQa ? 1 : 0;
   },
 };
+
+function* withLast(lines: Iterable<string>, last: string): Generator<string> {
+  yield* lines;
+  yield last;
+}
 
 /** What the summary counts but the list leaves out. */
 function hiddenNote(all: readonly QaIssue[], shown: readonly QaIssue[], noMissing: boolean): string {

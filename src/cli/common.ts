@@ -4,7 +4,7 @@
  * JSON form of what was written.
  */
 import { stat } from "node:fs/promises";
-import { writeJson } from "./json-out.js";
+import { writeJson, writeLines } from "./json-out.js";
 import path from "node:path";
 import { defaultSettings, type Settings } from "../model/contract.js";
 import { SUPPORTED_EXTS, handlerExtensions } from "../document/detect.js";
@@ -125,6 +125,12 @@ export function progress(message: string): void {
 export function printLines(lines: readonly string[]): void {
   clearProgress();
   if (lines.length > 0) process.stdout.write(lines.join("\n") + "\n");
+}
+
+/** Results for stdout, one per line, written in pieces as the lines are made: a listing of millions of texts is never held whole. */
+export async function printLineStream(lines: Iterable<string>): Promise<void> {
+  clearProgress();
+  await writeLines(process.stdout, lines);
 }
 
 export async function printJson(value: unknown): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Writable } from "node:stream";
-import { lazyList, writeJson } from "./json-out.js";
+import { lazyList, writeJson, writeLines } from "./json-out.js";
 
 /** A stream that keeps what it was given, or only counts it and keeps its end. */
 function sink(keep: boolean) {
@@ -44,6 +44,17 @@ describe("JSON written in pieces", () => {
     const { stream, state } = sink(true);
     await writeJson(stream, value);
     expect(state.text).toBe(`${JSON.stringify({ files: items.map(toJson), none: [] }, null, 2)}\n`);
+  });
+
+  it("writes lines each with its line feed, in pieces as they are made, and nothing for no lines", async () => {
+    const lines = Array.from({ length: 20_000 }, (_, i) => `satır ${i}: çeviri\u2028`);
+    const { stream, state } = sink(true);
+    await writeLines(stream, lines.values());
+    expect(state.text).toBe(`${lines.join("\n")}\n`);
+    expect(state.writes).toBeGreaterThan(1);
+    const empty = sink(true);
+    await writeLines(empty.stream, []);
+    expect(empty.state.writes).toBe(0);
   });
 
   it("writes a document longer than the engine's longest string", async () => {

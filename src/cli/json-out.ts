@@ -71,19 +71,40 @@ function* pieces(value: Json, indent: string): Generator<string> {
 
 /** Writes `value` as indented JSON and a line feed to the stream, in pieces, waiting when the stream is full. */
 export async function writeJson(stream: NodeJS.WritableStream, value: Json): Promise<void> {
+  await writePieces(stream, withLineFeed(pieces(value, "")));
+}
+
+/** Writes each line and a line feed to the stream, in pieces, as the lines are made. */
+export async function writeLines(stream: NodeJS.WritableStream, lines: Iterable<string>): Promise<void> {
+  await writePieces(stream, linesOf(lines));
+}
+
+function* withLineFeed(texts: Iterable<string>): Generator<string> {
+  yield* texts;
+  yield "\n";
+}
+
+function* linesOf(lines: Iterable<string>): Generator<string> {
+  for (const line of lines) {
+    yield line;
+    yield "\n";
+  }
+}
+
+/** Joins texts into chunks of about `PIECE` code units and writes them, waiting when the stream is full. */
+async function writePieces(stream: NodeJS.WritableStream, texts: Iterable<string>): Promise<void> {
   let buffered: string[] = [];
   let size = 0;
   const flush = async () => {
     const chunk = buffered.join("");
     buffered = [];
     size = 0;
-    if (!stream.write(chunk)) await new Promise<void>((resolve) => stream.once("drain", resolve));
+    if (chunk !== "" && !stream.write(chunk)) await new Promise<void>((resolve) => stream.once("drain", resolve));
   };
-  for (const piece of pieces(value, "")) {
-    buffered.push(piece);
-    size += piece.length;
+  for (const text of texts) {
+    buffered.push(text);
+    size += text.length;
     if (size >= PIECE) await flush();
   }
-  buffered.push("\n");
   await flush();
 }

@@ -39,24 +39,23 @@ export function qaSummary(issues: readonly QaIssue[]): string {
 }
 
 /** The findings to show, by file and segment in the order of the run, as lines. */
-export function findingLines(parsed: readonly ParsedFile[], translations: Readonly<Record<string, string>>, issues: readonly QaIssue[]): string[] {
+export function* findingLines(parsed: readonly ParsedFile[], translations: Readonly<Record<string, string>>, issues: readonly QaIssue[]): Generator<string> {
   const bySegment = new Map<string, QaIssue[]>();
   for (const issue of issues) {
     const list = bySegment.get(issue.segmentId);
     if (list) list.push(issue);
     else bySegment.set(issue.segmentId, [issue]);
   }
-  const out: string[] = [];
   for (const p of parsed) {
     const found = p.segments.filter((s) => bySegment.has(s.id));
     if (found.length === 0) continue;
-    out.push(p.file.relPath);
+    yield p.file.relPath;
     for (const segment of found) {
-      out.push(`  ${oneLine(segment.key)}`, `    kaynak: ${clip(segment.source)}`);
+      yield `  ${oneLine(segment.key)}`;
+      yield `    kaynak: ${clip(segment.source)}`;
       const translation = translations[segment.id];
-      if (translation !== undefined && translation !== "") out.push(`    çeviri: ${clip(translation)}`);
-      for (const issue of bySegment.get(segment.id)!) out.push(`    ${LABEL[issue.severity]} [${issue.code}] ${issue.message}`);
+      if (translation !== undefined && translation !== "") yield `    çeviri: ${clip(translation)}`;
+      for (const issue of bySegment.get(segment.id)!) yield `    ${LABEL[issue.severity]} [${issue.code}] ${issue.message}`;
     }
   }
-  return out;
 }

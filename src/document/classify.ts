@@ -4,6 +4,7 @@
  * colour codes, file paths, texts without letters) stay out of the translator's way.
  */
 import type { Settings } from "../model/contract.js";
+import { isWhiteSpace } from "../model/text.js";
 
 export const LANG_FIELD_NAMES: readonly string[] = ["langname", "lang", "language", "locale", "langcode", "culture"];
 
@@ -52,7 +53,6 @@ const PATH_SEGMENTS_RE = /^[A-Za-z0-9_.\-~@$%+#=]+(?:[/\\][A-Za-z0-9_.\-~@$%+#=]
 const LETTER_RE = /\p{L}/u;
 const DIGIT_RE = /[0-9]/;
 const HEX_LETTER_RE = /[a-f]/i;
-const WHITE_SPACE_RE = /\s/;
 
 const LANG_FIELD_WORDS = foldedWords(LANG_FIELD_NAMES);
 
@@ -92,14 +92,25 @@ function technicalReason(v: string): string | undefined {
   // letter and need no look for digits.
   if (mayBeginNumber(v.charCodeAt(0)) && DIGIT_RE.test(v) && NUMBER_RE.test(v)) return "Sayı";
   // Links, GUIDs, colour codes and paths hold no white space; most texts do.
-  if (!WHITE_SPACE_RE.test(v)) {
+  if (!hasWhiteSpace(v)) {
     if (LINK_RE.test(v)) return "Bağlantı (URL)";
     if (GUID_RE.test(v)) return "GUID";
     if (COLOR_PREFIXED_RE.test(v) || (COLOR_BARE_RE.test(v) && DIGIT_RE.test(v) && HEX_LETTER_RE.test(v))) return "Renk kodu";
     if (looksLikePath(v)) return "Dosya yolu";
   }
-  if (!LETTER_RE.test(v)) return "Harf içermiyor";
+  // Most texts begin with a letter.
+  if (!isAsciiLetter(v.charCodeAt(0)) && !LETTER_RE.test(v)) return "Harf içermiyor";
   return undefined;
+}
+
+function isAsciiLetter(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
+}
+
+/** `/\s/.test(v)`, walked by code unit: a text's first space is near its start. */
+function hasWhiteSpace(v: string): boolean {
+  for (let i = 0; i < v.length; i++) if (isWhiteSpace(v.charCodeAt(i))) return true;
+  return false;
 }
 
 function mayBeginNumber(c: number): boolean {

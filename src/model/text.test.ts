@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { base64ToBytes, bytesToBase64, decodeBytes, detectEol, encodeText, hashBytes, type Encoding } from "./text.js";
+import { base64ToBytes, bytesToBase64, decodeBytes, detectEol, encodeText, hashBytes, isWhiteSpace, type Encoding } from "./text.js";
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -63,6 +63,12 @@ describe("round trip", () => {
     expect(encodeText("a\ud800", "utf8")).toEqual(bytes(0x61, 0xef, 0xbf, 0xbd));
     expect(encodeText("\ud800", "utf16le")).toEqual(bytes(0xff, 0xfe, 0x00, 0xd8));
   });
+});
+
+it("isWhiteSpace holds for exactly the code units of \\s", () => {
+  const differ: number[] = [];
+  for (let c = 0; c <= 0xffff; c++) if (isWhiteSpace(c) !== /\s/.test(String.fromCharCode(c))) differ.push(c);
+  expect(differ).toEqual([]);
 });
 
 describe("detectEol", () => {

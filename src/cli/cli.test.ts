@@ -254,4 +254,23 @@ describe("a Ren'Py game through the command line", () => {
       expect(written).toContain(`    # s "Hi there! How was class?"\n${untranslated}`);
     }
   }, 120_000);
+
+  it("lists a block of a script and of its translation file once, and writes the script's translation into that block", async () => {
+    const game = path.join(tmp, "half-done");
+    const tl = '# game/script.rpy:3\ntranslate turkish start_24be292b:\n\n    # s "First."\n    s "Birinci."\n';
+    mkdirSync(path.join(game, "game/tl/turkish"), { recursive: true });
+    writeFileSync(path.join(game, "game/script.rpy"), 'define s = Character("Sylvie")\nlabel start:\n    s "First."\n');
+    writeFileSync(path.join(game, "game/tl/turkish/script.rpy"), tl);
+    const { files } = JSON.parse((await tolvane("extract", game, "--json")).stdout) as { files: FileJson[] };
+    expect(files.map((f) => [f.relPath, f.segments.map((s) => s.key)])).toEqual([
+      ["game/script.rpy", ["start_24be292b"]],
+      ["game/tl/turkish/script.rpy", ["@language"]],
+    ]);
+    const tPath = path.join(tmp, "half-done.json");
+    writeFileSync(tPath, JSON.stringify({ "game/script.rpy::start_24be292b": "Birinci!" }));
+    const out = path.join(tmp, "half-done-out");
+    expect((await tolvane("build", game, "--translations", tPath, "--out", out)).code).toBe(0);
+    expect(listFiles(out)).toEqual(["game/tl/turkish/script.rpy"]);
+    expect(readFileSync(path.join(out, "game/tl/turkish/script.rpy"), "utf8")).toBe(tl.replace("Birinci.", "Birinci!"));
+  }, 120_000);
 });

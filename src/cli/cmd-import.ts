@@ -1,4 +1,5 @@
 import { safeParse, type ParsedFile } from "../document/segments.js";
+import { linkGames } from "../document/renpy-game.js";
 import { embeddedParsed, openWorkbook, readRows } from "../workbook/import.js";
 import { boolFlag } from "./args.js";
 import { UsageError, loadSources, printJson, printLines, progress, settingsFromFlags, stringFlag } from "./common.js";
@@ -41,15 +42,21 @@ export const importCommand: Command = {
       if (paths.length > 0) {
         const { files, warnings } = await loadSources(paths);
         loadWarnings = warnings;
-        loaded = files.map((file, i) => {
-          showProgress(`${i}/${files.length} dosya okundu…`);
-          return safeParse(file, settings, overrides[file.id]);
-        });
+        // A Ren'Py game's scripts stand for the blocks its translation files already hold, as in the app.
+        loaded = [
+          ...linkGames(
+            files.map((file, i) => {
+              showProgress(`${i}/${files.length} dosya okundu…`);
+              return safeParse(file, settings, overrides[file.id]);
+            }),
+            settings,
+          ),
+        ];
         targets = loaded;
         result = readRows(opened, loaded);
       } else {
         // Without sources the rows are matched against the embedded copies, which are then written.
-        targets = embeddedParsed(result, settings);
+        targets = [...linkGames(embeddedParsed(result, settings), settings)];
         result = readRows(opened, targets, { embedded: targets.length > 0 });
       }
     }

@@ -11,6 +11,7 @@ import { SUPPORTED_EXTS, handlerExtensions } from "../document/detect.js";
 import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
 import type { OutputFile } from "../document/output.js";
 import { assignIds } from "../document/assign-ids.js";
+import { linkGames } from "../document/renpy-game.js";
 import { createCollector } from "../host/collect.js";
 import type { WriteReport } from "../host/atomic-write.js";
 import { HANDLERS, type FormatId } from "../formats/registry.js";
@@ -113,7 +114,9 @@ export function parseAll(files: readonly SourceFile[], settings: Settings, forma
     const parsed = safeParse(file, settings, override);
     out.push(csvColumns && parsed.format === "csv" && parsed.error === undefined ? withColumns(file, parsed, settings, csvColumns) : parsed);
   }
-  return out;
+  // A Ren'Py game's scripts stand for the blocks its translation files already hold, as in the app.
+  const linked = linkGames(out, settings);
+  return linked === out ? out : [...linked];
 }
 
 /** A warning or an error for stderr. */

@@ -7,10 +7,10 @@
  */
 import type { Edit, Entry, ExtractContext, FormatHandler, FormatOptions, RenderInput, RenderedOutput, Settings } from "../model/contract.js";
 import { applyEdits } from "../model/edits.js";
-import { decodeBytes, encodeText } from "../model/text.js";
+import { decodeBytes, encodeText, type Encoding } from "../model/text.js";
 import { extractEntries } from "./extract.js";
 import { HANDLERS, getHandler, type Handlers } from "../formats/registry.js";
-import { isLossy, type ParsedFile, type Segment } from "./segments.js";
+import { isLossy, segmentId, type ParsedFile, type Segment } from "./segments.js";
 import { matchCase } from "../model/lang-paths.js";
 import { targetRelPath } from "./target-path.js";
 
@@ -77,8 +77,10 @@ export function buildOutputs(
   });
   const shared = new Map<string, unknown>();
   const replaced = new Set<RenderInput["others"][number]>();
+  // An output that starts from another file's keeps that file's encoding (its byte-order mark or none).
+  const encodings = new Map<RenderInput["others"][number], Encoding>(others.map((o, i) => [o, files[i]!.decoded.encoding]));
   const outputs = files.map((file, i) =>
-    plain[i] ?? buildOne(file, translations, includeOverrides, settings, handlers, others.filter((_o, j) => j !== i), shared, replaced),
+    plain[i] ?? buildOne(file, translations, includeOverrides, settings, handlers, others.filter((_o, j) => j !== i), shared, replaced, encodings),
   );
   // A source whose rendering is nothing (a script without a text to translate) writes nothing.
   return outputs.filter((o, i): o is OutputFile => o !== undefined && !replaced.has(others[i]!));
@@ -109,6 +111,7 @@ function buildOne(
   others: RenderInput["others"] = [],
   shared = new Map<string, unknown>(),
   replaced = new Set<RenderInput["others"][number]>(),
+  encodings = new Map<RenderInput["others"][number], Encoding>(),
 ): OutputFile | undefined {
   const relPath = targetRelPath(file.file.relPath, settings, handlers);
   const ctx = contextFor(file, settings);
@@ -119,7 +122,7 @@ function buildOne(
 
   const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total: plan.total, warnings };
   const render = getHandler(file.format, handlers).renderOutput;
-  if (render) return renderedOutput(file, ctx, plan, render, { others, shared, replaced }, unchanged, handlers);
+  if (render) return renderedOutput(file, ctx, plan, render, { others, shared, replaced, encodings }, unchanged, handlers);
   if (plan.edits.length === 0) return { ...unchanged, translated: plan.translated };
   if (isLossy(file)) {
     warnings.push(LOSSY_OUTPUT_WARNING);
@@ -180,7 +183,12 @@ function renderedOutput(
   ctx: ExtractContext,
   plan: EditPlan,
   render: NonNullable<FormatHandler["renderOutput"]>,
-  build: { others: RenderInput["others"]; shared: Map<string, unknown>; replaced: Set<RenderInput["others"][number]> },
+  build: {
+    others: RenderInput["others"];
+    shared: Map<string, unknown>;
+    replaced: Set<RenderInput["others"][number]>;
+    encodings: Map<RenderInput["others"][number], Encoding>;
+  },
   unchanged: Omit<OutputFile, "translated">,
   handlers: Handlers,
 ): OutputFile | undefined {
@@ -198,7 +206,9 @@ function renderedOutput(
     return { ...unchanged, translated: 0, failed: true };
   }
   if (out.base) build.replaced.add(out.base);
-  return { ...unchanged, relPath: out.relPath, bytes: encodeText(out.text, out.encoding), translated: written.size };
+  const kept = out.base && build.encodings.get(out.base);
+  const encoding = kept === "utf8" || kept === "utf8bom" ? kept : out.encoding;
+  return { ...unchanged, relPath: out.relPath, bytes: encodeText(out.text, encoding), translated: written.size };
 }
 
 /** Nothing when the rendered file reads in its format, else the reason. */
@@ -295,7 +305,8 @@ function planEdits(
       const by = takenOver?.get(entry.key);
       if (by === undefined) missing++;
       else if (noOverrides ? by.translatable : isIncluded(by.id, by.translatable, includeOverrides)) {
-        const value = translations[by.id];
+        // A translation given for the file's own segment (from a list made before the script was loaded) serves too.
+        const value = translations[by.id] || translations[segmentId(file.file.id, entry.key)];
         if (value !== undefined && value !== "" && value !== (entry.current ?? entry.source)) {
           write(entry, value, i);
           translated++;

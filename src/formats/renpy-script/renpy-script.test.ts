@@ -310,7 +310,8 @@ describe("a translation file renamed onto the path a script writes", () => {
     const onPath = build(true);
     expect(onPath.map((o) => o.sourceId)).toEqual(["game/script.rpy"]);
     const text = decoded(onPath[0]!);
-    expect(text.startsWith("\uFEFF" + french.replace("translate french", "translate turkish"))).toBe(true);
+    // Appended to as it is, without a byte-order mark it did not have.
+    expect(text.startsWith(french.replace("translate french", "translate turkish"))).toBe(true);
     expect(text.match(/^translate turkish /gm)).toHaveLength(2);
     expect(text).toContain('    # e "New."\n    e "New."\n');
   });

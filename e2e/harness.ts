@@ -203,6 +203,19 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     async screenshot(name) {
       await mkdir(SCREENSHOTS, { recursive: true });
       const file = path.join(SCREENSHOTS, `${name}.png`);
+      // A switch just clicked is still fading; wait for the page's finite transitions so a
+      // screenshot shows the state the test reached, not a moment of the way there.
+      await page.evaluate(() =>
+        Promise.race([
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+              .map((a) => a.finished.catch(() => undefined)),
+          ),
+          new Promise((resolve) => setTimeout(resolve, 2_000)),
+        ]),
+      );
       await page.screenshot({ path: file as `${string}.png` });
       return file;
     },

@@ -88,10 +88,12 @@ function figuresOf(parsed: readonly ParsedFile[], summary: WorkbookSummary): Fig
 
 /** The rows the main sheet will have, for the progress line. */
 function rowCount(parsed: readonly ParsedFile[], includeOverrides: IncludeOverrides): number {
+  // Without include choices (the usual case) each segment's own verdict holds.
+  const any = Object.keys(includeOverrides).length > 0;
   let rows = 0;
   for (const p of parsed) {
     if (p.error !== undefined) continue;
-    for (const s of p.segments) if (!s.langField && isIncluded(s.id, s.translatable, includeOverrides)) rows++;
+    for (const s of p.segments) if (!s.langField && (any ? isIncluded(s.id, s.translatable, includeOverrides) : s.translatable)) rows++;
   }
   return rows;
 }

@@ -253,6 +253,7 @@ function* workbookPieces(
     const s = main.data(fill);
     let fileRows = 0;
     let fileWords = 0;
+    const fileLines = wrappedLines(file.file.relPath, WRAP_WIDTHS.file);
     for (const seg of file.segments) {
       if (seg.langField || !(anyOverride ? isIncluded(seg.id, seg.translatable, includeOverrides) : seg.translatable)) {
         skipped++;
@@ -273,7 +274,7 @@ function* workbookPieces(
       const translation = cellSafe(tr);
       const note = cellSafe(workbookNote(seg.context, names));
       const lines = Math.max(
-        wrappedLines(file.file.relPath, WRAP_WIDTHS.file), wrappedLines(seg.key, WRAP_WIDTHS.key),
+        fileLines, wrappedLines(seg.key, WRAP_WIDTHS.key),
         wrappedLines(source, WRAP_WIDTHS.src), wrappedLines(translation, WRAP_WIDTHS.tr), wrappedLines(note, WRAP_WIDTHS.note),
       );
       yield (

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readdirSync } from "node:fs";
 import { defaultSettings } from "../model/contract.js";
 import { safeParse, type ParsedFile } from "../document/segments.js";
@@ -10,6 +10,11 @@ import { cellSafe } from "./cells.js";
 import { editInExcelJs, parsed, throughLibreOffice } from "./workbook.test-util.js";
 
 const settings = defaultSettings();
+
+// A Ren'Py translation file names the minute it was written; the two outputs compared here
+// are built moments apart, so the clock stands still while they are.
+beforeAll(() => vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 25, 12, 0) }));
+afterAll(() => vi.useRealTimers());
 const ALL_EXTS = ["json", "jsonc", "json5", "arb", "yml", "yaml", "xml", "resx", "resw", "xlf", "xliff", "tmx", "po", "pot", "properties", "ini", "cfg", "lang", "conf", "inf", "int", "strings", "csv", "tsv", "txt", "text", "rpy"];
 
 function load(folders: string[]): ParsedFile[] {

@@ -185,6 +185,16 @@ describe("a game of several scripts", () => {
     }
   }, 120_000);
 
+  it("numbers a loose script apart from a game folder loaded beside it", () => {
+    const bytes = new TextEncoder().encode(same);
+    const files = ["mod/game/a.rpy", "script.rpy"].map((rel) => parseFile({ id: rel, name: rel.split("/").pop()!, relPath: rel, bytes }, settings));
+    const headers = new Map(buildOutputs(files, {}, {}, settings).map((o) => [o.relPath, decoded(o).match(/^translate \S+ \S+:/gm)]));
+    expect(headers).toEqual(new Map([
+      ["mod/game/tl/turkish/a.rpy", ["translate turkish be5ef362:"]],
+      ["tl/turkish/script.rpy", ["translate turkish be5ef362:"]],
+    ]));
+  });
+
   it("writes each script's translations under the identifiers the game gives them", () => {
     const game = gameCopy(GAME);
     try {

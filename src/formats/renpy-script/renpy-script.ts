@@ -150,9 +150,11 @@ interface GameReading {
 
 /** Whether a file of the build is a script of the game in `gameDir` (translation files are not). */
 function isGameScript(relPath: string, gameDir: string): boolean {
-  if (!relPath.startsWith(gameDir) || !/\.rpym?$/.test(relPath)) return false;
-  const inGame = relPath.slice(gameDir.length);
-  return !inGame.startsWith("tl/") && !(gameDir === "" && inGame.includes("/tl/"));
+  if (!/\.rpym?$/.test(relPath)) return false;
+  // A script inside a game folder of its own belongs to that game, even when this one has no folder.
+  const paths = gamePaths(relPath);
+  if (paths.gameDir !== gameDir) return false;
+  return !paths.inGame.startsWith("tl/") && !(gameDir === "" && paths.inGame.includes("/tl/"));
 }
 
 function gameReading(input: RenderInput, gameDir: string, inGame: string): GameReading {

@@ -195,6 +195,16 @@ describe("a game of several scripts", () => {
     ]));
   });
 
+  it("builds the translation file of a file taken as a script by choice, in either order", () => {
+    const script = parseFile({ id: "game/a.rpy", name: "a.rpy", relPath: "game/a.rpy", bytes: new TextEncoder().encode(same) }, settings);
+    const chosen = parseFile({ id: "game/b.txt", name: "b.txt", relPath: "game/b.txt", bytes: new TextEncoder().encode('e "Other line."\n') }, settings, "renpy-script");
+    for (const files of [[script, chosen], [chosen, script]]) {
+      const outputs = buildOutputs(files, {}, {}, settings);
+      expect(outputs.map((o) => o.relPath).sort()).toEqual(["game/tl/turkish/a.rpy", "game/tl/turkish/b.txt"]);
+      expect(decoded(outputs.find((o) => o.relPath === "game/tl/turkish/b.txt")!)).toContain('    e "Other line."\n');
+    }
+  });
+
   it("writes each script's translations under the identifiers the game gives them", () => {
     const game = gameCopy(GAME);
     try {

@@ -161,7 +161,8 @@ function gameReading(input: RenderInput, gameDir: string, inGame: string): GameR
   const key = `renpy-script:${gameDir}`;
   const kept = input.shared.get(key) as GameReading | undefined;
   if (kept) return kept;
-  const scripts: GameScript[] = [{ inGame, reading: readingOf(input.text, input.entries) }];
+  // The script rendered first counts as the others do, so that the game's numbering does not depend on the order of rendering.
+  const scripts: GameScript[] = isGameScript(input.relPath, gameDir) && looksLikeScript(input.text) ? [{ inGame, reading: readingOf(input.text, input.entries) }] : [];
   for (const o of input.others) {
     if (o.moved || !isGameScript(o.relPath, gameDir)) continue;
     const text = o.text();
@@ -199,8 +200,10 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const { gameDir, inGame } = gamePaths(input.relPath);
   const where = `game/${inGame}`;
   const game = gameReading(input, gameDir, inGame);
-  const { blocks, strings } = game.scripts.find((s) => s.inGame === inGame)!.reading;
-  const renamed = game.renamed.get(inGame);
+  // A file taken as a script by the user's choice (another name, a translate block) is not one of the game's: it is numbered alone.
+  const mine = game.scripts.find((s) => s.inGame === inGame);
+  const { blocks, strings } = mine?.reading ?? readingOf(input.text, input.entries);
+  const renamed = mine === undefined ? undefined : game.renamed.get(inGame);
   const have = existingTranslations(input.others, gameDir, language);
   for (const text of earlierStrings(game, inGame)) have.strings.add(text);
   const empty = settings.renpyEmptyUntranslated === true;

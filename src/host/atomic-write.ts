@@ -96,9 +96,11 @@ export async function writeAtomic(full: string, bytes: Uint8Array, root?: string
   if (root === undefined) await mkdir(dir, { recursive: true });
   else await ensureContainedDir(root, path.relative(root, dir));
   const tmp = path.join(dir, `${TMP_PREFIX}${randomBytes(6).toString("hex")}.tmp`);
+  let created = false;
   try {
     // "wx" creates a new file and fails on anything already there, a link included.
     const handle = await open(tmp, "wx");
+    created = true;
     try {
       await handle.writeFile(bytes);
       await handle.sync();
@@ -112,9 +114,12 @@ export async function writeAtomic(full: string, bytes: Uint8Array, root?: string
     }
     await rename(tmp, full);
   } catch (err) {
-    await unlink(tmp).catch(() => undefined);
+    // A name that was taken belongs to someone else's write: only our own temporary goes.
+    if (created) await unlink(tmp).catch(() => undefined);
     throw err;
   }
+  // The new name lasts only once its folder is flushed.
+  await flushFolder(dir);
 }
 
 /** One output of `writeAllInside` on its way: its temporary file, and its error once one happened. */
@@ -184,8 +189,16 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
     },
     (p) => rename(p.tmp, p.full).catch(failed(p)),
   );
-  const renamed = new Set(live().map((p) => path.dirname(p.full)));
-  await inParallel([...renamed], (dir) => flushFolder(dir));
+  // A folder holding a renamed file is flushed, and so is each folder above it up to the
+  // output folder: one made by this write exists on disk only once its parent is flushed.
+  const toFlush = new Set<string>();
+  for (const p of live()) {
+    for (let dir = path.dirname(p.full); !toFlush.has(dir); dir = path.dirname(dir)) {
+      toFlush.add(dir);
+      if (dir === root || path.dirname(dir) === dir || !dir.startsWith(root)) break;
+    }
+  }
+  await inParallel([...toFlush], (dir) => flushFolder(dir));
 
   return inParallel(pending, async (p) => {
     if (p.error === undefined || folderError.get(path.dirname(p.full)) === p.error) return p.error;

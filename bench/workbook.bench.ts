@@ -17,6 +17,7 @@ import { parseFile, type ParsedFile } from "../src/document/segments.js";
 import { writeWorkbook } from "../src/workbook/export.js";
 import { readWorkbook } from "../src/workbook/import.js";
 import { buildOutputs } from "../src/document/output.js";
+import { zlibCompressor } from "../src/cli/zlib-compressor.js";
 
 const ROW_SIZES = [1_000, 10_000, 100_000] as const;
 const PER_FILE = 500;
@@ -111,6 +112,8 @@ async function run(): Promise<BenchRow[]> {
     const t = await interleave(
       {
         export: () => writeWorkbook(p.files, p.translations, {}, p.settings),
+        // The command line's and the host's export: the platform's deflate.
+        "export, zlib": () => writeWorkbook(p.files, p.translations, {}, p.settings, { compressor: zlibCompressor }),
         "fflate zip of the parts": () => zipSync(parts, { level: 6 }),
         "zlib deflate of the parts": () => Object.values(parts).map((part) => deflateRawSync(part, { level: 6 })),
         import: () => (translated = readWorkbook(bytes, p.files).stats.translated),
@@ -127,6 +130,7 @@ async function run(): Promise<BenchRow[]> {
       suite: "workbook", name: "export", size: label, n, ...compared(t, "export", "fflate zip of the parts", "zlib deflate of the parts", "buildOutputs"),
       extra: { xmlMB: xmlMb, xlsxMB: bytes.length / 1048576, peakMB: exportPeak, peakPerXml: exportPeak / xmlMb },
     });
+    rows.push({ suite: "workbook", name: "export, zlib (command line)", size: label, n, ...compared(t, "export, zlib", "zlib deflate of the parts", "export", "buildOutputs") });
     rows.push({
       suite: "workbook", name: "import", size: label, n, ...compared(t, "import", "fflate unzip", "unzip + read sheet XML", "buildOutputs"),
       extra: { translated, peakMB: importPeak, peakPerXml: importPeak / xmlMb },

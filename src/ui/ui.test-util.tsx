@@ -75,7 +75,8 @@ export function button(label: string, root: ParentNode = document.body): HTMLBut
 import { createWorkspace, type Workspace } from "../workspace/workspace.js";
 import { memoryStorage } from "../workspace/storage.js";
 import { pageScheduler } from "./state/page-scheduler.js";
-import { fakeHost, type FakeHost } from "../workspace/host-port.test-util.js";
+import { collection, fakeHost, type FakeHost, type collected } from "../workspace/host-port.test-util.js";
+import { App } from "./App.js";
 import { WorkspaceProvider } from "./state/workspace-context.js";
 import { DerivedProvider } from "./state/use-derived.js";
 
@@ -90,6 +91,17 @@ export function WithWorkspace({ workspace, children }: { workspace: Workspace; c
       <DerivedProvider>{children}</DerivedProvider>
     </WorkspaceProvider>
   );
+}
+
+/** The whole window in `ws`, with `files` opened through the host's file picker. */
+export async function openAppWith(ws: Workspace & { host: FakeHost }, ...files: ReturnType<typeof collected>[]): Promise<void> {
+  await render(
+    <WithWorkspace workspace={ws}>
+      <App />
+    </WithWorkspace>,
+  );
+  ws.host.picks.push(collection(...files));
+  await act(async () => ws.flows.openFiles());
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

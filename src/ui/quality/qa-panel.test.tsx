@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "@vitest/browser/context";
 import { act } from "react";
-import { App } from "../App.js";
-import { collected, collection } from "../../workspace/host-port.test-util.js";
-import { WithWorkspace, button, render, settle, testWorkspace } from "../ui.test-util.js";
+import { collected } from "../../workspace/host-port.test-util.js";
+import { button, openAppWith, settle, testWorkspace } from "../ui.test-util.js";
 import type { Workspace } from "../../workspace/workspace.js";
 import type { QaIssue } from "../../qa/run-qa.js";
 import { createDerived } from "../../workspace/derived.js";
@@ -19,13 +18,7 @@ function withQa(run: () => QaIssue[]) {
 const issue = (n: number, severity: QaIssue["severity"], segmentId = "ui.properties::a"): QaIssue => ({ segmentId, severity, code: "placeholder", message: `Bulgu ${n}` });
 
 async function mount(ws: Workspace & { host: ReturnType<typeof testWorkspace>["host"] }, text = "a=Hello {name}\nb=World\nc=Third line\n") {
-  await render(
-    <WithWorkspace workspace={ws}>
-      <App />
-    </WithWorkspace>,
-  );
-  ws.host.picks.push(collection(collected("ui.properties", text)));
-  await act(async () => ws.flows.openFiles());
+  await openAppWith(ws, collected("ui.properties", text));
   await act(async () => ws.store.dispatch({ type: "setQaOpen", open: true }));
   await settle(50);
 }

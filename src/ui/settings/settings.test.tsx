@@ -1,22 +1,15 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "@vitest/browser/context";
 import { act } from "react";
-import { App } from "../App.js";
-import { collected, collection } from "../../workspace/host-port.test-util.js";
-import { WithWorkspace, button, render, settle, testWorkspace } from "../ui.test-util.js";
+import { collected } from "../../workspace/host-port.test-util.js";
+import { button, openAppWith, settle, testWorkspace } from "../ui.test-util.js";
 import { addTags } from "./tags.js";
 
 beforeEach(() => page.viewport(1280, 800));
 
 async function openSettings(stored: Record<string, string> = {}) {
   const ws = testWorkspace(undefined, stored);
-  await render(
-    <WithWorkspace workspace={ws}>
-      <App />
-    </WithWorkspace>,
-  );
-  ws.host.picks.push(collection(collected("ui.properties", "a=Hello\nid=12\n")));
-  await act(async () => ws.flows.openFiles());
+  await openAppWith(ws, collected("ui.properties", "a=Hello\nid=12\n"));
   // The loading report would lie over the dialog's footer.
   await act(async () => ws.notices.toasts().forEach((t) => ws.notices.dismissToast(t.id)));
   await userEvent.click(button("Ayarlar (Ctrl+,)"));

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "@vitest/browser/context";
 import { act } from "react";
-import { App } from "../App.js";
-import { collected, collection, enc } from "../../workspace/host-port.test-util.js";
-import { WithWorkspace, button, render, settle, testWorkspace } from "../ui.test-util.js";
+import { collected, enc } from "../../workspace/host-port.test-util.js";
+import { button, openAppWith, settle, testWorkspace } from "../ui.test-util.js";
 import { columnChoices, firstLine, guessDelim, splitLine } from "./csv-columns.js";
 
 type TW = ReturnType<typeof testWorkspace>;
@@ -12,13 +11,7 @@ beforeEach(() => page.viewport(1280, 800));
 
 async function mountWith(...files: ReturnType<typeof collected>[]) {
   const ws = testWorkspace();
-  await render(
-    <WithWorkspace workspace={ws}>
-      <App />
-    </WithWorkspace>,
-  );
-  ws.host.picks.push(collection(...files));
-  await act(async () => ws.flows.openFiles());
+  await openAppWith(ws, ...files);
   await settle();
   return ws;
 }

@@ -1,23 +1,16 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { page, userEvent } from "@vitest/browser/context";
 import { act } from "react";
-import { App } from "../App.js";
 import { WriteResultDialog } from "./WriteResultDialog.js";
-import { collected, collection } from "../../workspace/host-port.test-util.js";
-import { WithWorkspace, button, render, settle, testWorkspace } from "../ui.test-util.js";
+import { collected } from "../../workspace/host-port.test-util.js";
+import { WithWorkspace, button, openAppWith, render, settle, testWorkspace } from "../ui.test-util.js";
 import type { OutputFile } from "../../document/output.js";
 
 beforeEach(() => page.viewport(1280, 900));
 
 async function openWrite(...files: ReturnType<typeof collected>[]) {
   const ws = testWorkspace();
-  await render(
-    <WithWorkspace workspace={ws}>
-      <App />
-    </WithWorkspace>,
-  );
-  ws.host.picks.push(collection(...files));
-  await act(async () => ws.flows.openFiles());
+  await openAppWith(ws, ...files);
   // The loading report would lie over the dialog's footer.
   await act(async () => ws.notices.toasts().forEach((t) => ws.notices.dismissToast(t.id)));
   await act(async () => ws.store.dispatch({ type: "setWriteOpen", open: true }));

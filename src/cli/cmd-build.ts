@@ -1,22 +1,12 @@
 import { boolFlag } from "./args.js";
 import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
-import { CSV_COLUMNS_FLAG, FORMAT_FLAG, TRANSLATIONS_FLAG, WRITE_FLAGS, type Command } from "./command.js";
+import type { CommandRunner } from "./command.js";
 import { assertOutputFolder } from "./out-guard.js";
 import { buildAndWrite, writtenJson, writtenLines } from "./outputs.js";
 import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
 
-export const buildCommand: Command = {
-  name: "build",
-  operands: "<yol>…",
-  summary: "çevirileri dosyalara yazar ve çıktıları klasöre kaydeder; sonunda yazılanların kalite kontrolü özetini verir",
-  flags: {
-    translations: { ...TRANSLATIONS_FLAG, required: true },
-    out: { kind: "string", value: "<klasör>", required: true, help: "çıktıların yazılacağı klasör; bir kaynak klasör, onun içinde ya da bir kaynağı içeren bir klasör olamaz" },
-    ...WRITE_FLAGS,
-    format: FORMAT_FLAG,
-    "csv-columns": CSV_COLUMNS_FLAG,
-    json: { kind: "boolean", help: "çıktıları, yazılan dosya sayısını ve kalite kontrolü sayılarını JSON olarak yazar" },
-  },
+/** The work of `tolvane build`; its flags and help are declared in commands.ts. */
+export const buildRunner: CommandRunner = {
   async run(args) {
     const translationsPath = stringFlag(args, "translations");
     const out = stringFlag(args, "out");

@@ -8,23 +8,13 @@ import { MAX_EXCEL_BYTES } from "../host/path-safety.js";
 import { zlibCompressor } from "./zlib-compressor.js";
 import { boolFlag } from "./args.js";
 import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
-import { CSV_COLUMNS_FLAG, FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
+import type { CommandRunner } from "./command.js";
 import { assertNewWorkbook } from "./out-guard.js";
 import { showProgress } from "./progress.js";
 import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
 
-export const exportCommand: Command = {
-  name: "export",
-  operands: "<yol>…",
-  summary: "çevirmen için Excel çalışma kitabını yazar",
-  flags: {
-    out: { kind: "string", value: "<kitap.xlsx>", required: true, help: "yazılacak çalışma kitabı; var olan bir dosyanın üzerine yalnızca --force ile yazılır" },
-    force: { kind: "boolean", help: "var olan çalışma kitabının üzerine yazar (içindeki çeviriler kaybolur)" },
-    translations: { ...TRANSLATIONS_FLAG, help: "çalışma kitabına önceden yazılacak çeviriler: JSON nesnesi ya da çevrilmiş bir çalışma kitabı" },
-    "no-embed": { kind: "boolean", help: "kaynak dosyaların sıkıştırılmış kopyalarını çalışma kitabına gömmez (içe aktarırken kaynaklar gerekir)" },
-    format: FORMAT_FLAG,
-    "csv-columns": CSV_COLUMNS_FLAG,
-  },
+/** The work of `tolvane export`; its flags and help are declared in commands.ts. */
+export const exportRunner: CommandRunner = {
   async run(args) {
     const out = stringFlag(args, "out");
     if (out === undefined) throw new UsageError("--out <kitap.xlsx> gerekli");

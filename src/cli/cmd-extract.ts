@@ -4,7 +4,7 @@ import { countWords } from "../workbook/words.js";
 import { boolFlag } from "./args.js";
 import { oneLine } from "./lines.js";
 import { csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLineStream, progress, requirePaths, settingsFromFlags } from "./common.js";
-import { CSV_COLUMNS_FLAG, FORMAT_FLAG, type Command } from "./command.js";
+import type { CommandRunner } from "./command.js";
 
 /** The JSON form of a segment, with absent fields left out. */
 function segmentJson(s: Segment) {
@@ -99,15 +99,8 @@ function* summaryLines(parsed: readonly ParsedFile[]): Generator<string> {
   yield* totalsLines(parsed);
 }
 
-export const extractCommand: Command = {
-  name: "extract",
-  operands: "<yol>…",
-  summary: "dosyaları okur ve bulunan metinleri listeler; sonunda dosya, metin ve kelime toplamlarını yazar",
-  flags: {
-    format: FORMAT_FLAG,
-    "csv-columns": CSV_COLUMNS_FLAG,
-    json: { kind: "boolean", help: "her dosyayı ve metni tek bir JSON belgesi olarak yazar" },
-  },
+/** The work of `tolvane extract`; its flags and help are declared in commands.ts. */
+export const extractRunner: CommandRunner = {
   async run(args) {
     const settings = settingsFromFlags(args);
     const format = formatFlag(args);

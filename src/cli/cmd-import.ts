@@ -3,7 +3,7 @@ import { linkGames } from "../document/renpy-game.js";
 import { embeddedParsed, openWorkbook, readRows } from "../workbook/import.js";
 import { boolFlag } from "./args.js";
 import { UsageError, loadSources, printJson, printLines, progress, settingsFromFlags, stringFlag } from "./common.js";
-import { WRITE_FLAGS, type Command } from "./command.js";
+import type { CommandRunner } from "./command.js";
 import { assertOutputFolder } from "./out-guard.js";
 import { buildAndWrite, writtenJson, writtenLines, type Written } from "./outputs.js";
 import { showProgress } from "./progress.js";
@@ -11,15 +11,8 @@ import { readWorkbookBytes, readingWorkbook } from "./translations.js";
 
 export const NOTHING_TAKEN = "çalışma kitabından hiçbir çeviri alınmadı; hiçbir dosya yazılmadı.";
 
-export const importCommand: Command = {
-  name: "import",
-  operands: "<kitap.xlsx> [<yol>…]",
-  summary: "çevrilmiş çalışma kitabını verilen kaynaklarla (verilmezse gömülü kopyalarla) okur; --out ile çevrilmiş dosyaları yazar",
-  flags: {
-    out: { kind: "string", value: "<klasör>", help: "çevrilmiş dosyaları bu klasöre yazar ve kalite kontrolü özetini verir; bir kaynak klasör, onun içinde ya da bir kaynağı içeren bir klasör olamaz" },
-    ...WRITE_FLAGS,
-    json: { kind: "boolean", help: "çevirileri, istatistikleri ve uyarıları (--out ile yazılanları da) JSON olarak yazar" },
-  },
+/** The work of `tolvane import`; its flags and help are declared in commands.ts. */
+export const importRunner: CommandRunner = {
   async run(args) {
     const [book, ...paths] = args.positionals;
     if (book === undefined) throw new UsageError("Çalışma kitabını (.xlsx) verin.");

@@ -6,19 +6,10 @@ import {
   stringFlag,
 } from "./common.js";
 import { writeAtomic } from "../host/atomic-write.js";
-import { CSV_COLUMNS_FLAG, FORMAT_FLAG, type Command } from "./command.js";
+import type { CommandRunner } from "./command.js";
 
-export const prefillCommand: Command = {
-  name: "prefill",
-  operands: "<yol>…",
-  summary: "mevcut çevrilmiş dosyalardaki çevirileri kaynak metinlerle eşleştirir",
-  flags: {
-    from: { kind: "list", value: "<hedef yol>", required: true, help: "daha önce çevrilmiş kopyalar (dosyalar ya da klasörler); kaynaklarla yol ve ada göre eşleşir" },
-    out: { kind: "string", value: "<çeviriler.json>", help: "bulunan çevirileri build, qa ve export için bir çeviri dosyası olarak yazar" },
-    format: FORMAT_FLAG,
-    "csv-columns": CSV_COLUMNS_FLAG,
-    json: { kind: "boolean", help: "çevirileri, sayıları ve notları JSON olarak yazar" },
-  },
+/** The work of `tolvane prefill`; its flags and help are declared in commands.ts. */
+export const prefillRunner: CommandRunner = {
   async run(args) {
     const from = listFlag(args, "from");
     if (from.length === 0) throw new UsageError("--from <hedef yol>… gerekli");

@@ -3,21 +3,10 @@ import { boolFlag } from "./args.js";
 import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLineStream, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
 import { atLeast, findingLines, parseSeverity, qaCounts, qaSummary } from "./qa-report.js";
 import { openTranslations, reportUnknownIds, resolveTranslations } from "./translations.js";
-import { CSV_COLUMNS_FLAG, FORMAT_FLAG, TRANSLATIONS_FLAG, type Command } from "./command.js";
+import type { CommandRunner } from "./command.js";
 
-export const qaCommand: Command = {
-  name: "qa",
-  operands: "<yol>…",
-  summary: "çevirileri kaynaklarıyla karşılaştırır: yer tutucular, etiketler, satır sonları, boşluklar, uzunluk",
-  flags: {
-    translations: { ...TRANSLATIONS_FLAG, required: true },
-    "fail-on": { kind: "string", value: "<önem>", help: "bu önemde ya da daha ağır bir bulgu varsa 1 ile çıkar: error, warning ya da info (varsayılan: hiçbir zaman)" },
-    severity: { kind: "string", value: "<önem>", help: "yalnızca bu önemdeki ve daha ağır bulguları listeler: error, warning ya da info (özet hepsini sayar)" },
-    "no-missing": { kind: "boolean", help: `"${MISSING_MESSAGE}" bulgularını listelemez ve --fail-on için saymaz; sayıları özette kalır` },
-    format: FORMAT_FLAG,
-    "csv-columns": CSV_COLUMNS_FLAG,
-    json: { kind: "boolean", help: "listelenen bulguları JSON dizisi olarak yazar" },
-  },
+/** The work of `tolvane qa`; its flags and help are declared in commands.ts. */
+export const qaRunner: CommandRunner = {
   async run(args) {
     const translationsPath = stringFlag(args, "translations");
     if (translationsPath === undefined) throw new UsageError("--translations <çeviriler.json|kitap.xlsx> gerekli");

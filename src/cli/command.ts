@@ -1,8 +1,11 @@
 /**
  * A command of the command line, declared with every flag it takes and what each does:
- * the parser, the usage line and the help text are all made from this one record.
+ * the parser, the usage line and the help text are all made from this one record. The
+ * record holds no work: the command's code, and the libraries it needs, are loaded only
+ * when it runs, so that `--help` and usage errors cost little more than starting Node.
+ * This module and the declarations therefore import nothing heavy.
  */
-import { HANDLERS } from "../formats/registry.js";
+import type { FormatId } from "../formats/registry.js";
 import type { ArgSpec, FlagKind, ParsedArgs } from "./args.js";
 
 export interface FlagDoc {
@@ -17,7 +20,11 @@ export interface FlagDoc {
 
 export type FlagDocs = Readonly<Record<string, FlagDoc>>;
 
-/** `run` receives the parsed arguments and returns the exit status. */
+/** A command's work: `run` receives the parsed arguments and returns the exit status. */
+export interface CommandRunner {
+  run: (args: ParsedArgs) => Promise<number>;
+}
+
 export interface Command {
   name: string;
   /** The positional arguments as the usage line shows them ("<yol>…"). */
@@ -25,7 +32,8 @@ export interface Command {
   summary: string;
   /** The command's own flags; the common ones are added to every command. */
   flags: FlagDocs;
-  run: (args: ParsedArgs) => Promise<number>;
+  /** Loads the command's module, once its arguments have been parsed. */
+  load: () => Promise<CommandRunner>;
 }
 
 /** Flags every command takes. */
@@ -36,11 +44,19 @@ export const COMMON_FLAG_DOCS: FlagDocs = {
   help: { kind: "boolean", help: "komutun kullanımını ve seçeneklerini gösterir" },
 };
 
+/**
+ * The format ids in the registry's order, for the help of `--format`: the registry itself
+ * would load every reader. A test holds the two lists equal.
+ */
+export const FORMAT_NAMES: readonly FormatId[] = [
+  "json", "yaml", "xml", "po", "properties", "strings", "csv", "txt", "renpy", "paradox", "renpy-script",
+];
+
 /** The `--format` flag, shared by the commands that read sources. */
 export const FORMAT_FLAG: FlagDoc = {
   kind: "string",
   value: "<biçim>",
-  help: `dosyaları bu biçimle okur (${HANDLERS.map((h) => h.id).join(", ")}); verilmezse uzantıdan ve içerikten bulunur`,
+  help: `dosyaları bu biçimle okur (${FORMAT_NAMES.join(", ")}); verilmezse uzantıdan ve içerikten bulunur`,
 };
 
 /** The `--csv-columns` flag, for tables whose columns the header does not make clear. */

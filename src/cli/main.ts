@@ -7,15 +7,8 @@
 import { readFileSync } from "node:fs";
 import { UsageError, parseArgs, suggestion } from "./args.js";
 import { COMMON_FLAG_DOCS, argSpec, commandHelp, flagLines, usageLine, type Command } from "./command.js";
-import { extractCommand } from "./cmd-extract.js";
-import { buildCommand } from "./cmd-build.js";
-import { exportCommand } from "./cmd-export.js";
-import { importCommand } from "./cmd-import.js";
-import { qaCommand } from "./cmd-qa.js";
-import { prefillCommand } from "./cmd-prefill.js";
+import { COMMANDS } from "./commands.js";
 import { note } from "./progress.js";
-
-export const COMMANDS: readonly Command[] = [extractCommand, buildCommand, exportCommand, importCommand, qaCommand, prefillCommand];
 
 const EXIT_TEXT =
   "Çıkış kodu: 0 her şey tamam, 1 bazı dosyalar okunamadı ya da yazılamadı (ya da qa --fail-on bulgu buldu), 2 hatalı kullanım.";
@@ -72,7 +65,8 @@ export async function main(argv: string[]): Promise<number> {
       process.stdout.write(commandHelp(command) + "\n");
       return 0;
     }
-    return await command.run(parseArgs(rest, argSpec(command)));
+    const args = parseArgs(rest, argSpec(command));
+    return await (await command.load()).run(args);
   } catch (err) {
     if (err instanceof UsageError) {
       const help = command ? `tolvane ${command.name} --help` : "tolvane --help";

@@ -3,8 +3,9 @@ import { execFile } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { COMMANDS } from "./main.js";
-import { COMMON_FLAG_DOCS, allFlags } from "./command.js";
+import { COMMANDS } from "./commands.js";
+import { COMMON_FLAG_DOCS, FORMAT_NAMES, allFlags } from "./command.js";
+import { FORMAT_IDS } from "../formats/registry.js";
 import { BIN, tolvane } from "./cli.test-util.js";
 
 const ROOT = path.resolve(path.dirname(BIN), "..");
@@ -20,6 +21,11 @@ describe("help and usage", () => {
     // Every flag has its explanation on the help.
     for (const flag of Object.keys(allFlags(command))) expect(help.stdout, flag).toMatch(new RegExp(`--${flag}\\b[^\\n]*\\n?\\s+\\S`));
     expect((await tolvane("help", name)).stdout).toBe(help.stdout);
+  });
+
+  it("--format's help names every format of the registry, in its order", async () => {
+    expect(FORMAT_NAMES).toEqual(FORMAT_IDS);
+    expect((await tolvane("extract", "--help")).stdout).toContain(`(${FORMAT_IDS.join(", ")})`);
   });
 
   it("the README's table names every flag of every command, and its paragraph the common ones", () => {

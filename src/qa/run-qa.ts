@@ -11,6 +11,7 @@ import { HANDLERS, findHandler, type Handlers } from "../formats/registry.js";
 import { blankPrepared, placeholdersOf, prepareInto, samePlaceholders, sameTags, tagsOf, type Prepared } from "./tokens.js";
 import { openCodes, paradoxCodes, paradoxPlaceholders } from "./paradox-markup.js";
 import type { Markup } from "../model/contract.js";
+import { MISSING_MESSAGE } from "./messages.js";
 
 export type QaSeverity = "error" | "warning" | "info";
 export type QaCode = "missing" | "placeholder" | "tag" | "newline" | "whitespace" | "same" | "length" | "comment";
@@ -24,7 +25,7 @@ export interface QaIssue {
   message: string;
 }
 
-export const MISSING_MESSAGE = "Çeviri yok";
+export { MISSING_MESSAGE };
 export const SAME_MESSAGE = "Çeviri kaynakla aynı";
 export const UNCLOSED_BRACE_MESSAGE = "Kapanmamış '{' — Ren'Py'da düz süslü parantez için {{ yazın";
 export const UNCLOSED_BRACKET_MESSAGE = "Kapanmamış '[' — Ren'Py'da düz köşeli parantez için [[ yazın";

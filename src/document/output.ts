@@ -51,7 +51,7 @@ export function isIncluded(id: string, translatable: boolean, includeOverrides: 
 }
 
 function contextFor(file: ParsedFile, settings: Settings): ExtractContext {
-  return { fileName: file.file.name, eol: file.decoded.eol, settings };
+  return { fileName: file.file.name, relPath: file.file.relPath, eol: file.decoded.eol, settings };
 }
 
 export function buildOutputs(
@@ -214,7 +214,7 @@ function renderedOutput(
 /** Nothing when the rendered file reads in its format, else the reason. */
 function checkRendered(out: RenderedOutput, ctx: ExtractContext, handlers: Handlers): string | undefined {
   const handler = getHandler(out.format, handlers);
-  const outCtx = { ...ctx, fileName: out.relPath.slice(out.relPath.lastIndexOf("/") + 1) };
+  const outCtx = { ...ctx, fileName: out.relPath.slice(out.relPath.lastIndexOf("/") + 1), relPath: out.relPath };
   // A format's validation reads the text already; a format without one is read here.
   if (handler.validate) return handler.validate(out.text, outCtx);
   try {

@@ -111,7 +111,7 @@ export function parseFile(
   }
   let result;
   try {
-    result = extractEntries(decoded.text, chosen, { fileName: file.name, eol: decoded.eol, settings }, options, handlers);
+    result = extractEntries(decoded.text, chosen, { fileName: file.name, relPath: file.relPath, eol: decoded.eol, settings }, options, handlers);
   } catch (err) {
     const error = err instanceof FormatError ? err.message : `Dosya okunamadı: ${messageOf(err)}`;
     return {

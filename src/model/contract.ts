@@ -83,6 +83,8 @@ export function defaultSettings(): Settings {
 export interface ExtractContext {
   /** The file's base name (extension-dependent behaviour). */
   fileName: string;
+  /** The file's path as loaded, where a format's texts name their place by it (a game script's location notes). */
+  relPath?: string;
   /** The file's dominant line ending; used for line breaks that a write inserts. */
   eol: Eol;
   settings: Settings;

@@ -96,6 +96,17 @@ describe("reading game scripts", () => {
       ["strings:Go on", "Go on", "game/script.rpy:5"],
     ]);
   });
+
+  it.each([
+    ["a game's root folder loaded", "mygame/game/chapters/one.rpy"],
+    ["its game folder loaded", "chapters/one.rpy"],
+  ])("names the place of a script in a subfolder as the engine does, with %s", (_how, relPath) => {
+    const script = 'label one:\n    "Hello."\n    $ x = _("Sub string")\n';
+    const file = parseFile({ id: relPath, name: "one.rpy", relPath, bytes: new TextEncoder().encode(script) }, settings);
+    expect(file.segments.map((s) => s.context)).toEqual(["Etiket: one\ngame/chapters/one.rpy:2", "game/chapters/one.rpy:3"]);
+    const out = decoded(buildOutputs([file], {}, {}, settings)[0]!);
+    expect(out.match(/^ *# game\/\S+/gm)).toEqual(["# game/chapters/one.rpy:2", "    # game/chapters/one.rpy:3"]);
+  });
 });
 
 // Statements whose code the engine normalises before it hashes it, one per line of a game.

@@ -242,7 +242,7 @@ export const renpyScriptHandler: FormatHandler<"renpy-script"> = {
   collected: [],
   contentTests: [{ rank: 5, test: looksLikeScript, claims: ["rpy"], claimsOnly: true }],
   markup: "renpy",
-  extract: (text, ctx): ExtractResult => ({ entries: extractScript(text, ctx.fileName) }),
+  extract: (text, ctx): ExtractResult => ({ entries: extractScript(text, ctx.relPath ?? ctx.fileName) }),
   write: () => [],
   renderOutput: (input) => renderTranslationFile(input),
 };

@@ -208,7 +208,9 @@ function renderedOutput(
   if (out.base) build.replaced.add(out.base);
   const kept = out.base && build.encodings.get(out.base);
   const encoding = kept === "utf8" || kept === "utf8bom" ? kept : out.encoding;
-  return { ...unchanged, relPath: out.relPath, bytes: encodeText(out.text, encoding), translated: written.size };
+  const bytes = encodeText(out.text, encoding);
+  if (out.counts) return { ...unchanged, relPath: out.relPath, bytes, translated: out.counts.translated, total: out.counts.total };
+  return { ...unchanged, relPath: out.relPath, bytes, translated: written.size };
 }
 
 /** Nothing when the rendered file reads in its format, else the reason. */

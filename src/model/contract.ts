@@ -228,6 +228,8 @@ export interface RenderedOutput {
   encoding: "utf8" | "utf8bom";
   /** The other file of the build whose output this one starts from, and so replaces. */
   base?: RenderInput["others"][number];
+  /** The output's own count of its texts and translated ones, where it holds more than the entries just written (a file appended to). */
+  counts?: { translated: number; total: number };
 }
 
 /** Malformed input. The message is complete and shown to the user unchanged. */

@@ -304,8 +304,12 @@ describe("a game with a half-done translation", () => {
       const outputs = buildOutputs(files, { [third.id]: "Üçüncü." }, {}, settings);
       // The translation file loaded with the game is taken over by the script's output.
       expect(outputs.filter((o) => o.relPath === "game/tl/turkish/script.rpy").map((o) => o.sourceId)).toEqual(["game/script.rpy"]);
-      const ours = decoded(outputs.find((o) => o.relPath === "game/tl/turkish/script.rpy")!);
+      const output = outputs.find((o) => o.relPath === "game/tl/turkish/script.rpy")!;
+      const ours = decoded(output);
       expect(ours.startsWith(half)).toBe(true);
+      // The file counts as it stands after the write: "Birinci.", "Evet" kept and "Üçüncü." added
+      // are translated; "Second.", "Fourth." and "No" are not.
+      expect([output.translated, output.total]).toEqual([3, 6]);
 
       judge(game, "translate", "turkish");
       const engine = readFileSync(tl, "utf8");

@@ -4,11 +4,11 @@
  * generate for the target language, `game/tl/<language>/<script>.rpy`, filled in with
  * the translations, and appended to the file when the game already has one.
  */
-import type { Entry, ExtractResult, FormatHandler, RenderInput, RenderedOutput, WriteRecord } from "../../model/contract.js";
+import type { Entry, ExtractContext, ExtractResult, FormatHandler, RenderInput, RenderedOutput, WriteRecord } from "../../model/contract.js";
 import { renpyLanguageName } from "../../model/lang-paths.js";
 import { characterNames } from "../renpy/renpy-characters.js";
 import { pythonUnescape } from "../renpy/renpy-escape.js";
-import { SPEAKER_PREFIX } from "../renpy/renpy.js";
+import { renpyHandler, SPEAKER_PREFIX } from "../renpy/renpy.js";
 import { gameIdentifiers, scriptOrder } from "./game-ids.js";
 import { quoteUnicode, readScript, type BlockStatement, type DialogueBlock, type ScriptReading, type ScriptString } from "./read-script.js";
 
@@ -228,9 +228,38 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
     }
   }
   const existing = baseFile(input.others, relPath, language);
-  if (body === "") return existing ? { relPath, text: existing.text(), format: "renpy", encoding: "utf8bom", base: existing } : undefined;
-  const text = `${existing ? existing.text() : ""}# TODO: Translation updated at ${stamp(now)}\n\n${body}`;
-  return existing ? { relPath, text, format: "renpy", encoding: "utf8bom", base: existing } : { relPath, text, format: "renpy", encoding: "utf8bom" };
+  if (!existing) return body === "" ? undefined : { relPath, text: `# TODO: Translation updated at ${stamp(now)}\n\n${body}`, format: "renpy", encoding: "utf8bom" };
+  const before = existing.text();
+  const text = body === "" ? before : `${before}# TODO: Translation updated at ${stamp(now)}\n\n${body}`;
+  // A file appended to holds more than this script's new blocks: it counts as it stands after the write.
+  const counts = translationCounts(text, { ...input.ctx, fileName: relPath.slice(relPath.lastIndexOf("/") + 1), relPath });
+  return { relPath, text, format: "renpy", encoding: "utf8bom", base: existing, ...(counts ? { counts } : {}) };
+}
+
+const ORIGINAL_LINE = /(?:^|\n)Orijinal: /;
+
+/**
+ * How many texts a translation file holds, and how many of them are translated: a block
+ * whose text is not its commented original, a string whose new text is not its old one;
+ * an empty text is none. Nothing for a file that does not read.
+ */
+export function translationCounts(text: string, ctx: ExtractContext): { translated: number; total: number } | undefined {
+  let entries: Entry[];
+  try {
+    entries = renpyHandler.extract(text, ctx).entries;
+  } catch {
+    return undefined;
+  }
+  let translated = 0;
+  let total = 0;
+  for (const e of entries) {
+    if (e.key === "@language") continue;
+    total++;
+    if (e.source === "") continue;
+    // A block's note names its original only where it differs from the text.
+    if (e.key.startsWith("strings:") ? e.source !== e.key.slice("strings:".length) : ORIGINAL_LINE.test(e.context ?? "")) translated++;
+  }
+  return { translated, total };
 }
 
 export const renpyScriptHandler: FormatHandler<"renpy-script"> = {

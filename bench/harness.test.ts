@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compared, growthPer10x, interleave, ratioOf, type BenchRow } from "./harness.js";
+import { compared, comparedAs, growthPer10x, interleave, interleaveFigures, ratioOf, type BenchRow } from "./harness.js";
 
 describe("interleave", () => {
   it("runs every case once per round, each round starting one case further along", async () => {
@@ -24,6 +24,32 @@ describe("interleave", () => {
     expect(Math.max(...t.quick!)).toBeLessThan(1);
     // the async case is awaited: its time is the timer's, not the call's
     expect(Math.min(...t.slow!)).toBeGreaterThanOrEqual(7);
+  });
+});
+
+describe("interleaveFigures", () => {
+  it("keeps each round's figures of every case, aligned by round, without the warm-up", async () => {
+    const calls: string[] = [];
+    let n = 0;
+    const t = await interleaveFigures(
+      {
+        page: async () => (calls.push("page"), { paint: ++n, frame: 100 + n }),
+        bare: async () => (calls.push("bare"), { paint: ++n }),
+      },
+      { minRounds: 3, maxRounds: 3 },
+    );
+    expect(calls).toEqual(["page", "bare", "page", "bare", "bare", "page", "page", "bare"]);
+    // warm-up: page 1, bare 2; rounds: (page 3, bare 4), (bare 5, page 6), (page 7, bare 8)
+    expect(t).toEqual({ "page/paint": [3, 6, 7], "page/frame": [103, 106, 107], "bare/paint": [4, 5, 8] });
+    expect(comparedAs(t, "page/paint", { "bare render": "bare/paint" })).toEqual({
+      ms: 6,
+      refs: [{ name: "bare render", ms: 5, ratio: ratioOf(t, "page/paint", "bare/paint") }],
+    });
+  });
+
+  it("refuses figures that a round left out, which would pair values of different rounds", async () => {
+    let round = 0;
+    await expect(interleaveFigures({ a: async (): Promise<Record<string, number>> => (round++ === 2 ? {} : { x: 1 }) }, { minRounds: 3, maxRounds: 3 })).rejects.toThrow("a/x: 2 of");
   });
 });
 

@@ -119,6 +119,38 @@ export async function interleave(cases: Record<string, () => unknown>, options: 
   return times;
 }
 
+/** What one call of a case that takes its own figures found: named times in ms, or counts. */
+export type Figures = Record<string, number>;
+
+/**
+ * Rounds of cases that take their own figures (paint times read in a page, a child
+ * process's report), in the rotating order of `interleave`: once each a round, the
+ * warm-up call left out. Gives every figure of every case as `case/figure` with its
+ * value per round, so that `ratioOf` and `compared` pair figures of the same round.
+ */
+export async function interleaveFigures(cases: Record<string, () => Promise<Figures>>, options: Omit<InterleaveOptions, "sampleMs"> = {}): Promise<Timings> {
+  const found: Timings = {};
+  const calls: Record<string, number> = {};
+  const runs = Object.fromEntries(
+    Object.entries(cases).map(([name, run]) => [
+      name,
+      async () => {
+        const figures = await run();
+        calls[name] = (calls[name] ?? 0) + 1;
+        if (calls[name] === 1) return; // the warm-up
+        for (const [figure, value] of Object.entries(figures)) (found[`${name}/${figure}`] ??= []).push(value);
+      },
+    ]),
+  );
+  await interleave(runs, { minRounds: 5, maxRounds: 5, minMs: 0, ...options, sampleMs: 0 });
+  // A figure missing from a round would pair the others with the wrong round.
+  for (const [key, values] of Object.entries(found)) {
+    const rounds = calls[key.slice(0, key.lastIndexOf("/"))]! - 1;
+    if (values.length !== rounds) throw new Error(`${key}: ${values.length} of ${rounds} rounds`);
+  }
+  return found;
+}
+
 /** The median of the per-round ratios of `name` to `ref`. */
 export function ratioOf(t: Timings, name: string, ref: string): number {
   const a = t[name]!;
@@ -131,6 +163,14 @@ export function compared(t: Timings, name: string, ...refs: string[]): Pick<Benc
   return {
     ms: median(t[name]!),
     refs: refs.filter((ref) => ref !== name).map((ref) => ({ name: ref, ms: median(t[ref]!), ratio: ratioOf(t, name, ref) })),
+  };
+}
+
+/** Like `compared`, each reference shown under its own name: `{ "shown name": "timings key" }`. */
+export function comparedAs(t: Timings, name: string, refs: Record<string, string> = {}): Pick<BenchRow, "ms" | "refs"> {
+  return {
+    ms: median(t[name]!),
+    refs: Object.entries(refs).map(([shown, ref]) => ({ name: shown, ms: median(t[ref]!), ratio: ratioOf(t, name, ref) })),
   };
 }
 

@@ -1,7 +1,9 @@
 // The entry table in the real browser: a production build of bench/table-page with
-// 1 000 and 100 000 segments in 200 files. Each figure is measured in the page from
-// the input event's time stamp to the paint that shows its effect; frames over 50 ms
-// are the browser's own long-animation-frame entries.
+// 1 000, 10 000 and 100 000 segments in 200 files, every size once a round in rotating
+// order, each on a freshly loaded page. Each figure is measured in the page from the
+// input event's time stamp to the paint that shows its effect; the first paint is also
+// set against the same first rows drawn bare (no store, derived data or virtual list)
+// in the same round.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -9,16 +11,20 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { chromium, type Page } from "playwright";
 import { build, preview } from "vite";
-import type { BenchRow, BenchSuite } from "./harness.js";
+import { comparedAs, interleaveFigures, median, type BenchRow, type BenchSuite, type Figures } from "./harness.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const SIZES = [1_000, 100_000];
+const SIZES = [1_000, 10_000, 100_000];
 const FILES = 200;
 const TYPED = "Kılıç ve kalkan";
 const SEARCH = "dragon 4";
+/** Rows typed into (then Tab to the next) in each round. */
+const TYPED_ROWS = 4;
+const SCROLL_FRAMES = 250;
 
 interface Bench {
   load(total: number, files: number): Promise<{ parseMs: number; derivedMs: number; firstPaintMs: number }>;
+  bareLoad(total: number, files: number, rows: number): Promise<{ firstPaintMs: number }>;
   reset(): void;
   scrollAll(frames: number): Promise<{ frames: number; maxFrameMs: number; p95FrameMs: number; longFrames: number; longestFrameMs: number }>;
   focusField(index: number): Promise<void>;
@@ -37,24 +43,25 @@ const call = <K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Be
     Awaited<ReturnType<Bench[K]>>
   >;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-};
 const max = (xs: number[]) => xs.reduce((m, x) => Math.max(m, x), 0);
 
-async function measure(page: Page, total: number): Promise<Record<string, number>> {
+async function freshPage(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => "tableBench" in window);
-  const loaded = await call(page, "load", total, FILES);
-  const scroll = await call(page, "scrollAll", 500);
+}
 
-  // Typing into a translation field, then Tab to the next row, ten times.
+/** One round of the table at one size: load, scroll through, type and Tab, search. */
+async function measure(page: Page, total: number): Promise<Figures> {
+  await freshPage(page);
+  const loaded = await call(page, "load", total, FILES);
+  const drawn = (await call(page, "stats")).rows;
+  const scroll = await call(page, "scrollAll", SCROLL_FRAMES);
+
   await call(page, "focusField", 0);
   await call(page, "watchTab");
   await call(page, "takeKeys");
   const typing: number[] = [];
-  for (let row = 0; row < 10; row++) {
+  for (let row = 0; row < TYPED_ROWS; row++) {
     await page.keyboard.type(TYPED, { delay: 30 });
     typing.push(...(await call(page, "takeKeys")).map((k) => k.ms));
     await page.keyboard.press("Tab");
@@ -63,9 +70,8 @@ async function measure(page: Page, total: number): Promise<Record<string, number
   }
   const tabs = await call(page, "tabTimes");
   const stats = await call(page, "stats");
-  if (stats.translations !== 10) throw new Error(`expected 10 translations, found ${stats.translations}`);
+  if (stats.translations !== TYPED_ROWS) throw new Error(`expected ${TYPED_ROWS} translations, found ${stats.translations}`);
 
-  // Typing into the search box, and the list following the query.
   await call(page, "focusSearch");
   await call(page, "takeKeys");
   await page.keyboard.type(SEARCH, { delay: 40 });
@@ -73,6 +79,7 @@ async function measure(page: Page, total: number): Promise<Record<string, number
   const followed = await call(page, "searchSettled", SEARCH, await call(page, "lastKeyStamp"));
 
   return {
+    drawn,
     parseMs: loaded.parseMs,
     firstPaintMs: loaded.firstPaintMs,
     derivedMs: loaded.derivedMs,
@@ -101,6 +108,15 @@ const LIMITS: [key: string, label: string, limit: number][] = [
   ["searchFollowMs", "filtered list follows the search", 200],
 ];
 
+/** Extra figures beside a row: their medians over the rounds. */
+const EXTRAS: Record<string, Record<string, string>> = {
+  firstPaintMs: { parse: "parseMs", derived: "derivedMs", "rows drawn": "drawn" },
+  scrollMaxFrameMs: { frames: "scrollFrames", p95: "scrollP95FrameMs", over50: "scrollLongFrames" },
+  keyMedianMs: { max: "keyMaxMs" },
+  tabMedianMs: { max: "tabMaxMs" },
+  searchKeyMedianMs: { max: "searchKeyMaxMs" },
+};
+
 export const suite: BenchSuite = {
   name: "table",
   async run(): Promise<BenchRow[]> {
@@ -117,26 +133,41 @@ export const suite: BenchSuite = {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       if (!url) throw new Error("the preview server gave no address");
       await page.goto(url);
-      const figures = new Map<number, Record<string, number>>();
-      for (const total of SIZES) figures.set(total, await measure(page, total));
-      const small = figures.get(SIZES[0]!)!;
-      const large = figures.get(SIZES[1]!)!;
-      return LIMITS.map(([key, label, limit]) => ({
-        suite: "table",
-        name: label,
-        size: `${SIZES[1]} segments / ${FILES} files`,
-        ms: large[key]!,
-        ref: { name: `${SIZES[0]} segments`, ms: small[key]! },
-        extra: {
-          limit,
-          ok: large[key]! <= limit ? "yes" : "NO",
-          ...(key === "scrollMaxFrameMs" ? { frames: large.scrollFrames!, p95: large.scrollP95FrameMs!, over50: large.scrollLongFrames! } : {}),
-          ...(key === "keyMedianMs" ? { max: large.keyMaxMs! } : {}),
-          ...(key === "tabMedianMs" ? { max: large.tabMaxMs! } : {}),
-          ...(key === "searchKeyMedianMs" ? { max: large.searchKeyMaxMs! } : {}),
-          ...(key === "firstPaintMs" ? { parse: large.parseMs!, derived: large.derivedMs! } : {}),
-        },
-      }));
+      // The bare rows are as many as the table drew at that size in its warm-up, which runs first.
+      const drawn = new Map<number, number>();
+      const cases: Record<string, () => Promise<Figures>> = {};
+      for (const total of SIZES)
+        cases[`table ${total}`] = async () => {
+          const figures = await measure(page, total);
+          if (!drawn.has(total)) drawn.set(total, figures.drawn!);
+          return figures;
+        };
+      for (const total of SIZES)
+        cases[`bare ${total}`] = async () => {
+          await freshPage(page);
+          return call(page, "bareLoad", total, FILES, drawn.get(total)!);
+        };
+      const t = await interleaveFigures(cases);
+      const rows: BenchRow[] = [];
+      for (const [key, label, limit] of LIMITS)
+        for (const total of SIZES) {
+          const at = (figure: string) => `table ${total}/${figure}`;
+          const ms = median(t[at(key)]!);
+          const bare: Record<string, string> = key === "firstPaintMs" || key === "tableFirstPaintMs" ? { "the same rows drawn bare": `bare ${total}/firstPaintMs` } : {};
+          rows.push({
+            suite: "table",
+            name: label,
+            size: `${total} segments / ${FILES} files`,
+            n: total,
+            ...comparedAs(t, at(key), bare),
+            extra: {
+              limit,
+              ok: ms <= limit ? "yes" : "NO",
+              ...Object.fromEntries(Object.entries(EXTRAS[key] ?? {}).map(([shown, figure]) => [shown, median(t[at(figure)]!)])),
+            },
+          });
+        }
+      return rows;
     } finally {
       await browser.close();
       await new Promise<void>((r) => server.httpServer.close(() => r()));

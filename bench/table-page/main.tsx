@@ -1,6 +1,7 @@
 // The entry table over a real workspace in a production build, driven by
 // bench/table.bench.ts through `window.tableBench`. Every figure is taken in the
 // page: from an input event's own time stamp to the paint that shows its effect.
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { safeParse, type ParsedFile } from "../../src/document/segments.js";
 import { defaultSettings } from "../../src/model/contract.js";
@@ -47,6 +48,38 @@ function Figures() {
     <div style={{ height: 28, padding: "4px 12px", fontSize: 12 }} data-figures>
       {d.totals.translated} / {d.totals.included} çevrildi · {sum}
     </div>
+  );
+}
+
+/**
+ * The floor of the table's first paint: the same first rows drawn as plain markup with
+ * the table's own classes and styles, with no store, derived data or virtual list.
+ */
+function BareRows({ files, count }: { files: ParsedFile[]; count: number }) {
+  const rows: ParsedFile["segments"] = [];
+  for (const f of files) for (const s of f.segments) if (rows.length < count) rows.push(s);
+  return (
+    <section className="entry-table">
+      <div className="table-body">
+        {rows.map((s, i) => (
+          <div key={s.id} className={i % 2 ? "row row-odd" : "row"} role="row">
+            <div className="cell cell-check" role="cell">
+              <input type="checkbox" defaultChecked />
+            </div>
+            <div className="cell cell-key" role="cell">
+              <div className="key-text">{s.key}</div>
+            </div>
+            <div className="cell cell-source" role="cell">
+              <div className="source-text">{s.source}</div>
+            </div>
+            <div className="cell cell-translation" role="cell">
+              <textarea rows={1} placeholder="Çeviri…" />
+            </div>
+            <div className="cell cell-qa" role="cell" />
+          </div>
+        ))}
+      </div>
+    </section>
   );
 }
 
@@ -121,6 +154,19 @@ const bench = {
     await until(() => document.querySelector(".vrow") !== null);
     const painted = await afterPaint();
     return { parseMs, derivedMs, firstPaintMs: painted - t1 };
+  },
+
+  /** The same files as `load`, their first `rows` rows drawn bare in a root of their own. */
+  async bareLoad(total: number, fileCount: number, rows: number) {
+    const files = makeFiles(total, fileCount);
+    const host = document.createElement("div");
+    host.style.cssText = "position:fixed;inset:0;background:var(--bg, #fff);overflow:hidden";
+    document.body.append(host);
+    const t1 = performance.now();
+    flushSync(() => createRoot(host).render(<BareRows files={files} count={rows} />));
+    const painted = await afterPaint();
+    if (host.querySelectorAll(".row").length !== Math.min(rows, total)) throw new Error("the bare rows were not drawn");
+    return { firstPaintMs: painted - t1 };
   },
 
   reset() {

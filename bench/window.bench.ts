@@ -1,14 +1,19 @@
-// The window in the real host and headless browser: the first paint of the window's
-// content after the host starts; a drop of 5 000 files until the file list shows them,
-// next to the host's reading of the same folder alone; then, with 100 000 segments and
-// 20 000 QA findings, opening the QA panel (goal: under 100 ms) and the write dialog
-// (goal: under 200 ms), each until the frame that shows it.
+// The window in the real host and headless browser, each group timed round by round in
+// rotating order: the host's start until the window's first contentful paint, next to
+// the same browser started alone on a one-line page; a drop of 5 000 files until the
+// file list shows them, next to the host's collection of the same folder alone; then,
+// with 100 000 segments and 20 000 QA findings, opening the QA panel (goal: under
+// 100 ms) and the write dialog (goal: under 200 ms), each until the frame that shows
+// it, next to that frame with nothing opened.
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { launchApp } from "../e2e/harness.js";
+import type { Page } from "puppeteer-core";
+import { browserPath, launchApp, type App } from "../e2e/harness.js";
+import { createCollector } from "../src/host/collect.js";
 import { ensurePageBuilt } from "../src/host/page-build.js";
-import type { BenchRow, BenchSuite } from "./harness.js";
+import { browserArgs, loadDriver } from "../src/host/window.js";
+import { comparedAs, interleaveFigures, median, type BenchRow, type BenchSuite, type Figures } from "./harness.js";
 
 const FILES = 5000;
 
@@ -28,59 +33,125 @@ async function gameFolder(root: string): Promise<string> {
   return folder;
 }
 
-export const suite: BenchSuite = {
-  name: "window",
-  async run(): Promise<BenchRow[]> {
-    await ensurePageBuilt(() => undefined);
-    const rows: BenchRow[] = [];
+/**
+ * The page's first contentful paint, from the page's own start and on the wall clock. The
+ * browser records the entry a little after that frame is shown, so it is waited for: read
+ * at once, as soon as the content is in the page, it is often not there yet.
+ */
+async function contentfulPaint(page: Page): Promise<{ inPage: number; at: number }> {
+  const entry = await page.waitForFunction(
+    () => {
+      const e = performance.getEntriesByName("first-contentful-paint")[0];
+      return e ? { inPage: e.startTime, at: performance.timeOrigin + e.startTime } : null;
+    },
+    { polling: 20, timeout: 30_000 },
+  );
+  return (await entry.jsonValue())!;
+}
 
-    const t0 = performance.now();
-    const app = await launchApp({ viewport: { width: 1280, height: 800 } });
-    try {
-      await app.page.waitForSelector(".dropzone", { timeout: 30_000 });
-      const shown = performance.now() - t0;
-      const paint = await app.page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? -1);
-      rows.push({ suite: "window", name: "host start → empty screen shown", size: "1 window", ms: shown, extra: { firstContentfulPaintInPage: paint } });
+/** The host's start: until the empty screen is in the page, and until its first contentful paint. */
+async function appStart(): Promise<Figures> {
+  const started = Date.now();
+  const t0 = performance.now();
+  const app = await launchApp({ viewport: { width: 1280, height: 800 } });
+  try {
+    await app.page.waitForSelector(".dropzone", { timeout: 30_000 });
+    const shown = performance.now() - t0;
+    const paint = await contentfulPaint(app.page);
+    return { shown, contentfulPaint: paint.at - started, contentfulPaintInPage: paint.inPage };
+  } finally {
+    await app.close();
+  }
+}
 
-      const scratch = await mkdtemp(path.join(os.tmpdir(), "tolvane-bench-"));
-      try {
-        const folder = await gameFolder(scratch);
-        const readStart = performance.now();
-        const read = await app.call("readDroppedPaths", [folder], ["properties"]);
-        const readMs = performance.now() - readStart;
-        const dropStart = performance.now();
-        await app.drop([folder]);
-        await app.page.waitForFunction((n) => (globalThis.__tolvane!.workspace as { store: { getState(): { files: unknown[] } } }).store.getState().files.length === n, { timeout: 120_000, polling: 20 }, FILES);
-        const stored = performance.now() - dropStart;
-        // The list draws only the rows near its visible part: shown once they are there and its count says all.
-        await app.page.waitForFunction((n) => document.querySelector(".file-item") !== null && document.querySelector(".sidebar-head .badge")?.textContent?.replace(/\D/g, "") === String(n), { timeout: 120_000, polling: 20 }, FILES);
-        const listed = performance.now() - dropStart;
-        rows.push({
-          suite: "window",
-          name: "drop → file list shown",
-          size: `${read.files.length} files`,
-          ms: listed,
-          ref: { name: "host reads the folder alone", ms: readMs },
-          extra: { dropToFilesInStoreMs: stored },
-        });
-        rows.push(...(await openings(app)));
-      } finally {
-        await rm(scratch, { recursive: true, force: true });
-      }
-    } finally {
-      await app.close();
-    }
-    return rows;
-  },
-};
+/** The same browser, with the host's own switches, started alone on a page of one line. */
+async function browserAlone(profiles: string, round: number): Promise<Figures> {
+  const { default: puppeteer } = await loadDriver();
+  const profileFolder = path.join(profiles, `p${round}`);
+  const url = "data:text/html;charset=utf-8,<!doctype html><title>Tolvane</title><h1>Tolvane</h1>";
+  const started = Date.now();
+  const browser = await puppeteer.launch({
+    executablePath: browserPath(),
+    pipe: true,
+    headless: true,
+    ignoreDefaultArgs: true,
+    args: browserArgs({ profileFolder, url, headless: true }, process.getuid?.() === 0),
+    defaultViewport: null,
+  });
+  try {
+    const pages = await browser.pages();
+    const page = pages.find((p) => p.url().startsWith("data:")) ?? pages[0]!;
+    const paint = await contentfulPaint(page);
+    return { contentfulPaint: paint.at - started, contentfulPaintInPage: paint.inPage };
+  } finally {
+    await browser.close();
+    await rm(profileFolder, { recursive: true, force: true });
+  }
+}
+
+async function startRows(scratch: string): Promise<BenchRow[]> {
+  let round = 0;
+  const t = await interleaveFigures({ app: appStart, browser: () => browserAlone(scratch, round++) });
+  return [
+    {
+      suite: "window",
+      name: "host start → first contentful paint",
+      size: "1 window",
+      ...comparedAs(t, "app/contentfulPaint", { "the browser alone on a one-line page": "browser/contentfulPaint" }),
+      extra: {
+        "empty screen in the page": median(t["app/shown"]!),
+        firstContentfulPaintInPage: median(t["app/contentfulPaintInPage"]!),
+        "browser alone, in page": median(t["browser/contentfulPaintInPage"]!),
+      },
+    },
+  ];
+}
 
 type PageWs = {
   store: { getState(): { files: { segments: { id: string; source: string }[] }[] }; dispatch(a: unknown): void };
   derived: { current(): { qa?: readonly { code: string }[] } };
 };
 
+async function dropRows(app: App, folder: string): Promise<BenchRow[]> {
+  let files = 0;
+  const t = await interleaveFigures({
+    drop: async () => {
+      await app.page.evaluate(() => (globalThis.__tolvane!.workspace as PageWs).store.dispatch({ type: "clear" }));
+      await app.page.waitForFunction(() => (globalThis.__tolvane!.workspace as PageWs).store.getState().files.length === 0);
+      const dropStart = performance.now();
+      await app.drop([folder]);
+      await app.page.waitForFunction((n) => (globalThis.__tolvane!.workspace as PageWs).store.getState().files.length === n, { timeout: 120_000, polling: 20 }, FILES);
+      const stored = performance.now() - dropStart;
+      // The list draws only the rows near its visible part: shown once they are there and its count says all.
+      await app.page.waitForFunction(
+        (n) => document.querySelector(".file-item") !== null && document.querySelector(".sidebar-head .badge")?.textContent?.replace(/\D/g, "") === String(n),
+        { timeout: 120_000, polling: 20 },
+        FILES,
+      );
+      return { listed: performance.now() - dropStart, stored };
+    },
+    collect: async () => {
+      const t0 = performance.now();
+      const collector = createCollector(new Set(["properties"]));
+      await collector.addDir(folder, path.dirname(folder));
+      files = collector.result().files.length;
+      return { ms: performance.now() - t0 };
+    },
+  });
+  if (files !== FILES) throw new Error(`the host collected ${files} of ${FILES} files`);
+  return [
+    {
+      suite: "window",
+      name: "drop → file list shown",
+      size: `${FILES} files`,
+      ...comparedAs(t, "drop/listed", { "the host collects the folder alone": "collect/ms" }),
+      extra: { dropToFilesInStoreMs: median(t["drop/stored"]!) },
+    },
+  ];
+}
+
 /** Translates the placeholder texts without their placeholder, waits for QA, then opens the panel and the dialog. */
-async function openings(app: Awaited<ReturnType<typeof launchApp>>): Promise<BenchRow[]> {
+async function openingRows(app: App): Promise<BenchRow[]> {
   const findings = await app.page.evaluate(async () => {
     const ws = globalThis.__tolvane!.workspace as PageWs;
     const translations: Record<string, string> = {};
@@ -92,25 +163,60 @@ async function openings(app: Awaited<ReturnType<typeof launchApp>>): Promise<Ben
     return found();
   });
   const segments = await app.page.evaluate(() => (globalThis.__tolvane!.workspace as PageWs).store.getState().files.reduce((n, f) => n + f.segments.length, 0));
-  const time = (action: Record<string, unknown>, selector: string) =>
-    app.page.evaluate(
+  /** From the action to the frame that shows `selector` drawn; closed again afterwards, out of the time. */
+  const time = async (open: Record<string, unknown> | null, selector: string | null, close: Record<string, unknown> | null): Promise<Figures> => {
+    const ms = await app.page.evaluate(
       async (a, sel) => {
         const ws = globalThis.__tolvane!.workspace as PageWs;
         const t0 = performance.now();
-        ws.store.dispatch(a);
-        // Until the frame that shows it has been drawn.
+        if (a) ws.store.dispatch(a);
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        if (!document.querySelector(sel)) throw new Error(`${sel} not shown`);
+        if (sel && !document.querySelector(sel)) throw new Error(`${sel} not shown`);
         return performance.now() - t0;
       },
-      action,
+      open,
       selector,
     );
-  const qa = await time({ type: "setQaOpen", open: true }, ".qa-panel");
-  const write = await time({ type: "setWriteOpen", open: true }, ".modal");
-  await app.page.evaluate(() => (globalThis.__tolvane!.workspace as PageWs).store.dispatch({ type: "setWriteOpen", open: false }));
+    if (close)
+      await app.page.evaluate(async (c) => {
+        (globalThis.__tolvane!.workspace as PageWs).store.dispatch(c);
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      }, close);
+    return { ms };
+  };
+  const t = await interleaveFigures(
+    {
+      qa: () => time({ type: "setQaOpen", open: true }, ".qa-panel", { type: "setQaOpen", open: false }),
+      write: () => time({ type: "setWriteOpen", open: true }, ".modal", { type: "setWriteOpen", open: false }),
+      frame: () => time(null, null, null),
+    },
+    { minRounds: 9, maxRounds: 9 },
+  );
+  const frame = { "the frame with nothing opened": "frame/ms" };
   return [
-    { suite: "window", name: "open the QA panel", size: `${segments} segments, ${findings} findings`, ms: qa },
-    { suite: "window", name: "open the write dialog", size: `${FILES} files`, ms: write },
+    { suite: "window", name: "open the QA panel", size: `${segments} segments, ${findings} findings`, ...comparedAs(t, "qa/ms", frame), extra: { goal: "< 100 ms" } },
+    { suite: "window", name: "open the write dialog", size: `${FILES} files`, ...comparedAs(t, "write/ms", frame), extra: { goal: "< 200 ms" } },
   ];
 }
+
+export const suite: BenchSuite = {
+  name: "window",
+  async run(): Promise<BenchRow[]> {
+    await ensurePageBuilt(() => undefined);
+    const scratch = await mkdtemp(path.join(os.tmpdir(), "tolvane-bench-"));
+    try {
+      const rows = await startRows(scratch);
+      const folder = await gameFolder(scratch);
+      const app = await launchApp({ viewport: { width: 1280, height: 800 } });
+      try {
+        rows.push(...(await dropRows(app, folder)));
+        rows.push(...(await openingRows(app)));
+      } finally {
+        await app.close();
+      }
+      return rows;
+    } finally {
+      await rm(scratch, { recursive: true, force: true });
+    }
+  },
+};

@@ -8,11 +8,10 @@
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "puppeteer-core";
-import { browserPath, launchApp, type App } from "../e2e/harness.js";
+import { launchApp, type App } from "../e2e/harness.js";
 import { createCollector } from "../src/host/collect.js";
 import { ensurePageBuilt } from "../src/host/page-build.js";
-import { browserArgs, loadDriver } from "../src/host/window.js";
+import { browserAlone, contentfulPaint } from "./browser-alone.js";
 import { comparedAs, interleaveFigures, median, type BenchRow, type BenchSuite, type Figures } from "./harness.js";
 
 const FILES = 5000;
@@ -33,22 +32,6 @@ async function gameFolder(root: string): Promise<string> {
   return folder;
 }
 
-/**
- * The page's first contentful paint, from the page's own start and on the wall clock. The
- * browser records the entry a little after that frame is shown, so it is waited for: read
- * at once, as soon as the content is in the page, it is often not there yet.
- */
-async function contentfulPaint(page: Page): Promise<{ inPage: number; at: number }> {
-  const entry = await page.waitForFunction(
-    () => {
-      const e = performance.getEntriesByName("first-contentful-paint")[0];
-      return e ? { inPage: e.startTime, at: performance.timeOrigin + e.startTime } : null;
-    },
-    { polling: 20, timeout: 30_000 },
-  );
-  return (await entry.jsonValue())!;
-}
-
 /** The host's start: until the empty screen is in the page, and until its first contentful paint. */
 async function appStart(): Promise<Figures> {
   const started = Date.now();
@@ -64,34 +47,9 @@ async function appStart(): Promise<Figures> {
   }
 }
 
-/** The same browser, with the host's own switches, started alone on a page of one line. */
-async function browserAlone(profiles: string, round: number): Promise<Figures> {
-  const { default: puppeteer } = await loadDriver();
-  const profileFolder = path.join(profiles, `p${round}`);
-  const url = "data:text/html;charset=utf-8,<!doctype html><title>Tolvane</title><h1>Tolvane</h1>";
-  const started = Date.now();
-  const browser = await puppeteer.launch({
-    executablePath: browserPath(),
-    pipe: true,
-    headless: true,
-    ignoreDefaultArgs: true,
-    args: browserArgs({ profileFolder, url, headless: true }, process.getuid?.() === 0),
-    defaultViewport: null,
-  });
-  try {
-    const pages = await browser.pages();
-    const page = pages.find((p) => p.url().startsWith("data:")) ?? pages[0]!;
-    const paint = await contentfulPaint(page);
-    return { contentfulPaint: paint.at - started, contentfulPaintInPage: paint.inPage };
-  } finally {
-    await browser.close();
-    await rm(profileFolder, { recursive: true, force: true });
-  }
-}
-
 async function startRows(scratch: string): Promise<BenchRow[]> {
   let round = 0;
-  const t = await interleaveFigures({ app: appStart, browser: () => browserAlone(scratch, round++) });
+  const t = await interleaveFigures({ app: appStart, browser: () => browserAlone(path.join(scratch, `profile${round++}`), { headless: true }) });
   return [
     {
       suite: "window",

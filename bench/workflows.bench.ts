@@ -1,4 +1,5 @@
-// The workflows in the real app (host, bridge and page, headless): loading 5 000 files
+// The workflows in the real app (host, bridge and page, headless), each group round by
+// round in rotating order with the command line doing the same work: loading 5 000 files
 // of 50 MB in all, and a single 13 MB YAML file, with the page's long tasks (the
 // browser's own records) beside the load time and `tolvane extract` on the same
 // folder; exporting the workbook (in the page's worker) and building the outputs of
@@ -11,7 +12,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensurePageBuilt } from "../src/host/page-build.js";
 import { launchApp, type App } from "../e2e/harness.js";
-import { seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
+import { comparedAs, interleaveFigures, median, ratioOf, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import type { Workspace } from "../src/workspace/workspace.js";
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "bin", "tolvane.mjs");
@@ -91,6 +92,18 @@ async function translateAll(app: App): Promise<void> {
   });
 }
 
+/** Changes one translation (so that there is something to save), then times the autosave's flush. */
+async function flushAfterOneChange(app: App, round: number): Promise<number> {
+  return app.page.evaluate((round) => {
+    const ws = globalThis.__tolvane!.workspace as Workspace;
+    const [id, text] = ws.store.getState().translations.entries().next().value!;
+    ws.store.dispatch({ type: "mergeTranslations", translations: { [id]: `${text.replace(/ #\d+$/, "")} #${round}` }, overwrite: true });
+    const t0 = performance.now();
+    ws.session.flush();
+    return performance.now() - t0;
+  }, round);
+}
+
 async function writeInPage(app: App): Promise<number> {
   return app.page.evaluate(async () => {
     const ws = globalThis.__tolvane!.workspace as Workspace;
@@ -109,6 +122,37 @@ function cliMs(...args: string[]): number {
   return ms;
 }
 
+/** The page's longest task (and their count and sum) while `work` runs. */
+async function withLongTasks<T>(app: App, work: () => Promise<T>): Promise<{ value: T; longest: number; count: number; total: number }> {
+  await watchLongTasks(app);
+  const value = await work();
+  return { value, ...(await longTasks(app)) };
+}
+
+/** A folder opened in the page, round by round with `tolvane extract` of the same folder. */
+async function loadRows(app: App, folder: string, name: string, size: string, extra: Record<string, number>): Promise<BenchRow> {
+  let segments = 0;
+  let files = 0;
+  const t = await interleaveFigures({
+    page: async () => {
+      await inPage(app, "clearAll");
+      app.dialogs.answer(folder);
+      const run = await withLongTasks(app, () => inPage(app, "openFolder"));
+      segments = run.value.segments;
+      files = run.value.files;
+      return { ms: run.value.ms, longest: run.longest, count: run.count };
+    },
+    cli: async () => ({ ms: cliMs("extract", folder) }),
+  });
+  return {
+    suite: "workflows",
+    name,
+    size: files > 1 ? `${files} files / ${size}` : size,
+    ...comparedAs(t, "page/ms", { "tolvane extract": "cli/ms" }),
+    extra: { "longest task ms": median(t["page/longest"]!), "long tasks": median(t["page/count"]!), segments, ...extra },
+  };
+}
+
 export const suite: BenchSuite = {
   name: "workflows",
   async run(): Promise<BenchRow[]> {
@@ -121,87 +165,71 @@ export const suite: BenchSuite = {
       // 5 000 files, 50 MB.
       const many = path.join(scratch, "many");
       const manyBytes = jsonFolder(many, 5000, 155, 5);
-      await watchLongTasks(app);
-      app.dialogs.answer(many);
-      const load = await inPage(app, "openFolder");
-      const manyLong = await longTasks(app);
-      const extract = cliMs("extract", many);
-      rows.push({
-        suite: "workflows",
-        name: "load folder (page, real bridge)",
-        size: `${load.files} files / ${(manyBytes / 1e6).toFixed(1)} MB`,
-        ms: load.ms,
-        ref: { name: "tolvane extract", ms: extract },
-        extra: { "longest task ms": manyLong.longest, "long tasks": manyLong.count, segments: load.segments, "goal ratio": 1.5, "goal task ms": 100 },
-      });
-      await inPage(app, "clearAll");
+      rows.push(await loadRows(app, many, "load folder (page, real bridge)", `${(manyBytes / 1e6).toFixed(1)} MB`, { "goal ratio": 1.5, "goal task ms": 100 }));
 
       // One YAML file of 13 MB.
       const one = path.join(scratch, "one");
       mkdirSync(one, { recursive: true });
       const yamlBytes = yamlFile(path.join(one, "en.yml"), 13 * 1024 * 1024);
-      await watchLongTasks(app);
-      app.dialogs.answer(one);
-      const yaml = await inPage(app, "openFolder");
-      const yamlLong = await longTasks(app);
-      rows.push({
-        suite: "workflows",
-        name: "load one YAML file (worker)",
-        size: `${(yamlBytes / 1e6).toFixed(1)} MB`,
-        ms: yaml.ms,
-        ref: { name: "tolvane extract", ms: cliMs("extract", one) },
-        extra: { "longest task ms": yamlLong.longest, "long tasks": yamlLong.count, segments: yaml.segments, "goal task ms": 100 },
-      });
+      rows.push(await loadRows(app, one, "load one YAML file (worker)", `${(yamlBytes / 1e6).toFixed(1)} MB`, { "goal task ms": 100 }));
       await inPage(app, "clearAll");
 
-      // 100 000 segments: export and output building.
+      // 100 000 segments: the autosave, export and output building, each round in a fresh place.
       const big = path.join(scratch, "big");
       jsonFolder(big, 200, 500, 9);
       app.dialogs.answer(big);
       const loaded = await inPage(app, "openFolder");
       await translateAll(app);
-      // The autosave of all those translations, written at once rather than in the middle of the export.
-      await watchLongTasks(app);
-      const saveMs = await app.page.evaluate(() => {
-        const t0 = performance.now();
-        (globalThis.__tolvane!.workspace as Workspace).session.flush();
-        return performance.now() - t0;
-      });
-      const saveLong = await longTasks(app);
-      rows.push({
-        suite: "workflows",
-        // One synchronous run on the page's thread: building, serialising and the host's write.
-        name: "autosave with its storage write (page thread)",
-        size: `${loaded.segments} translations`,
-        ms: saveMs,
-        extra: { "longest task ms": saveLong.longest },
-      });
-      await watchLongTasks(app);
-      app.dialogs.answer(path.join(scratch, "book.xlsx"));
-      const exported = await inPage(app, "exportExcel");
-      const exportLong = await longTasks(app);
-      rows.push({
-        suite: "workflows",
-        name: "export workbook: longest page task",
-        size: `${loaded.segments} segments`,
-        ms: exportLong.longest,
-        ref: { name: "tolvane export", ms: cliMs("export", big, "--out", path.join(scratch, "cli.xlsx")) },
-        extra: { "workflow ms": exported.ms, "main-thread ms": exportLong.total },
-      });
-      await watchLongTasks(app);
-      app.dialogs.answer(path.join(scratch, "out"));
-      const writeMs = await writeInPage(app);
-      const writeLong = await longTasks(app);
       const translations = path.join(scratch, "translations.json");
       writeFileSync(translations, JSON.stringify(await app.page.evaluate(() => Object.fromEntries((globalThis.__tolvane!.workspace as Workspace).store.getState().translations))));
-      rows.push({
-        suite: "workflows",
-        name: "build and write outputs: longest page task",
-        size: `${loaded.segments} segments`,
-        ms: writeLong.longest,
-        ref: { name: "tolvane build", ms: cliMs("build", big, "--translations", translations, "--out", path.join(scratch, "cli-out")) },
-        extra: { "workflow ms": writeMs, "main-thread ms": writeLong.total },
+      let n = 0;
+      const fresh = (name: string) => path.join(scratch, `${name}${n++}`);
+      const t = await interleaveFigures({
+        // The autosave of all those translations after one of them changed, written at once rather than in the middle of the export.
+        autosave: async () => {
+          const run = await withLongTasks(app, () => flushAfterOneChange(app, n++));
+          // The change's own QA run and redraw settle before the next case.
+          await new Promise((r) => setTimeout(r, 300));
+          return { ms: run.value, longest: run.longest };
+        },
+        export: async () => {
+          app.dialogs.answer(`${fresh("book")}.xlsx`);
+          const run = await withLongTasks(app, () => inPage(app, "exportExcel"));
+          return { ms: run.value.ms, longest: run.longest, total: run.total };
+        },
+        "cli export": async () => ({ ms: cliMs("export", big, "--out", `${fresh("cli")}.xlsx`) }),
+        write: async () => {
+          app.dialogs.answer(fresh("out"));
+          const run = await withLongTasks(app, () => writeInPage(app));
+          return { ms: run.value, longest: run.longest, total: run.total };
+        },
+        "cli build": async () => ({ ms: cliMs("build", big, "--translations", translations, "--out", fresh("cli-out")) }),
       });
+      const segments = `${loaded.segments} segments`;
+      rows.push(
+        {
+          suite: "workflows",
+          // One synchronous run on the page's thread: building, serialising and the host's write.
+          name: "autosave with its storage write (page thread)",
+          size: `${loaded.segments} translations`,
+          ...comparedAs(t, "autosave/ms"),
+          extra: { "longest task ms": median(t["autosave/longest"]!) },
+        },
+        {
+          suite: "workflows",
+          name: "export workbook: longest page task",
+          size: segments,
+          ...comparedAs(t, "export/longest", { "tolvane export": "cli export/ms" }),
+          extra: { "workflow ms": median(t["export/ms"]!), "workflow × tolvane export": ratioOf(t, "export/ms", "cli export/ms"), "main-thread ms": median(t["export/total"]!) },
+        },
+        {
+          suite: "workflows",
+          name: "build and write outputs: longest page task",
+          size: segments,
+          ...comparedAs(t, "write/longest", { "tolvane build": "cli build/ms" }),
+          extra: { "workflow ms": median(t["write/ms"]!), "workflow × tolvane build": ratioOf(t, "write/ms", "cli build/ms"), "main-thread ms": median(t["write/total"]!) },
+        },
+      );
     } finally {
       await app.close();
       rmSync(scratch, { recursive: true, force: true });

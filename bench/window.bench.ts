@@ -142,18 +142,31 @@ async function openingRows(app: App): Promise<BenchRow[]> {
       }, close);
     return { ms };
   };
+  // The first opening (the rounds' warm-up) is shown beside the median of the later ones.
+  const first: Record<string, number> = {};
+  const opening = (name: string, open: Record<string, unknown>, selector: string, close: Record<string, unknown>) => async () => {
+    const figures = await time(open, selector, close);
+    first[name] ??= figures.ms!;
+    return figures;
+  };
   const t = await interleaveFigures(
     {
-      qa: () => time({ type: "setQaOpen", open: true }, ".qa-panel", { type: "setQaOpen", open: false }),
-      write: () => time({ type: "setWriteOpen", open: true }, ".modal", { type: "setWriteOpen", open: false }),
+      qa: opening("qa", { type: "setQaOpen", open: true }, ".qa-panel", { type: "setQaOpen", open: false }),
+      write: opening("write", { type: "setWriteOpen", open: true }, ".modal", { type: "setWriteOpen", open: false }),
       frame: () => time(null, null, null),
     },
     { minRounds: 9, maxRounds: 9 },
   );
   const frame = { "the frame with nothing opened": "frame/ms" };
   return [
-    { suite: "window", name: "open the QA panel", size: `${segments} segments, ${findings} findings`, ...comparedAs(t, "qa/ms", frame), extra: { goal: "< 100 ms" } },
-    { suite: "window", name: "open the write dialog", size: `${FILES} files`, ...comparedAs(t, "write/ms", frame), extra: { goal: "< 200 ms" } },
+    {
+      suite: "window",
+      name: "open the QA panel",
+      size: `${segments} segments, ${findings} findings`,
+      ...comparedAs(t, "qa/ms", frame),
+      extra: { goal: "< 100 ms", "first opening": first.qa! },
+    },
+    { suite: "window", name: "open the write dialog", size: `${FILES} files`, ...comparedAs(t, "write/ms", frame), extra: { goal: "< 200 ms", "first opening": first.write! } },
   ];
 }
 

@@ -108,7 +108,7 @@ describe("the bundle step", () => {
     copyFileSync(path.join(ROOT, "tsconfig.json"), path.join(project, "tsconfig.json"));
     symlinkSync(path.join(ROOT, "node_modules"), path.join(project, "node_modules"));
     bin = path.join(project, "bin", "tolvane.mjs");
-    // main prints the word, and the processes it has beside it (none once the bundle is made).
+    // main prints the word, and the processes it has beside it once a stopped one had time to end.
     source("word.ts", 'export const word: string = "first";\n');
     source("unused.ts", 'export const unused = "not imported";\n');
     source(
@@ -127,6 +127,8 @@ function children(): string[] {
 }
 export async function main(): Promise<number> {
   const { shout } = await import("./shout.js");
+  // A stopped process may take a moment to end; one left running would still be there.
+  for (let waited = 0; children().length > 0 && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
   process.stdout.write(\`\${shout(word)} children=[\${children().join(",")}]\\n\`);
   return 0;
 }

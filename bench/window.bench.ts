@@ -1,7 +1,7 @@
 // The window in the real host and headless browser, each group timed round by round in
 // rotating order: the host's start until the window's first contentful paint, next to
-// the same browser started alone on a one-line page; a drop of 5 000 files until the
-// file list shows them, next to the host's collection of the same folder alone; then,
+// the same browser started alone on a one-line page; drops of 500 and 5 000 files until
+// the file list shows them, next to the host's collection of the same folder alone; then,
 // with 100 000 segments and 20 000 QA findings, opening the QA panel (goal: under
 // 100 ms) and the write dialog (goal: under 200 ms), each until the frame that shows
 // it, next to that frame with nothing opened.
@@ -16,14 +16,14 @@ import { comparedAs, interleaveFigures, median, type BenchRow, type BenchSuite, 
 
 const FILES = 5000;
 
-async function gameFolder(root: string): Promise<string> {
-  const folder = path.join(root, "lang");
+/** `files` files of twenty texts each (every fifth with a placeholder) in 50 folders. */
+async function gameFolder(root: string, files: number): Promise<string> {
+  const folder = path.join(root, `lang${files}`);
   for (let d = 0; d < 50; d++) {
     const dir = path.join(folder, `part${d}`);
     await mkdir(dir, { recursive: true });
     const writes: Promise<void>[] = [];
-    for (let f = 0; f < FILES / 50; f++) {
-      // Twenty texts a file, every fifth with a placeholder.
+    for (let f = 0; f < files / 50; f++) {
       const lines = Array.from({ length: 20 }, (_, k) => `item${k}=Menu entry ${d}-${f}-${k} of the game${k % 5 === 0 ? " {0}" : ""}`).join("\n");
       writes.push(writeFile(path.join(dir, `strings${f}.properties`), lines + "\n"));
     }
@@ -70,42 +70,52 @@ type PageWs = {
   derived: { current(): { qa?: readonly { code: string }[] } };
 };
 
-async function dropRows(app: App, folder: string): Promise<BenchRow[]> {
-  let files = 0;
-  const t = await interleaveFigures({
-    drop: async () => {
-      await app.page.evaluate(() => (globalThis.__tolvane!.workspace as PageWs).store.dispatch({ type: "clear" }));
-      await app.page.waitForFunction(() => (globalThis.__tolvane!.workspace as PageWs).store.getState().files.length === 0);
-      const dropStart = performance.now();
-      await app.drop([folder]);
-      await app.page.waitForFunction((n) => (globalThis.__tolvane!.workspace as PageWs).store.getState().files.length === n, { timeout: 120_000, polling: 20 }, FILES);
-      const stored = performance.now() - dropStart;
-      // The list draws only the rows near its visible part: shown once they are there and its count says all.
-      await app.page.waitForFunction(
-        (n) => document.querySelector(".file-item") !== null && document.querySelector(".sidebar-head .badge")?.textContent?.replace(/\D/g, "") === String(n),
-        { timeout: 120_000, polling: 20 },
-        FILES,
-      );
-      return { listed: performance.now() - dropStart, stored };
-    },
-    collect: async () => {
+/** The workspace emptied, then `folder` dropped onto the window: until its files are in the store, and until the file list shows them. */
+async function dropFolder(app: App, folder: string, files: number): Promise<Figures> {
+  await app.page.evaluate(() => (globalThis.__tolvane!.workspace as PageWs).store.dispatch({ type: "clear" }));
+  await app.page.waitForFunction(() => (globalThis.__tolvane!.workspace as PageWs).store.getState().files.length === 0);
+  const dropStart = performance.now();
+  await app.drop([folder]);
+  await app.page.waitForFunction((n) => (globalThis.__tolvane!.workspace as PageWs).store.getState().files.length === n, { timeout: 120_000, polling: 20 }, files);
+  const stored = performance.now() - dropStart;
+  // The list draws only the rows near its visible part: shown once they are there and its count says all.
+  await app.page.waitForFunction(
+    (n) => document.querySelector(".file-item") !== null && document.querySelector(".sidebar-head .badge")?.textContent?.replace(/\D/g, "") === String(n),
+    { timeout: 120_000, polling: 20 },
+    files,
+  );
+  return { listed: performance.now() - dropStart, stored };
+}
+
+/** Drops of 500 and 5 000 files, each next to the host's collection of the same folder alone; ends with the 5 000 files loaded. */
+async function dropRows(app: App, folders: Map<number, string>): Promise<BenchRow[]> {
+  const collected = new Map<number, number>();
+  const cases: Record<string, () => Promise<Figures>> = {};
+  for (const [files, folder] of folders) {
+    cases[`drop ${files}`] = () => dropFolder(app, folder, files);
+    cases[`collect ${files}`] = async () => {
       const t0 = performance.now();
       const collector = createCollector(new Set(["properties"]));
       await collector.addDir(folder, path.dirname(folder));
-      files = collector.result().files.length;
+      collected.set(files, collector.result().files.length);
       return { ms: performance.now() - t0 };
-    },
-  });
-  if (files !== FILES) throw new Error(`the host collected ${files} of ${FILES} files`);
-  return [
-    {
+    };
+  }
+  const t = await interleaveFigures(cases);
+  const rows: BenchRow[] = [];
+  for (const files of folders.keys()) {
+    if (collected.get(files) !== files) throw new Error(`the host collected ${collected.get(files)} of ${files} files`);
+    rows.push({
       suite: "window",
       name: "drop → file list shown",
-      size: `${FILES} files`,
-      ...comparedAs(t, "drop/listed", { "the host collects the folder alone": "collect/ms" }),
-      extra: { dropToFilesInStoreMs: median(t["drop/stored"]!) },
-    },
-  ];
+      size: `${files} files`,
+      n: files,
+      ...comparedAs(t, `drop ${files}/listed`, { "the host collects the folder alone": `collect ${files}/ms` }),
+      extra: { dropToFilesInStoreMs: median(t[`drop ${files}/stored`]!) },
+    });
+  }
+  await dropFolder(app, folders.get(FILES)!, FILES);
+  return rows;
 }
 
 /** Translates the placeholder texts without their placeholder, waits for QA, then opens the panel and the dialog. */
@@ -177,10 +187,11 @@ export const suite: BenchSuite = {
     const scratch = await mkdtemp(path.join(os.tmpdir(), "tolvane-bench-"));
     try {
       const rows = await startRows(scratch);
-      const folder = await gameFolder(scratch);
+      const folders = new Map<number, string>();
+      for (const files of [FILES / 10, FILES]) folders.set(files, await gameFolder(scratch, files));
       const app = await launchApp({ viewport: { width: 1280, height: 800 } });
       try {
-        rows.push(...(await dropRows(app, folder)));
+        rows.push(...(await dropRows(app, folders)));
         rows.push(...(await openingRows(app)));
       } finally {
         await app.close();

@@ -206,6 +206,7 @@ function renderedOutput(
     return { ...unchanged, translated: 0, failed: true };
   }
   if (out.base) build.replaced.add(out.base);
+  for (const other of out.replaces ?? []) build.replaced.add(other);
   const kept = out.base && build.encodings.get(out.base);
   const encoding = kept === "utf8" || kept === "utf8bom" ? kept : out.encoding;
   const bytes = encodeText(out.text, encoding);

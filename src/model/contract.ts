@@ -228,6 +228,8 @@ export interface RenderedOutput {
   encoding: "utf8" | "utf8bom";
   /** The other file of the build whose output this one starts from, and so replaces. */
   base?: RenderInput["others"][number];
+  /** Other sources of the build whose outputs this one holds too, and so replaces (a script's, in its module's output). */
+  replaces?: RenderInput["others"];
   /** The output's own count of its texts and translated ones, where it holds more than the entries just written (a file appended to). */
   counts?: { translated: number; total: number };
 }

@@ -285,6 +285,58 @@ describe("the translation files of corpus games", () => {
   }, 300_000);
 });
 
+describe("a script and its module of the same name", () => {
+  // The engine writes a.rpy and a.rpym into one file, tl/<language>/a.rpy: the dialogue of
+  // the module when the game loads it, and the strings of both in one list, a string the
+  // two share under the script.
+  const GAME = {
+    "game/script.rpy": 'init python:\n    renpy.load_module("a")\nlabel start:\n    "Start."\n    jump a_p\n',
+    "game/a.rpy": '$ q = _("Shared")\nlabel a_p:\n    "In the script."\n    $ z = _("Script string")\n    jump a_m\n',
+    "game/a.rpym": 'label a_m:\n    $ y = _("Module string")\n    "In the module."\n    $ w = _("Shared")\n    return\n',
+  };
+  const load = (game: string, order: string[]) =>
+    order.map((rel) => parseFile({ id: rel, name: rel.split("/").pop()!, relPath: rel, bytes: new Uint8Array(readFileSync(join(game, rel))) }, settings, "renpy-script"));
+  // The engine takes the two files' blocks in the order the folder lists them; compared here as a set.
+  const blocksOf = (text: string) => {
+    const [head, ...rest] = withoutStamp(text).split(/(?=^# game\/|^translate \S+ strings:)/m);
+    const strings = rest.filter((c) => c.startsWith("translate"));
+    return { head, dialogue: rest.filter((c) => !c.startsWith("translate")).sort(), strings };
+  };
+
+  it("writes both into the one file the engine writes, whichever is read first; the engine compiles it", () => {
+    const game = gameCopy(GAME);
+    try {
+      const texts = [];
+      for (const order of [["game/script.rpy", "game/a.rpy", "game/a.rpym"], ["game/a.rpym", "game/script.rpy", "game/a.rpy"]]) {
+        const files = load(game, order);
+        const seg = (file: string, source: string) => files.find((f) => f.file.relPath === file)!.segments.find((x) => x.source === source)!.id;
+        const outputs = buildOutputs(files, { [seg("game/a.rpy", "In the script.")]: "Betikte.", [seg("game/a.rpym", "Module string")]: "Modül dizgisi" }, {}, settings);
+        const onPath = outputs.filter((o) => o.relPath === "game/tl/turkish/a.rpy");
+        expect(onPath).toHaveLength(1);
+        expect([onPath[0]!.translated, onPath[0]!.total]).toEqual([2, 5]);
+        texts.push(withoutStamp(decoded(onPath[0]!)));
+      }
+      expect(texts[1]).toBe(texts[0]);
+      const ours = texts[0]!;
+      expect(ours.match(/^# TODO/gm)).toHaveLength(1);
+      expect(ours.match(/^(?:# game\/\S+|translate \S+ strings:|    # game\/\S+)$/gm)).toEqual([
+        "# game/a.rpy:3", "# game/a.rpym:3", "translate turkish strings:", "    # game/a.rpy:1", "    # game/a.rpy:4", "    # game/a.rpym:2",
+      ]);
+
+      const untranslated = buildOutputs(load(game, Object.keys(GAME)), {}, {}, settings).find((o) => o.relPath === "game/tl/turkish/a.rpy")!;
+      judge(game, "translate", "turkish");
+      expect(blocksOf(decoded(untranslated))).toEqual(blocksOf(readFileSync(join(game, "game/tl/turkish/a.rpy"), "utf8")));
+
+      writeFileSync(join(game, "game/tl/turkish/a.rpy"), "\uFEFF" + ours);
+      const lint = judge(game, "lint");
+      expect(lint.split("\n").filter((l) => l.includes("tl/turkish"))).toEqual([]);
+      expect(lint).toContain("The turkish translation contains 3 dialogue blocks");
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
 describe("a game with a half-done translation", () => {
   const before = 'define e = Character("Eileen")\n\nlabel start:\n    e "First."\n    menu:\n        "Yes":\n            e "Second."\n';
   const after = before + '        "No":\n            e "Third."\n    e "Fourth."\n';

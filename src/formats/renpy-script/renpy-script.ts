@@ -10,7 +10,7 @@ import { characterNames } from "../renpy/renpy-characters.js";
 import { pythonUnescape } from "../renpy/renpy-escape.js";
 import { renpyHandler, SPEAKER_PREFIX } from "../renpy/renpy.js";
 import { gameIdentifiers, scriptOrder } from "./game-ids.js";
-import { quoteUnicode, readScript, type BlockStatement, type DialogueBlock, type ScriptReading, type ScriptString } from "./read-script.js";
+import { quoteUnicode, readScript, type BlockStatement, type DialogueBlock, type ScriptReading } from "./read-script.js";
 
 const TRANSLATE_HEADER = /(?:^|[\r\n])translate[ \t]+[\p{L}_][\p{L}\p{N}_]*[ \t]+[^\r\n:]+:/u;
 
@@ -28,11 +28,13 @@ export function gamePaths(relPath: string): { gameDir: string; inGame: string } 
   return m ? { gameDir: m[1]!, inGame: m[2]! } : { gameDir: "", inGame: relPath };
 }
 
+// A module (a.rpym) has the translation file of the script of its name (a.rpy).
+const tlName = (inGame: string) => (inGame.endsWith("m") ? inGame.slice(0, -1) : inGame);
+
 /** The translation file of a script for a language, as the engine names it. */
 export function tlPath(relPath: string, language: string): string {
   const { gameDir, inGame } = gamePaths(relPath);
-  const name = inGame.endsWith("m") ? inGame.slice(0, -1) : inGame;
-  return `${gameDir}tl/${language}/${name}`;
+  return `${gameDir}tl/${language}/${tlName(inGame)}`;
 }
 
 export const LABEL_PREFIX = "Etiket: ";
@@ -209,31 +211,49 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const empty = settings.renpyEmptyUntranslated === true;
   const value = (key: string, source: string) => input.translation(key) ?? (empty ? "" : source);
 
-  let body = "";
+  let dialogue = "";
   for (const b of blocks) {
     // The entry's key is the identifier within this script; the file names the block as the game does.
     const identifier = renamed?.get(b.identifier) ?? b.identifier;
     if (have.ids.has(identifier)) continue;
-    body += `# ${where}:${b.line}\ntranslate ${language} ${identifier}:\n\n`;
-    for (const s of b.statements) body += `    # ${s.code(s.what ?? "")}\n`;
-    for (const s of b.statements) body += `    ${s.what === undefined ? s.code("") : s.code(s.what === "" ? "" : value(b.identifier, s.what))}\n`;
-    body += "\n";
+    dialogue += `# ${where}:${b.line}\ntranslate ${language} ${identifier}:\n\n`;
+    for (const s of b.statements) dialogue += `    # ${s.code(s.what ?? "")}\n`;
+    for (const s of b.statements) dialogue += `    ${s.what === undefined ? s.code("") : s.code(s.what === "" ? "" : value(b.identifier, s.what))}\n`;
+    dialogue += "\n";
   }
-  const fresh = strings.filter((s: ScriptString) => !have.strings.has(s.text));
-  if (fresh.length > 0) {
-    body += `translate ${language} strings:\n\n`;
-    for (const s of fresh) {
-      const text = value(`strings:${s.text}`, s.text);
-      body += `    # ${where}:${s.line}\n    old "${quoteUnicode(s.text)}"\n    new "${quoteUnicode(text)}"\n\n`;
-    }
+  let pairs = "";
+  for (const s of strings) {
+    if (have.strings.has(s.text)) continue;
+    const text = value(`strings:${s.text}`, s.text);
+    pairs += `    # ${where}:${s.line}\n    old "${quoteUnicode(s.text)}"\n    new "${quoteUnicode(text)}"\n\n`;
   }
+  // A script and its module (a.rpy, a.rpym) share one translation file: the script's
+  // blocks, then the module's, then one list of both files' strings. Whichever of them is
+  // rendered later writes the file with the other's part and takes the other's output in.
+  const together = mine === undefined ? [] : game.scripts.filter((s) => s !== mine && tlName(s.inGame) === tlName(inGame));
+  let replaces: RenderInput["others"] = [];
+  if (together.length > 0) {
+    const key = `renpy-script-parts:${relPath}`;
+    const parts = (input.shared.get(key) as Map<string, { dialogue: string; pairs: string }> | undefined) ?? new Map<string, { dialogue: string; pairs: string }>();
+    input.shared.set(key, parts.set(inGame, { dialogue, pairs }));
+    const known = [mine!, ...together].filter((s) => parts.has(s.inGame)).sort((a, b) => (a.inGame < b.inGame ? -1 : 1));
+    dialogue = known.map((s) => parts.get(s.inGame)!.dialogue).join("");
+    pairs = known.map((s) => parts.get(s.inGame)!.pairs).join("");
+    const earlier = new Set(known.filter((s) => s !== mine).map((s) => gameDir + s.inGame));
+    replaces = input.others.filter((o) => !o.moved && earlier.has(o.relPath));
+  }
+  const body = pairs === "" ? dialogue : `${dialogue}translate ${language} strings:\n\n${pairs}`;
   const existing = baseFile(input.others, relPath, language);
-  if (!existing) return body === "" ? undefined : { relPath, text: `# TODO: Translation updated at ${stamp(now)}\n\n${body}`, format: "renpy", encoding: "utf8bom" };
-  const before = existing.text();
+  if (!existing && body === "") return undefined;
+  const before = existing ? existing.text() : "";
   const text = body === "" ? before : `${before}# TODO: Translation updated at ${stamp(now)}\n\n${body}`;
-  // A file appended to holds more than this script's new blocks: it counts as it stands after the write.
-  const counts = translationCounts(text, { ...input.ctx, fileName: relPath.slice(relPath.lastIndexOf("/") + 1), relPath });
-  return { relPath, text, format: "renpy", encoding: "utf8bom", base: existing, ...(counts ? { counts } : {}) };
+  const out: RenderedOutput = { relPath, text, format: "renpy", encoding: "utf8bom" };
+  if (existing) out.base = existing;
+  if (replaces.length > 0) out.replaces = replaces;
+  // A file appended to, or shared with a module, holds more than this script's new blocks: it counts as it stands after the write.
+  const counts = existing || together.length > 0 ? translationCounts(text, { ...input.ctx, fileName: relPath.slice(relPath.lastIndexOf("/") + 1), relPath }) : undefined;
+  if (counts) out.counts = counts;
+  return out;
 }
 
 const ORIGINAL_LINE = /(?:^|\n)Orijinal: /;

@@ -319,7 +319,7 @@ describe("a script and its module of the same name", () => {
       expect(texts[1]).toBe(texts[0]);
       const ours = texts[0]!;
       expect(ours.match(/^# TODO/gm)).toHaveLength(1);
-      expect(ours.match(/^(?:# game\/\S+|translate \S+ strings:|    # game\/\S+)$/gm)).toEqual([
+      expect(ours.match(/^(?:# game\/\S+|translate \S+ strings:| {4}# game\/\S+)$/gm)).toEqual([
         "# game/a.rpy:3", "# game/a.rpym:3", "translate turkish strings:", "    # game/a.rpy:1", "    # game/a.rpy:4", "    # game/a.rpym:2",
       ]);
 

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { isIncluded, type IncludeOverrides } from "../document/output.js";
 import type { ParsedFile } from "../document/segments.js";
-import { READ_BACK_LIMITS, existingTranslations, writeWorkbook, type WorkbookSummary } from "../workbook/export.js";
+import { READ_BACK_LIMITS, existingTranslations, writeWorkbookAsync, type WorkbookSummary } from "../workbook/export.js";
 import { WorkbookTooLarge } from "../workbook/xlsx-zip.js";
 import { writeAtomic } from "../host/atomic-write.js";
 import { MAX_EXCEL_BYTES } from "../host/path-safety.js";
@@ -38,7 +38,7 @@ export const exportRunner: CommandRunner = {
     let summary: WorkbookSummary | undefined;
     let bytes: Uint8Array;
     try {
-      bytes = writeWorkbook(parsed, start, includeOverrides, settings, { compressor: zlibCompressor, limits: { ...READ_BACK_LIMITS, bytes: MAX_EXCEL_BYTES }, onSummary: (s) => (summary = s) });
+      bytes = await writeWorkbookAsync(parsed, start, includeOverrides, settings, { compressor: zlibCompressor, limits: { ...READ_BACK_LIMITS, bytes: MAX_EXCEL_BYTES }, onSummary: (s) => (summary = s) });
     } catch (err) {
       if (!(err instanceof WorkbookTooLarge)) throw err;
       progress(err.message);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { unzipSync } from "fflate";
 import { defaultSettings } from "../model/contract.js";
-import { writeWorkbook } from "../workbook/export.js";
+import { writeWorkbook, writeWorkbookAsync } from "../workbook/export.js";
 import { readWorkbook } from "../workbook/import.js";
 import { parsed, throughLibreOffice } from "../workbook/workbook.test-util.js";
 import { zlibCompressor } from "./zlib-compressor.js";
@@ -9,12 +9,12 @@ import { zlibCompressor } from "./zlib-compressor.js";
 const settings = defaultSettings();
 
 describe("the workbook written with node:zlib", () => {
-  it("is one valid package across several deflated pieces, read back by fflate, LibreOffice and the import", () => {
+  it("is one valid package across several pieces deflated side by side, read back by fflate, LibreOffice and the import", async () => {
     const obj: Record<string, string> = {};
     for (let i = 0; i < 4_000; i++) obj[`key_${i}`] = `Line ${i} of the story, with a sword numbered ${(i * 7919) % 10007}`;
     const file = parsed("game/en.json", JSON.stringify(obj, null, 2));
     const translations = { "game/en.json::key_3": "Üçüncü satır", "game/en.json::key_3999": "Son satır" };
-    const bytes = writeWorkbook([file], translations, {}, settings, { compressor: zlibCompressor });
+    const bytes = await writeWorkbookAsync([file], translations, {}, settings, { compressor: zlibCompressor });
     const parts = unzipSync(bytes);
     // The main sheet spans several of the pieces the compressor deflates one by one.
     expect(parts["xl/worksheets/sheet1.xml"]!.length).toBeGreaterThan(2 << 20);

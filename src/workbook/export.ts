@@ -188,9 +188,10 @@ export async function writeWorkbookAsync(
   options: WorkbookOptions = {},
 ): Promise<Uint8Array> {
   const compressor = options.compressor ?? fflateCompressor;
-  // The source copies are compressed first, so that writing the parts never waits on them.
-  const gzipped: Uint8Array[] = [];
-  if (settings.embedSources) for (const f of files) gzipped.push(await compressor.gzip(f.file.bytes));
+  // The source copies are compressed while the main sheet is written, and are needed only by the meta sheet.
+  const gzipping = settings.embedSources ? fewAtOnce(files.map((f) => () => compressor.gzip(f.file.bytes)), GZIPS_AT_ONCE) : Promise.resolve([]);
+  gzipping.catch(() => undefined);
+  let gzipped: Uint8Array[] = [];
   const pkg: PackageWriter = packageWriter(compressor, options.limits ?? READ_BACK_LIMITS);
   let open = false;
   for (const piece of workbookPieces(files, translations, includeOverrides, settings, (i) => gzipped[i]!, options.onSummary)) {
@@ -198,6 +199,7 @@ export async function writeWorkbookAsync(
     if (typeof piece === "string") wait = pkg.write(piece);
     else {
       if (open) await pkg.end();
+      if (piece.part === META_PART) gzipped = await gzipping;
       pkg.begin(piece.part);
       open = true;
     }
@@ -206,6 +208,27 @@ export async function writeWorkbookAsync(
   if (open) await pkg.end();
   return pkg.finish();
 }
+
+/** Source copies compressed at the same time: each holds its compressor's state, a few hundred KB. */
+const GZIPS_AT_ONCE = 8;
+
+/** Runs the jobs at most `limit` at a time; their results in the jobs' order. */
+function fewAtOnce<T>(jobs: readonly (() => T | Promise<T>)[], limit: number): Promise<T[]> {
+  const results = new Array<T>(jobs.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const i = next++;
+      results[i] = await jobs[i]!();
+    }
+  };
+  return Promise.all(Array.from({ length: Math.min(limit, jobs.length) }, worker)).then(() => results);
+}
+
+/** Characters of main-sheet rows gathered before they are written. */
+const ROWS_TEXT = 1 << 16;
+
+const META_PART = "xl/worksheets/sheet3.xml";
 
 function* workbookPieces(
   files: readonly ParsedFile[],
@@ -246,6 +269,8 @@ function* workbookPieces(
   // Most exports carry no include choices; then every segment's own verdict holds.
   const anyOverride = hasKeys(includeOverrides);
   const perFile: FileSummary[] = [];
+  // Rows are handed on a few hundred at a time: one hand-over per row cost more than the rows' text.
+  let rowsText = "";
   for (let index = 0; index < files.length; index++) {
     const file = files[index]!;
     if (file.error !== undefined) continue;
@@ -277,7 +302,7 @@ function* workbookPieces(
         fileLines, wrappedLines(seg.key, WRAP_WIDTHS.key),
         wrappedLines(source, WRAP_WIDTHS.src), wrappedLines(translation, WRAP_WIDTHS.tr), wrappedLines(note, WRAP_WIDTHS.note),
       );
-      yield (
+      rowsText += (
         `<row r="${r}"${rowHeightAttrs(lines)}>` +
           numberCell(`A${r}`, s[0]!, n) +
           textCell(`B${r}`, s[1]!, file.file.relPath) +
@@ -292,9 +317,14 @@ function* workbookPieces(
           textCell(`K${r}`, s[10]!, seg.id) +
           "</row>"
       );
+      if (rowsText.length >= ROWS_TEXT) {
+        yield rowsText;
+        rowsText = "";
+      }
     }
     if (fileRows > 0) perFile.push({ relPath: file.file.relPath, rows: fileRows, words: fileWords, fill });
   }
+  if (rowsText !== "") yield rowsText;
   onSummary?.({ rows: n, words, prefilled, skipped, overlong });
   const filterRef = `A1:K${n + 1}`;
   yield `</sheetData><autoFilter ref="${filterRef}"/>` + MAIN_PRINT_LAYOUT + "</worksheet>";
@@ -307,7 +337,7 @@ function* workbookPieces(
   });
 
   const meta = metaEntries(files, includeOverrides, settings, ids, gzipped);
-  yield { part: "xl/worksheets/sheet3.xml" };
+  yield { part: META_PART };
   yield sheetStart('<sheetViews><sheetView workbookViewId="0"/></sheetViews><cols><col min="1" max="1" width="20" customWidth="1"/><col min="2" max="2" width="80" customWidth="1"/></cols><sheetData>');
   let r = 0;
   for (const entry of meta) {

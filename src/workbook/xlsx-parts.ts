@@ -40,7 +40,12 @@ export function colName(index: number): string {
   return s;
 }
 
-const EDGE_SPACE = /^[\s]|[\s]$/;
+/** Whether a character is white space as a regular expression's \s takes it. */
+function isSpace(c: number): boolean {
+  if (c > 0x20 && c < 0xa0) return false;
+  return c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
 
 // Spreadsheet programs read _xHHHH_ in a cell as the character HHHH; a text that holds
 // such a run literally gets its underscore escaped (_x005F_), as they do themselves.
@@ -50,7 +55,7 @@ const LITERAL_ESCAPE = /_(x[0-9A-Fa-f]{4}_)/g;
 export function textCell(ref: string, style: number, text: string): string {
   const s = style ? ` s="${style}"` : "";
   if (text === "") return `<c r="${ref}"${s}/>`;
-  const space = EDGE_SPACE.test(text) ? ' xml:space="preserve"' : "";
+  const space = isSpace(text.charCodeAt(0)) || isSpace(text.charCodeAt(text.length - 1)) ? ' xml:space="preserve"' : "";
   const cell = text.indexOf("_x") === -1 ? text : text.replace(LITERAL_ESCAPE, "_x005F_$1");
   return `<c r="${ref}"${s} t="inlineStr"><is><t${space}>${xmlText(cell)}</t></is></c>`;
 }

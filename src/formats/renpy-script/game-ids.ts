@@ -15,6 +15,27 @@ export function scriptOrder(a: string, b: string): number {
 
 // An identifier made from a hash: the label and the hash's eight hex digits, then a repeat's number.
 const HASHED = /^(.*[0-9a-f]{8})(?:_[0-9]+)?$/;
+const LINE_END = /[\n\r\u2028\u2029]/;
+
+const isHexDigit = (c: number) => (c >= 48 && c <= 57) || (c >= 97 && c <= 102);
+
+function endsInDigest(id: string, end: number): boolean {
+  if (end < 8) return false;
+  for (let k = end - 8; k < end; k++) if (!isHexDigit(id.charCodeAt(k))) return false;
+  return true;
+}
+
+/** The identifier without a repeat's number when it is made from a hash (what `HASHED` matches), else undefined. */
+function hashedBase(id: string): string | undefined {
+  // The pattern's "." takes no line end; such an identifier is left to it.
+  if (LINE_END.test(id)) return HASHED.exec(id)?.[1];
+  const n = id.length;
+  if (endsInDigest(id, n)) return id;
+  let k = n;
+  while (k > 0 && id.charCodeAt(k - 1) >= 48 && id.charCodeAt(k - 1) <= 57) k--;
+  if (k === n || k === 0 || id.charCodeAt(k - 1) !== 95) return undefined;
+  return endsInDigest(id, k - 1) ? id.slice(0, k - 1) : undefined;
+}
 
 /**
  * For each script (in the engine's order, each with the identifiers of its blocks as it
@@ -27,7 +48,7 @@ export function gameIdentifiers(scripts: readonly { name: string; ids: readonly 
   for (const script of scripts) {
     const renamed = new Map<string, string>();
     for (const id of script.ids) {
-      const base = HASHED.exec(id)?.[1];
+      const base = hashedBase(id);
       let game = id;
       if (base !== undefined) {
         game = base;

@@ -2,19 +2,40 @@
  * MD5 (RFC 1321) of a text's UTF-8 bytes, as hexadecimal. Ren'Py names a dialogue
  * block's translation after this digest of the block's code.
  *
- * A script hashes one short text per line, so the text is encoded into one buffer kept
- * between calls and the 64 steps are written out: no array is made per call.
+ * A script hashes one short text per line. The texts of one digest are encoded one after
+ * another into a buffer kept between digests (`hashStart`, `hashText`, `hashDigest`), so
+ * that neither the concatenation nor an array is made; the buffer's words are read
+ * through a view of it, and the 64 steps are written out.
  */
 
-const scratch = new Uint8Array(4096);
+let bytes = new Uint8Array(4096);
+let words = new Int32Array(bytes.buffer);
+// The view reads a word's bytes from the lowest only on a little-endian machine.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** Bytes of the digest being made. */
+let length = 0;
 
-/** Room for the UTF-8 bytes of a text of `n` units (three at most per unit) and the padding. */
-const bufferFor = (n: number) => (n * 3 + 72 <= scratch.length ? scratch : new Uint8Array(n * 3 + 72));
+/** Room for `more` bytes after the current ones, and for the padding. */
+function reserve(more: number): void {
+  const need = length + more + 72;
+  if (need <= bytes.length) return;
+  const grown = new Uint8Array(Math.max(need, bytes.length * 2));
+  grown.set(bytes.subarray(0, length));
+  bytes = grown;
+  words = new Int32Array(bytes.buffer);
+}
 
-/** Writes the UTF-8 bytes of `text` into `b` from `p`; returns where they end. */
-function encodeUtf8(text: string, b: Uint8Array, p: number): number {
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
+/** Begins a digest. */
+export function hashStart(): void {
+  length = 0;
+}
+
+/** Adds the UTF-8 bytes of `text` from `from` to `to` (code units) to the digest. A surrogate pair must not be split between two calls. */
+export function hashText(text: string, from = 0, to = text.length): void {
+  reserve((to - from) * 3);
+  const b = bytes;
+  let p = length;
+  for (let i = from; i < to; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       b[p++] = c;
@@ -26,7 +47,7 @@ function encodeUtf8(text: string, b: Uint8Array, p: number): number {
       continue;
     }
     if (c >= 0xd800 && c <= 0xdfff) {
-      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      const next = i + 1 < to ? text.charCodeAt(i + 1) : 0;
       if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
         c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
         i++;
@@ -43,15 +64,25 @@ function encodeUtf8(text: string, b: Uint8Array, p: number): number {
     b[p++] = 0x80 | ((c >> 6) & 63);
     b[p++] = 0x80 | (c & 63);
   }
-  return p;
+  length = p;
 }
 
-const word = (b: Uint8Array, p: number) => b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24);
+/** Adds one byte (an ASCII character's code) to the digest. */
+export function hashByte(c: number): void {
+  reserve(1);
+  bytes[length++] = c;
+}
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, "0"));
+const HEX_CODES = Array.from("0123456789abcdef", (c) => c.charCodeAt(0));
 
-/** A 32-bit state word as the digest writes it: its bytes from the lowest. */
-const hexWord = (w: number) => HEX[w & 255]! + HEX[(w >>> 8) & 255]! + HEX[(w >>> 16) & 255]! + HEX[w >>> 24]!;
+/** A 32-bit state word as the digest writes it: its bytes from the lowest, each as two hex digits. */
+function hexWord(w: number): string {
+  const h = HEX_CODES;
+  return String.fromCharCode(
+    h[(w >>> 4) & 15]!, h[w & 15]!, h[(w >>> 12) & 15]!, h[(w >>> 8) & 15]!,
+    h[(w >>> 20) & 15]!, h[(w >>> 16) & 15]!, h[(w >>> 28) & 15]!, h[(w >>> 24) & 15]!,
+  );
+}
 
 export function md5Hex(text: string): string {
   return md5HexOfParts([text]);
@@ -63,11 +94,13 @@ export function md5Hex(text: string): string {
  * be split between two parts.
  */
 export function md5HexOfParts(parts: readonly string[], digits = 32): string {
-  let units = 0;
-  for (const part of parts) units += part.length;
-  const bytes = bufferFor(units);
-  let length = 0;
-  for (const part of parts) length = encodeUtf8(part, bytes, length);
+  hashStart();
+  for (const part of parts) hashText(part);
+  return hashDigest(digits);
+}
+
+/** The first `digits` hex digits (8, 16, 24 or 32) of the digest of what was added since `hashStart`. */
+export function hashDigest(digits = 32): string {
   // Padding: a 1 bit, zeros up to 56 bytes modulo 64, then the length in bits (64-bit little-endian).
   const total = (((length + 8) >>> 6) + 1) << 6;
   bytes[length] = 0x80;
@@ -79,13 +112,15 @@ export function md5HexOfParts(parts: readonly string[], digits = 32): string {
     bytes[total - 8 + i] = (low >>> (i * 8)) & 255;
     bytes[total - 4 + i] = (high >>> (i * 8)) & 255;
   }
+  if (!LITTLE_ENDIAN) for (let o = 0; o < total; o += 4) words[o >> 2] = bytes[o]! | (bytes[o + 1]! << 8) | (bytes[o + 2]! << 16) | (bytes[o + 3]! << 24);
 
   let a0 = 0x67452301, b0 = 0xefcdab89 | 0, c0 = 0x98badcfe | 0, d0 = 0x10325476;
   for (let o = 0; o < total; o += 64) {
-    const x0 = word(bytes, o), x1 = word(bytes, o + 4), x2 = word(bytes, o + 8), x3 = word(bytes, o + 12);
-    const x4 = word(bytes, o + 16), x5 = word(bytes, o + 20), x6 = word(bytes, o + 24), x7 = word(bytes, o + 28);
-    const x8 = word(bytes, o + 32), x9 = word(bytes, o + 36), x10 = word(bytes, o + 40), x11 = word(bytes, o + 44);
-    const x12 = word(bytes, o + 48), x13 = word(bytes, o + 52), x14 = word(bytes, o + 56), x15 = word(bytes, o + 60);
+    const w = o >> 2;
+    const x0 = words[w]!, x1 = words[w + 1]!, x2 = words[w + 2]!, x3 = words[w + 3]!;
+    const x4 = words[w + 4]!, x5 = words[w + 5]!, x6 = words[w + 6]!, x7 = words[w + 7]!;
+    const x8 = words[w + 8]!, x9 = words[w + 9]!, x10 = words[w + 10]!, x11 = words[w + 11]!;
+    const x12 = words[w + 12]!, x13 = words[w + 13]!, x14 = words[w + 14]!, x15 = words[w + 15]!;
     let a = a0, b = b0, c = c0, d = d0;
     // Round 1.
     a = (a + ((b & c) | (~b & d)) + x0 + -680876936) | 0;

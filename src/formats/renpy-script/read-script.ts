@@ -5,32 +5,41 @@
  * `_()` and `__()` texts).
  */
 import { pythonUnescape } from "../renpy/renpy-escape.js";
-import { md5HexOfParts } from "./md5.js";
+import { hashByte, hashDigest, hashStart, hashText } from "./md5.js";
 
-/** One logical line: physical lines joined while a bracket or a string is open. */
-export interface LogicalLine {
-  indent: number;
-  /** Without its comment and surrounding white space. */
-  text: string;
-  /** 1-based number of its first physical line. */
-  line: number;
-  children: readonly LogicalLine[];
+/** A say statement in the engine's normalised form. */
+export interface SaidCode {
+  /** The code before the spoken text. */
+  before: string;
+  /** The code after the spoken text. */
+  after: string;
+  /** The spoken text. */
+  what: string;
+  who: string | undefined;
 }
 
-/** One statement of a dialogue block, in the engine's normalised form. */
-export interface BlockStatement {
-  /** The code with the spoken text in place of `WHAT`. */
-  code: (what: string) => string;
-  /** The spoken text of a say statement; absent for voice and "nvl clear". */
-  what?: string;
-  who?: string;
-}
-
+/**
+ * A dialogue block: the statements that say nothing but belong to the next say (voice,
+ * "nvl clear"), then that say statement. A block without a say is one whose statements
+ * no say followed. One record per block, since a script has one per line of dialogue.
+ */
 export interface DialogueBlock {
   identifier: string;
   label: string | undefined;
   line: number;
-  statements: BlockStatement[];
+  /** The code of each statement before the say statement, whole; usually none. */
+  lead: readonly string[];
+  /** The say statement's code around its text ("" when there is no say). */
+  before: string;
+  after: string;
+  /** The say statement's text; absent when the block has none. */
+  what: string | undefined;
+  who: string | undefined;
+}
+
+/** The code of a block's say statement with `what` as its text. */
+export function sayCode(b: { before: string; after: string }, what: string): string {
+  return b.before + encodeSayString(what) + b.after;
 }
 
 export interface ScriptString {
@@ -43,6 +52,11 @@ export interface ScriptString {
 export interface ScriptReading {
   readonly blocks: readonly DialogueBlock[];
   readonly strings: readonly ScriptString[];
+  /**
+   * Every identifier is its label's prefix and its digest, none given by the game or
+   * numbered as a repeat: numbering the script first in its game changes none of them.
+   */
+  readonly unnumbered: boolean;
 }
 
 // What a character means to the line reader outside strings; 0 for the others.
@@ -55,11 +69,13 @@ for (const c of [41, 93, 125]) CHAR_KIND[c] = CLOSE;
 CHAR_KIND[10] = BREAK;
 CHAR_KIND[13] = BREAK;
 
-const NO_CHILDREN: readonly LogicalLine[] = [];
-
-/** Splits a script into logical lines and nests them by indentation. */
-export function logicalLines(text: string): LogicalLine[] {
-  const flat: LogicalLine[] = [];
+/**
+ * Splits a script into logical lines (physical lines joined while a bracket or a string
+ * is open), each given to `visit` with its indentation, its text without its comment and
+ * surrounding white space, and the 1-based number of its first physical line. Lines
+ * without text are left out.
+ */
+export function forEachLogicalLine(text: string, visit: (indent: number, line: string, lineNo: number) => void): void {
   const n = text.length;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let lineNo = 1;
@@ -131,29 +147,14 @@ export function logicalLines(text: string): LogicalLine[] {
     }
     if (!ended) out += text.slice(from, i);
     const stripped = out.trim();
-    if (stripped !== "") flat.push({ indent, text: stripped, line: startLine, children: NO_CHILDREN });
+    if (stripped !== "") visit(indent, stripped, startLine);
   }
-  return nest(flat);
 }
 
 const indexOrEnd = (text: string, what: string, from: number) => {
   const at = text.indexOf(what, from);
   return at === -1 ? text.length : at;
 };
-
-function nest(flat: LogicalLine[]): LogicalLine[] {
-  const root: LogicalLine[] = [];
-  const stack: LogicalLine[] = [];
-  for (const line of flat) {
-    while (stack.length > 0 && stack[stack.length - 1]!.indent >= line.indent) stack.pop();
-    const parent = stack.length > 0 ? stack[stack.length - 1]! : undefined;
-    if (parent === undefined) root.push(line);
-    else if (parent.children === NO_CHILDREN) parent.children = [line];
-    else (parent.children as LogicalLine[]).push(line);
-    stack.push(line);
-  }
-  return root;
-}
 
 // A literal as the engine's lexer matches it, with an optional raw prefix.
 const STRING_AT = /^r?(?:"(?:[^\\"]|\\.)*"|'(?:[^\\']|\\.)*'|`(?:[^\\`]|\\.)*`)/s;
@@ -216,12 +217,17 @@ function isWhiteSpace(c: number): boolean {
 
 const isHexDigit = (c: number) => (c >= 48 && c <= 57) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
 
-// What the engine escapes when it writes a say statement's text.
-const SAY_ESCAPED = /[\\\n"]| {2}/;
-
 /** How the engine writes a say statement's text back as a literal. */
 export function encodeSayString(s: string): string {
-  if (!SAY_ESCAPED.test(s)) return '"' + s + '"';
+  // Most texts have nothing to escape: a backslash, a line feed, a quote or a second space in a row.
+  const n = s.length;
+  let i = 0;
+  for (let last = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 92 || c === 10 || c === 34 || (c === 32 && last === 32)) break;
+    last = c;
+  }
+  if (i === n) return '"' + s + '"';
   return '"' + s.replace(/\\/g, "\\\\").replace(/\n/g, "\\n").replace(/"/g, '\\"').replace(/(?<= ) /g, "\\ ") + '"';
 }
 
@@ -357,19 +363,33 @@ const skipBlanks = (s: string, i: number) => {
   return i;
 };
 
+/** The words of `s` up to `to`, which blanks part, each followed by one space. */
+function spacedWords(s: string, to: number): string {
+  let out = "";
+  for (let i = skipBlanks(s, 0); i < to; ) {
+    const from = i;
+    while (i < to && s.charCodeAt(i) !== 32 && s.charCodeAt(i) !== 9) i++;
+    out += s.slice(from, i) + " ";
+    i = skipBlanks(s, i);
+  }
+  return out;
+}
+
 /**
  * The say statements of nearly every script, read in one pass: an optional ASCII name and
  * attributes, a literal, then nothing or `with` and a name. Anything else, and any text
  * with an escape, folded white space or a character outside ASCII where the statement's
  * shape is read, is left to the full parse (undefined). A say read here is the one the full
- * parse gives.
+ * parse gives. Its code is the line itself wherever the line is written as the engine
+ * writes it, single spaces between the parts.
  */
-function plainSay(text: string): Say | undefined {
+function plainSay(text: string, interact: boolean): SaidCode | undefined {
   const n = text.length;
   let i = 0;
   let c = text.charCodeAt(0);
   let who: string | undefined;
-  const attributes: string[] = [];
+  // Whether each blank between the parts is one space.
+  let spaced = true;
   if (!isQuote(c)) {
     if (!isNameStart(c)) return undefined;
     i = 1;
@@ -378,14 +398,14 @@ function plainSay(text: string): Say | undefined {
     c = text.charCodeAt(i);
     if (c !== 32 && c !== 9) return undefined;
     for (;;) {
+      const blank = i;
       i = skipBlanks(text, i);
+      if (i !== blank + 1 || text.charCodeAt(blank) !== 32) spaced = false;
       c = text.charCodeAt(i);
       if (isQuote(c)) break;
-      const from = i;
       if (c === 45) c = text.charCodeAt(++i);
       if (!isNamePart(c)) return undefined;
       for (c = text.charCodeAt(++i); isNamePart(c) || c === 45; c = text.charCodeAt(++i));
-      attributes.push(text.slice(from, i));
     }
   }
   const quote = c;
@@ -407,29 +427,27 @@ function plainSay(text: string): Say | undefined {
     last = d;
   }
   const close = i + 1;
-  const what = lexed ? lexString(text.slice(open, close)) : text.slice(open + 1, close - 1);
-  const say: Say = who === undefined
-    ? { attributes, temporary: [], what, interact: true }
-    : { who, attributes, temporary: [], what, interact: true };
+  let after = "";
   i = skipBlanks(text, close);
-  if (i === n) return say;
-  if (!text.startsWith("with", i)) return undefined;
-  c = text.charCodeAt(i + 4);
-  if (c !== 32 && c !== 9) return undefined;
-  i = skipBlanks(text, i + 4);
-  const from = i;
-  if (!isNameStart(text.charCodeAt(i))) return undefined;
-  while (isNamePart(text.charCodeAt(i))) i++;
-  if (i !== n) return undefined;
-  say.with = text.slice(from, n);
-  return say;
+  if (i !== n) {
+    if (!text.startsWith("with", i)) return undefined;
+    const withAt = i;
+    c = text.charCodeAt(i + 4);
+    if (c !== 32 && c !== 9) return undefined;
+    i = skipBlanks(text, i + 4);
+    const from = i;
+    if (!isNameStart(text.charCodeAt(i))) return undefined;
+    while (isNamePart(text.charCodeAt(i))) i++;
+    if (i !== n) return undefined;
+    after = withAt === close + 1 && from === withAt + 5 && text.charCodeAt(close) === 32 && text.charCodeAt(withAt + 4) === 32 ? text.slice(close) : " with " + text.slice(from, n);
+  }
+  if (!interact) after = " nointeract" + after;
+  const what = lexed ? lexString(text.slice(open, close)) : text.slice(open + 1, close - 1);
+  const before = who === undefined ? "" : spaced ? text.slice(0, open) : spacedWords(text, open);
+  return { before, after, what, who };
 }
 
 /** A say statement, as the engine parses one: `"what"` or `who attributes @ temporary "what"`, then clauses. */
-export function parseSay(text: string): Say | undefined {
-  return plainSay(text) ?? parseSayFully(text);
-}
-
 function parseSayFully(text: string): Say | undefined {
   const lone = STRING_AT.exec(text);
   if (lone) {
@@ -455,8 +473,8 @@ function parseSayFully(text: string): Say | undefined {
   return sayClauses(s.slice(what[0].length), say) ? say : undefined;
 }
 
-/** A say statement waiting for its block, its code as the engine writes it around its text. */
-function saidStatement(say: Say, interact: boolean, line: number): Grouped {
+/** A say statement's code as the engine writes it around its text. */
+function sayStatement(say: Say, interact: boolean): SaidCode {
   // The parts around the text, each joined to it by a space.
   let before = say.who === undefined ? "" : say.who + " ";
   for (const a of say.attributes) before += a + " ";
@@ -468,12 +486,15 @@ function saidStatement(say: Say, interact: boolean, line: number): Grouped {
   if (say.id !== undefined) after += " id " + say.id;
   if (say.args !== undefined) after += " " + say.args;
   if (say.with !== undefined) after += " with " + say.with;
-  const said = say.what;
-  // The statement's own code is the comment of its translation: made once, when written.
-  let own: string | undefined;
-  const code = (what: string) => (what === said ? (own ??= before + encodeSayString(said) + after) : before + encodeSayString(what) + after);
-  const stmt: BlockStatement = say.who === undefined ? { code, what: said } : { code, what: said, who: say.who };
-  return say.id === undefined ? { stmt, line, before, after } : { stmt, line, before, after, id: say.id };
+  return { before, after, what: say.what, who: say.who };
+}
+
+/** A say statement of a line, and the identifier it gives itself; undefined when the line is none. */
+function sayOf(text: string, interact: boolean): { said: SaidCode; id: string | undefined } | undefined {
+  const plain = plainSay(text, interact);
+  if (plain !== undefined) return { said: plain, id: undefined };
+  const say = parseSayFully(text);
+  return say === undefined ? undefined : { said: sayStatement(say, interact && say.interact), id: say.id };
 }
 
 // Statements that are no say statement, by their first word.
@@ -493,18 +514,42 @@ const OTHER_BLOCKS = new Set([
 const STRING_RE =
   /\b_[_p]?\s*\(\s*[uU]?("""(?:\\.|\\\n|"{1,2}|[^\\"])*?"""|'''(?:\\.|\\\n|'{1,2}|[^\\'])*?'''|"(?:\\.|\\\n|[^\\"])*"|'(?:\\.|\\\n|[^\\'])*')\s*\)/gs;
 
-/** A statement waiting for its block, with the line it stands on and its own identifier. */
-interface Grouped {
-  stmt: BlockStatement;
+/** A statement that says nothing, waiting for its block, with the line it stands on. */
+interface Waiting {
+  code: string;
   line: number;
-  id?: string;
-  /** A say statement's code before and after its text; a voice statement's whole code and "". */
-  before: string;
-  after: string;
 }
 
-// The parts of a block's code as they are hashed, kept between blocks.
-const hashed: string[] = [];
+const NO_LEAD: readonly string[] = [];
+const NO_WAITING: readonly Waiting[] = [];
+
+/** Adds a statement's code and the line end the engine hashes it with to the digest. */
+function hashCode(code: string): void {
+  hashText(code);
+  hashByte(13);
+  hashByte(10);
+}
+
+/** Adds a say statement's text to the digest as `encodeSayString` writes it. */
+function hashSaid(what: string): void {
+  hashByte(34);
+  const n = what.length;
+  let from = 0;
+  for (let i = 0; i < n; i++) {
+    const c = what.charCodeAt(i);
+    let escaped: number;
+    if (c === 92 || c === 34) escaped = c;
+    else if (c === 10) escaped = 110;
+    else if (c === 32 && i > 0 && what.charCodeAt(i - 1) === 32) escaped = 32;
+    else continue;
+    hashText(what, from, i);
+    hashByte(92);
+    hashByte(escaped);
+    from = i + 1;
+  }
+  hashText(what, from, n);
+  hashByte(34);
+}
 
 const FIRST_WORD = /^(\$|[\p{L}_][\p{L}\p{N}_]*)/u;
 
@@ -522,9 +567,12 @@ function firstWord(t: string): string {
   return FIRST_WORD.exec(t)?.[1] ?? "";
 }
 
+// How the children of a line are read: as script, as a menu's items, or not at all
+// (they only give marked strings).
+const WALK = 0, MENU = 1, SKIP = 2;
+
 /** Reads a script's dialogue blocks and strings. */
 export function readScript(text: string): ScriptReading {
-  const roots = logicalLines(text);
   const blocks: DialogueBlock[] = [];
   const strings: ScriptString[] = [];
   let label: string | undefined;
@@ -554,22 +602,33 @@ export function readScript(text: string): ScriptReading {
     return id;
   };
 
-  const createBlock = (group: readonly Grouped[]) => {
-    const one = group.length === 1 ? group[0]! : undefined;
-    hashed.length = 0;
-    for (const g of group) {
-      const what = g.stmt.what;
-      if (what === undefined) hashed.push(g.before, "\r\n");
-      else if (SAY_ESCAPED.test(what)) hashed.push(g.before, encodeSayString(what), g.after, "\r\n");
-      else hashed.push(g.before, '"', what, '"', g.after, "\r\n");
+  /** The block of the statements waiting in `group` and then the say statement `said` (when given). */
+  const createBlock = (group: readonly Waiting[], said: SaidCode | undefined, saidLine: number, saidId: string | undefined) => {
+    hashStart();
+    for (const g of group) hashCode(g.code);
+    if (said !== undefined) {
+      hashText(said.before);
+      hashSaid(said.what);
+      hashText(said.after);
+      hashByte(13);
+      hashByte(10);
     }
-    const digest = md5HexOfParts(hashed, 8);
-    const fromHash = uniqueIdentifier(digest);
-    let identifier = fromHash;
-    for (const g of group) if (g.id !== undefined) identifier = g.id;
+    const fromHash = uniqueIdentifier(hashDigest(8));
+    const identifier = saidId ?? fromHash;
     if (identifier !== fromHash) others.add(identifier);
-    const statements = one ? [one.stmt] : group.map((g) => g.stmt);
-    blocks.push({ identifier, label, line: group[0]!.line, statements });
+    const lead = group.length === 0 ? NO_LEAD : group.map((g) => g.code);
+    const line = group.length > 0 ? group[0]!.line : saidLine;
+    blocks.push(
+      said === undefined
+        ? { identifier, label, line, lead, before: "", after: "", what: undefined, who: undefined }
+        : { identifier, label, line, lead, before: said.before, after: said.after, what: said.what, who: said.who },
+    );
+  };
+
+  const flush = (group: Waiting[]) => {
+    if (group.length === 0) return;
+    createBlock(group, undefined, 0, undefined);
+    group.length = 0;
   };
 
   const setLabel = (name: string) => {
@@ -584,95 +643,105 @@ export function readScript(text: string): ScriptReading {
     }
   };
 
-  const walk = (lines: readonly LogicalLine[]) => {
-    const group: Grouped[] = [];
-    const flush = () => {
-      if (group.length > 0) createBlock(group);
+  // The lines whose children are being read, from the root (depth 0, above every line):
+  // each one's indentation, how its children are read, whether the statements waiting
+  // at its own depth make a block once its children are read, and the statements waiting
+  // among its children. A menu's line number is kept for its items' strings.
+  const indents: number[] = [-1];
+  const modes: number[] = [WALK];
+  const flushAfter: boolean[] = [false];
+  const menuLines: number[] = [0];
+  const groups: Waiting[][] = [[]];
+  let top = 0;
+
+  const close = (d: number) => {
+    if (modes[d] === WALK) flush(groups[d]!);
+    if (flushAfter[d]) flush(groups[d - 1]!);
+  };
+
+  /** How the children of a line of script are read, once the line is. */
+  const scriptLine = (t: string, lineNo: number, group: Waiting[]): number => {
+    const first = firstWord(t);
+    if (first === "label") {
+      const m = /^label\s+(\.?[\p{L}_][\p{L}\p{N}_.]*)(.*)$/u.exec(t);
+      if (m && !/\bhide\s*:?\s*$/.test(m[2]!)) setLabel(m[1]!);
+      flushAfter[top + 1] = true;
+      return WALK;
+    }
+    if (first === "menu") {
+      const name = /^menu\s+([\p{L}_][\p{L}\p{N}_.]*)/u.exec(t);
+      flush(group);
+      if (name) setLabel(name[1]!);
+      menuLines[top + 1] = lineNo;
+      return MENU;
+    }
+    if ((first === "voice" || (first === "nvl" && /^nvl\s+clear$/.test(t))) && !t.endsWith(":")) {
+      group.push({ code: t, line: lineNo });
+      return SKIP;
+    }
+    if (KEYWORDS.has(first) || t.endsWith(":") || (first === "" && !STRING_AT.test(t))) {
+      const word = first === "init" && /^init\b[^:]*\bpython\b/.test(t) ? "python" : first;
+      if (!OTHER_BLOCKS.has(word) && t.endsWith(":")) {
+        flushAfter[top + 1] = true;
+        return WALK;
+      }
+      flush(group);
+      return SKIP;
+    }
+    const say = sayOf(t, true);
+    if (say === undefined) flush(group);
+    else {
+      createBlock(group, say.said, lineNo, say.id);
       group.length = 0;
-    };
-    for (const ln of lines) {
-      const t = ln.text;
-      const first = firstWord(t);
-      if (first === "label") {
-        const m = /^label\s+(\.?[\p{L}_][\p{L}\p{N}_.]*)(.*)$/u.exec(t);
-        if (m && !/\bhide\s*:?\s*$/.test(m[2]!)) setLabel(m[1]!);
-        walk(ln.children);
-        flush();
-        continue;
-      }
-      if (first === "menu") {
-        const name = /^menu\s+([\p{L}_][\p{L}\p{N}_.]*)/u.exec(t);
-        flush();
-        if (name) setLabel(name[1]!);
-        walkMenu(ln, (stmt) => {
-          group.push(stmt);
-          flush();
-        });
-        continue;
-      }
-      if ((first === "voice" || (first === "nvl" && /^nvl\s+clear$/.test(t))) && !t.endsWith(":")) {
-        group.push({ stmt: { code: () => t }, line: ln.line, before: t, after: "" });
-        continue;
-      }
-      if (KEYWORDS.has(first) || t.endsWith(":") || (first === "" && !STRING_AT.test(t))) {
-        const word = first === "init" && /^init\b[^:]*\bpython\b/.test(t) ? "python" : first;
-        if (!OTHER_BLOCKS.has(word) && t.endsWith(":")) walk(ln.children);
-        flush();
-        continue;
-      }
-      const say = parseSay(t);
-      if (!say) {
-        flush();
-        continue;
-      }
-      group.push(saidStatement(say, say.interact, ln.line));
-      flush();
     }
-    flush();
+    return SKIP;
   };
 
-  const walkMenu = (menu: LogicalLine, sayInMenu: (g: Grouped) => void) => {
-    for (const item of menu.children) {
-      const t = item.text;
-      if (/^set\s/.test(t)) continue;
-      const lit = STRING_AT.exec(t);
-      if (lit && t.endsWith(":")) {
-        strings.push({ text: lexString(lit[0]), line: menu.line, menu: true });
-        walk(item.children);
-        continue;
-      }
-      if (lit && t.length === lit[0].length) {
-        strings.push({ text: lexString(lit[0]), line: menu.line, menu: true });
-        continue;
-      }
-      const say = parseSay(t);
-      if (say) {
-        sayInMenu(saidStatement(say, false, item.line));
-      }
+  /** How the children of a menu's item are read, once the item is. */
+  const menuItem = (t: string, lineNo: number, menuLine: number): number => {
+    if (/^set\s/.test(t)) return SKIP;
+    const lit = STRING_AT.exec(t);
+    if (lit && t.endsWith(":")) {
+      strings.push({ text: lexString(lit[0]), line: menuLine, menu: true });
+      return WALK;
     }
+    if (lit && t.length === lit[0].length) {
+      strings.push({ text: lexString(lit[0]), line: menuLine, menu: true });
+      return SKIP;
+    }
+    // The statements waiting before the menu made their block when it began.
+    const say = sayOf(t, false);
+    if (say !== undefined) createBlock(NO_WAITING, say.said, lineNo, say.id);
+    return SKIP;
   };
 
-  walk(roots);
-  scanMarkedStrings(roots, strings);
+  forEachLogicalLine(text, (indent, t, lineNo) => {
+    while (top > 0 && indents[top]! >= indent) close(top--);
+    if (t.includes("_")) scanMarkedStrings(t, lineNo, strings);
+    const mode = modes[top]!;
+    flushAfter[top + 1] = false;
+    const childMode = mode === WALK ? scriptLine(t, lineNo, groups[top]!) : mode === MENU ? menuItem(t, lineNo, menuLines[top]!) : SKIP;
+    top++;
+    indents[top] = indent;
+    modes[top] = childMode;
+    if (groups.length === top) groups.push([]);
+  });
+  while (top > 0) close(top--);
+  flush(groups[0]!);
   strings.sort((a, b) => a.line - b.line || Number(b.menu) - Number(a.menu));
   const seen = new Set<string>();
   const unique = strings.filter((s) => (seen.has(s.text) ? false : (seen.add(s.text), true)));
   blocks.sort((a, b) => a.line - b.line);
-  return { blocks, strings: unique };
+  return { blocks, strings: unique, unnumbered: others.size === 0 };
 }
 
-/** The `_()`, `__()` and `_p()` texts of every logical line, python blocks included. */
-function scanMarkedStrings(lines: readonly LogicalLine[], into: ScriptString[]): void {
-  for (const ln of lines) {
-    if (ln.text.includes("_")) {
-      for (const m of ln.text.matchAll(STRING_RE)) {
-        const lit = m[1]!;
-        const q = lit.startsWith('"""') || lit.startsWith("'''") ? 3 : 1;
-        let s = pythonUnescape(lit.slice(q, -q).replace(/\\\n/g, ""));
-        if (m[0].startsWith("_p")) s = s.trim().split(/\n\s*\n/).map((p) => p.replace(/\s+/g, " ")).join("\n\n");
-        if (s !== "") into.push({ text: s, line: ln.line, menu: false });
-      }
-    }
-    scanMarkedStrings(ln.children, into);
+/** The `_()`, `__()` and `_p()` texts of a logical line, python blocks included. */
+function scanMarkedStrings(t: string, line: number, into: ScriptString[]): void {
+  for (const m of t.matchAll(STRING_RE)) {
+    const lit = m[1]!;
+    const q = lit.startsWith('"""') || lit.startsWith("'''") ? 3 : 1;
+    let s = pythonUnescape(lit.slice(q, -q).replace(/\\\n/g, ""));
+    if (m[0].startsWith("_p")) s = s.trim().split(/\n\s*\n/).map((p) => p.replace(/\s+/g, " ")).join("\n\n");
+    if (s !== "") into.push({ text: s, line, menu: false });
   }
 }

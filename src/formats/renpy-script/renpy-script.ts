@@ -10,7 +10,7 @@ import { characterNames } from "../renpy/renpy-characters.js";
 import { pythonUnescape } from "../renpy/renpy-escape.js";
 import { renpyHandler, SPEAKER_PREFIX } from "../renpy/renpy.js";
 import { gameIdentifiers, scriptOrder } from "./game-ids.js";
-import { quoteUnicode, readScript, type BlockStatement, type DialogueBlock, type ScriptReading } from "./read-script.js";
+import { encodeSayString, quoteUnicode, readScript, type ScriptReading } from "./read-script.js";
 
 const TRANSLATE_HEADER = /(?:^|[\r\n])translate[ \t]+[\p{L}_][\p{L}\p{N}_]*[ \t]+[^\r\n:]+:/u;
 
@@ -38,12 +38,6 @@ export function tlPath(relPath: string, language: string): string {
 }
 
 export const LABEL_PREFIX = "Etiket: ";
-
-/** The statement of a block that says something. */
-function said(block: DialogueBlock): BlockStatement | undefined {
-  for (const s of block.statements) if (s.what !== undefined) return s;
-  return undefined;
-}
 
 function speakerName(who: string, names: ReadonlyMap<string, string>): string {
   if (/^["']/.test(who)) return pythonUnescape(who.slice(1, -1));
@@ -74,12 +68,11 @@ export function extractScript(text: string, relPath = "script.rpy"): Entry[] {
   let label: string | undefined;
   let labelLines = `${where}:`;
   for (const b of blocks) {
-    const stmt = said(b);
-    const what = stmt?.what;
+    const what = b.what;
     if (what === undefined || what === "") continue;
     let speakerLine = "";
-    if (stmt!.who !== undefined) {
-      const who = stmt!.who;
+    if (b.who !== undefined) {
+      const who = b.who;
       const known = speakerLines.get(who);
       speakerLine = known ?? SPEAKER_PREFIX + speakerName(who, names) + "\n";
       if (known === undefined) speakerLines.set(who, speakerLine);
@@ -171,7 +164,9 @@ function gameReading(input: RenderInput, gameDir: string, inGame: string): GameR
     if (looksLikeScript(text)) scripts.push({ inGame: o.relPath.slice(gameDir.length), reading: readScript(text) });
   }
   scripts.sort((a, b) => scriptOrder(a.inGame, b.inGame));
-  const renamed = gameIdentifiers(scripts.map((s) => ({ name: s.inGame, ids: s.reading.blocks.map((b) => b.identifier) })));
+  // A game of one script whose identifiers have no numbers keeps them all: the usual large script needs no numbering.
+  const alone = scripts.length === 1 && scripts[0]!.reading.unnumbered;
+  const renamed = alone ? new Map<string, Map<string, string>>() : gameIdentifiers(scripts.map((s) => ({ name: s.inGame, ids: s.reading.blocks.map((b) => b.identifier) })));
   const reading = { scripts, renamed };
   input.shared.set(key, reading);
   return reading;
@@ -211,16 +206,23 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const empty = settings.renpyEmptyUntranslated === true;
   const value = (key: string, source: string) => input.translation(key) ?? (empty ? "" : source);
 
-  let dialogue = "";
+  // Each block's text is made whole and the blocks joined once: adding every piece to
+  // one string would leave a chain of millions of pieces on a large script.
+  const blockTexts: string[] = [];
   for (const b of blocks) {
     // The entry's key is the identifier within this script; the file names the block as the game does.
     const identifier = renamed?.get(b.identifier) ?? b.identifier;
     if (have.ids.has(identifier)) continue;
-    dialogue += `# ${where}:${b.line}\ntranslate ${language} ${identifier}:\n\n`;
-    for (const s of b.statements) dialogue += `    # ${s.code(s.what ?? "")}\n`;
-    for (const s of b.statements) dialogue += `    ${s.what === undefined ? s.code("") : s.code(s.what === "" ? "" : value(b.identifier, s.what))}\n`;
-    dialogue += "\n";
+    let block = `# ${where}:${b.line}\ntranslate ${language} ${identifier}:\n\n`;
+    const what = b.what;
+    const lead = b.lead;
+    for (const code of lead) block += `    # ${code}\n`;
+    if (what !== undefined) block += `    # ${b.before}${encodeSayString(what)}${b.after}\n`;
+    for (const code of lead) block += `    ${code}\n`;
+    if (what !== undefined) block += `    ${b.before}${encodeSayString(what === "" ? "" : value(b.identifier, what))}${b.after}\n`;
+    blockTexts.push(block + "\n");
   }
+  let dialogue = blockTexts.join("");
   let pairs = "";
   for (const s of strings) {
     if (have.strings.has(s.text)) continue;

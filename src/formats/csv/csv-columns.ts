@@ -20,13 +20,15 @@ function findColumn(names: readonly string[], cells: readonly string[], lang?: s
   return cells.findIndex((c) => c === lang || names.includes(c));
 }
 
-const LANGUAGE_DISPLAY = new Intl.DisplayNames(["en"], { type: "language", fallback: "none" });
+let display: Intl.DisplayNames | undefined;
+/** Made at its first use: making it loads the platform's language data, which most commands never need (about 10 ms of a start). */
+const languageDisplay = () => (display ??= new Intl.DisplayNames(["en"], { type: "language", fallback: "none" }));
 
 /** The language of a code's first part, when the platform knows it: "pt_BR" → "pt". */
 function knownBase(code: string): string | undefined {
   const base = code.split(/[-_]/)[0]!.toLowerCase();
   try {
-    return LANGUAGE_DISPLAY.of(base) === undefined ? undefined : base;
+    return languageDisplay().of(base) === undefined ? undefined : base;
   } catch {
     return undefined;
   }
@@ -41,7 +43,7 @@ function englishLanguageNames(): Map<string, string> {
     for (let a = 97; a <= 122; a++) {
       for (let b = 97; b <= 122; b++) {
         const code = String.fromCharCode(a, b);
-        const name = LANGUAGE_DISPLAY.of(code)?.toLowerCase();
+        const name = languageDisplay().of(code)?.toLowerCase();
         if (name !== undefined && !englishNames.has(name)) englishNames.set(name, code);
       }
     }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { baseName, classify, matches, matchesIgnoreKey, trivialSource } from "./classify.js";
+import { baseName, classifier, classify, matches, matchesIgnoreKey, trivialSource } from "./classify.js";
 import { defaultSettings } from "../model/contract.js";
 import { parseFile } from "./segments.js";
 
@@ -106,6 +106,36 @@ describe("patterns", () => {
     expect(matchesIgnoreKey(key, name, patterns)).toBe(expected);
   });
 
+  // The model lower-cases everything; the matcher folds ASCII, skips what cannot match by
+  // length or first letter, and lower-cases the rest.
+  it("matches ignored keys as lower-casing both sides would, on any keys and patterns", () => {
+    const unit = fc.constantFrom("a", "I", "d", "K", "\u212a", "\u0130", "\u0307", "Σ", "σ", "ς", ".", "*", " ");
+    const text = fc.string({ unit, maxLength: 6 });
+    const glob = (p: string, v: string) => new RegExp(`^${p.split("*").map((x) => x.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join(".*")}$`, "s").test(v);
+    const model = (key: string, name: string | undefined, patterns: string[]): string | undefined => {
+      const lowered = patterns.map((p) => p.trim().toLowerCase()).filter((p) => p !== "");
+      const base = name !== undefined ? baseName(name) : undefined;
+      const hit = (v: string) => lowered.some((p) => (p.includes("*") ? glob(p, v.toLowerCase()) : p === v.toLowerCase()));
+      return (base !== undefined && hit(base)) || hit(key) ? (base ?? key) : undefined;
+    };
+    fc.assert(
+      fc.property(text, fc.option(text, { nil: undefined }), fc.array(text, { maxLength: 4 }), (key, name, patterns) => {
+        expect(matchesIgnoreKey(key, name, patterns)).toBe(model(key, name, patterns));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("an ASCII letter lower-cases the same whatever follows it, which lets names be rejected by their first letter", () => {
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const s = String.fromCodePoint(cp);
+      for (const c of ["I", "i", "S"]) {
+        if ((c + s).toLowerCase().charAt(0) !== c.toLowerCase()) expect.unreachable(`${c} + U+${cp.toString(16)}`);
+      }
+    }
+  });
+
   it("lower-casing never shortens a text, which lets keys longer than every pattern go unread", () => {
     for (let cp = 0; cp <= 0x10ffff; cp++) {
       if (cp >= 0xd800 && cp <= 0xdfff) continue;
@@ -147,6 +177,22 @@ describe("patterns", () => {
     expect(matchesIgnoreKey("title", "title", keys)).toBe("title");
     keys.push("name");
     expect(matchesIgnoreKey("name", "name", keys)).toBe("name");
+  });
+
+  // Texts are classified as trimmed; most are not trimmed at all, since neither end is white space.
+  it("white space at either end of a text never changes its verdict", () => {
+    const space = fc.constantFrom(" ", "\t", "\n", "\r", "\u000b", "\u000c", "\u00a0", "\u1680", "\u2000", "\u200a", "\u2028", "\u2029", "\u202f", "\u205f", "\u3000", "\ufeff");
+    const body = fc.constantFrom("12", "en", "EN", "Hello there", "#FFF", "a/b/c", "...", "", "x", "https://a.b");
+    const classifyFile = classifier(settings);
+    fc.assert(
+      fc.property(fc.array(space, { maxLength: 2 }), body, fc.array(space, { maxLength: 2 }), fc.constantFrom(undefined, "language", "id"), (before, text, after, name) => {
+        const padded = before.join("") + text + after.join("");
+        const expected = classify("k", name, text, settings);
+        expect(classify("k", name, padded, settings)).toEqual(expected);
+        expect(classifyFile("k", name, padded)).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([

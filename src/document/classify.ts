@@ -73,14 +73,36 @@ function skipped(reason: string): Verdict {
 
 /** The verdict of one entry; the returned record is shared and must not be changed. */
 export function classify(key: string, name: string | undefined, value: string, settings: Settings, forcedSkip?: string): Verdict {
-  const v = trimWs(value);
+  return verdictOf(key, name, value, settings.sourceLang.toLowerCase(), compiledPatterns(settings.ignoreKeys), forcedSkip);
+}
+
+export type Classifier = (key: string, name: string | undefined, value: string, forcedSkip?: string) => Verdict;
+
+/** `classify` with the settings read once, for the entries of a whole file. */
+export function classifier(settings: Settings): Classifier {
+  const sourceLang = settings.sourceLang.toLowerCase();
+  const patterns = compiledPatterns(settings.ignoreKeys);
+  return (key, name, value, forcedSkip) => verdictOf(key, name, value, sourceLang, patterns, forcedSkip);
+}
+
+function verdictOf(
+  key: string,
+  name: string | undefined,
+  value: string,
+  sourceLang: string,
+  patterns: CompiledPatterns,
+  forcedSkip: string | undefined,
+): Verdict {
+  // Most texts have no white space at either end, and need no call to trim.
+  const last = value.length - 1;
+  const v = last >= 0 && (isWhiteSpace(value.charCodeAt(0)) || isWhiteSpace(value.charCodeAt(last))) ? trimWs(value) : value;
   const base = name !== undefined ? baseName(name) : undefined;
-  if (base !== undefined && base.length <= 8 && hasFolded(LANG_FIELD_WORDS, base) && v.toLowerCase() === settings.sourceLang.toLowerCase()) {
+  if (base !== undefined && base.length <= 8 && hasFolded(LANG_FIELD_WORDS, base) && v.toLowerCase() === sourceLang) {
     return LANG_FIELD;
   }
   if (forcedSkip !== undefined) return { translatable: false, skipReason: forcedSkip };
   if (v === "") return skipped("Boş metin");
-  const ignored = ignoredAs(key, base, compiledPatterns(settings.ignoreKeys));
+  const ignored = ignoredAs(key, base, patterns);
   if (ignored !== undefined) return { translatable: false, skipReason: `Teknik alan: ${ignored}` };
   const reason = technicalReason(v);
   return reason === undefined ? TRANSLATABLE : skipped(reason);
@@ -107,8 +129,9 @@ function isAsciiLetter(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
 }
 
-/** `/\s/.test(v)`, walked by code unit: a text's first space is near its start. */
+/** `/\s/.test(v)`: a plain space is looked for first (the platform's search is fast), then every code unit. */
 function hasWhiteSpace(v: string): boolean {
+  if (v.indexOf(" ") !== -1) return true;
   for (let i = 0; i < v.length; i++) if (isWhiteSpace(v.charCodeAt(i))) return true;
   return false;
 }
@@ -186,23 +209,32 @@ interface FoldedWords {
   /** The words of each length. */
   byLength: (string[] | undefined)[];
   maxLength: number;
+  /** 1 at each ASCII code unit that some word begins with. */
+  asciiFirst: Uint8Array;
 }
 
 function foldedWords(lowered: Iterable<string>): FoldedWords {
   const all = new Set(lowered);
   const byLength: (string[] | undefined)[] = [];
+  const asciiFirst = new Uint8Array(128);
   let maxLength = 0;
   for (const w of all) {
     (byLength[w.length] ??= []).push(w);
     maxLength = Math.max(maxLength, w.length);
+    const c = w.charCodeAt(0);
+    if (c < 128) asciiFirst[c] = 1;
   }
-  return { all, byLength, maxLength };
+  return { all, byLength, maxLength, asciiFirst };
 }
 
 function hasFolded(words: FoldedWords, s: string): boolean {
   // Lower-casing never shortens a text (checked over every code point in the tests), so
   // a text longer than every word is none of them: long keys are not even read.
   if (s.length > words.maxLength) return false;
+  // Lower-casing maps an ASCII first code unit to its folded self whatever follows, so a
+  // text that no word begins like is none of them, and most names are rejected unread.
+  const first = s.charCodeAt(0);
+  if (first < 128 && words.asciiFirst[foldAscii(first)] === 0) return false;
   if (!isAscii(s)) return words.all.has(s.toLowerCase());
   const same = words.byLength[s.length];
   if (same === undefined) return false;

@@ -7,8 +7,8 @@ import { FormatError, type Entry, type FormatOptions, type Settings } from "../m
 import { HANDLERS, type FormatId, type FormatOverride, type Handlers } from "../formats/registry.js";
 import { decodeBytes, type DecodedText } from "../model/text.js";
 import { detectFormat, guessFormat } from "./detect.js";
-import { extractEntries } from "./extract.js";
-import { classify, isBlank, type Verdict } from "./classify.js";
+import { extractWithRepeats, indexStrings, suffixedKeys } from "./extract.js";
+import { classifier, isBlank, type Classifier, type Verdict } from "./classify.js";
 
 export type { FormatId, FormatOverride };
 
@@ -111,7 +111,7 @@ export function parseFile(
   }
   let result;
   try {
-    result = extractEntries(decoded.text, chosen, { fileName: file.name, relPath: file.relPath, eol: decoded.eol, settings }, options, handlers);
+    result = extractWithRepeats(decoded.text, chosen, { fileName: file.name, relPath: file.relPath, eol: decoded.eol, settings }, options, handlers);
   } catch (err) {
     const error = err instanceof FormatError ? err.message : `Dosya okunamadı: ${messageOf(err)}`;
     return {
@@ -141,31 +141,60 @@ export function parseFile(
 
 /**
  * The entries' segments. Each entry is let go as soon as its segment is made, so that a
- * file's entries (with their write closures) and its segments are not all alive at once.
+ * file's entries and its segments are not all alive at once.
  */
 function toSegments(fileId: string, entries: (Entry | undefined)[], settings: Settings): Segment[] {
+  const ids = uniqueIds(segmentId(fileId, ""), entries as Entry[]);
+  const classifyEntry = classifier(settings);
   const segments: Segment[] = new Array(entries.length);
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i]!;
     entries[i] = undefined;
-    const verdict = entry.langField ? LANG_FIELD_VERDICT : classify(entry.key, entry.name, entry.source, settings, entry.skip);
-    const segment: Segment = {
-      id: segmentId(fileId, entry.key),
-      fileId,
-      key: entry.key,
-      source: entry.source,
-      translatable: verdict.translatable,
-    };
-    if (entry.context) segment.context = entry.context;
-    if (verdict.skipReason !== undefined) segment.skipReason = verdict.skipReason;
-    if (verdict.langField) segment.langField = true;
-    if (entry.current !== undefined && !isBlank(entry.current)) {
-      segment.existingTranslation = entry.current;
-      if (entry.fuzzy) segment.existingFuzzy = true;
-    }
-    segments[i] = segment;
+    segments[i] = toSegment(fileId, ids[i]!, entry, classifyEntry);
   }
   return segments;
+}
+
+/**
+ * Every entry's segment id, with its key made unique as `extractEntries` makes it (an
+ * entry whose key repeats is replaced by one with the suffixed key). Repeats are found
+ * over the ids, which are made anyway and are flat, rather than over the keys, which
+ * handlers often build by joining parts and which hashing would copy flat each.
+ */
+function uniqueIds(prefix: string, entries: Entry[]): string[] {
+  const ids = new Array<string>(entries.length);
+  for (let i = 0; i < entries.length; i++) ids[i] = prefixed(prefix, entries[i]!.key);
+  const renamed = suffixedKeys(indexStrings(ids, prefix.length), (i) => entries[i]!.key, (key) => prefixed(prefix, key));
+  if (renamed !== undefined) {
+    for (const [i, key] of renamed) {
+      entries[i] = { ...entries[i]!, key };
+      ids[i] = prefixed(prefix, key);
+    }
+  }
+  return ids;
+}
+
+// One two-part list joined again for every id, flat as `segmentId` makes it: a list per
+// id cost twice as much. Only these synchronous passes use it.
+const ID_PARTS = ["", ""];
+
+function prefixed(prefix: string, key: string): string {
+  ID_PARTS[0] = prefix;
+  ID_PARTS[1] = key;
+  return ID_PARTS.join("");
+}
+
+function toSegment(fileId: string, id: string, entry: Entry, classifyEntry: Classifier): Segment {
+  const verdict = entry.langField ? LANG_FIELD_VERDICT : classifyEntry(entry.key, entry.name, entry.source, entry.skip);
+  const segment: Segment = { id, fileId, key: entry.key, source: entry.source, translatable: verdict.translatable };
+  if (entry.context) segment.context = entry.context;
+  if (verdict.skipReason !== undefined) segment.skipReason = verdict.skipReason;
+  if (verdict.langField) segment.langField = true;
+  if (entry.current !== undefined && !isBlank(entry.current)) {
+    segment.existingTranslation = entry.current;
+    if (entry.fuzzy) segment.existingFuzzy = true;
+  }
+  return segment;
 }
 
 const LANG_FIELD_VERDICT: Verdict = { translatable: false, skipReason: "Dil kodu alanı", langField: true };

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { applyEdits } from "./edits.js";
 import { lineCol, posLabel } from "./positions.js";
 import fc from "fast-check";
-import { extractEntries, hasDuplicateKey, uniqueKeys } from "../document/extract.js";
+import { extractEntries, hasDuplicateKey, indexStrings, uniqueKeys } from "../document/extract.js";
+import { parseFile, segmentId } from "../document/segments.js";
 import { getHandler } from "../formats/registry.js";
 import { defaultSettings, type Entry } from "./contract.js";
 
@@ -102,6 +103,35 @@ describe("duplicate keys", () => {
     expect(hasDuplicateKey(entriesOf(keys))).toBe(false);
     expect(hasDuplicateKey(entriesOf([...keys, keys[4_321]!]))).toBe(true);
     expect(uniqueKeys(entriesOf([...keys, keys[9]!, keys[9]!])).slice(-2).map((e) => e.key)).toEqual([`${keys[9]}#2`, `${keys[9]}#3`]);
+  });
+
+  // Reading a file finds repeated keys over the segment ids rather than the keys: the
+  // same keys must come out, and every id must be the one its final key gives.
+  it("a parsed file's keys and ids are made unique as extractEntries makes them", () => {
+    const key = fc.string({ unit: fc.constantFrom("a", "b", "#", "2", "3", "é", "\ud83d\ude00"), minLength: 1, maxLength: 4 });
+    const settings = defaultSettings();
+    fc.assert(
+      fc.property(fc.array(key, { minLength: 1, maxLength: 60 }), fc.constantFrom("en.json", "dir/İ.json"), (keys, name) => {
+        const text = `{${keys.map((k, i) => `${JSON.stringify(k)}: "text ${i}"`).join(", ")}}`;
+        const parsed = parseFile({ id: name, name, relPath: name, bytes: new TextEncoder().encode(text) }, settings);
+        const expected = extractEntries(text, "json", { fileName: name, eol: "\n", settings }).entries.map((e) => e.key);
+        expect(expected).toEqual(suffixedModel(keys));
+        expect(parsed.segments.map((s) => s.key)).toEqual(expected);
+        expect(parsed.segments.map((s) => s.id)).toEqual(expected.map((k) => segmentId(name, k)));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  // Strings that share a prefix which the hash leaves out, and whose keys collide too.
+  it("a table over prefixed strings tells apart keys whose hashes collide", () => {
+    const prefix = "some/file.json::";
+    const keys = Array.from({ length: 131_072 }, (_, i) => `${"x".repeat(20)}${String(i).padStart(6, "0")}${"y".repeat(20)}`);
+    const ids = keys.map((k) => prefix + k);
+    const index = indexStrings([...ids, ids[77]!], prefix.length);
+    expect(index.repeats).toEqual([keys.length]);
+    expect(index.has(ids[131_071]!)).toBe(true);
+    expect(index.has(`${prefix}${keys[5]}#2`)).toBe(false);
   });
 
   it("an unknown format is a plain error", () => {

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { detectFormat, formatLabel, guessFormat, looksCsv, looksKeyValue, looksYaml, meaningfulLines } from "./detect.js";
 import { HANDLERS } from "../formats/registry.js";
@@ -108,5 +109,20 @@ describe("format names", () => {
     expect(formatLabel("txt")).toBe("Düz metin (her satır bir metin)");
     if (registered("po")) expect(formatLabel("po")).toBe("Gettext PO/POT");
     expect(formatLabel("nope")).toBe("nope");
+  });
+});
+
+describe("Gettext content under a plain text name", () => {
+  // A line beginning with "msgid", white space (line breaks too) and a quote.
+  const model = /(?:^|[\r\n\u2028\u2029])msgid\s+"/;
+  it("is found wherever such a line stands, and only then", () => {
+    const piece = fc.constantFrom("msgid", "msgi", "d", " ", "\t", "\u00a0", "\u3000", "\n", "\r", "\u2028", "\u2029", '"', "x", "=");
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const text = pieces.join("");
+        expect(detectFormat("notes.txt", text) === "po").toBe(model.test(text.trimStart()));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

@@ -7,7 +7,7 @@
 import { FormatError } from "../../model/contract.js";
 import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
 import { parsePo, readMessages } from "./po-read.js";
-import { LINE_START } from "../content-tests.js";
+import { isWhiteSpace } from "../../model/text.js";
 import type { PoFlagsLine, PoMessage } from "./po-read.js";
 import { fuzzyRemoval, hasFuzzy, headerFixes, poQuote, type PoHeader } from "./po-write.js";
 import { nplurals, pluralFormsOf, singularForms } from "./po-plurals.js";
@@ -140,15 +140,33 @@ export function validatePo(text: string): string | undefined {
   }
 }
 
-// White space may span line breaks: "msgid" at the end of one line and the quote on the next still count.
-const PO_RE = new RegExp(`${LINE_START}msgid\\s+"`);
+/**
+ * Whether a line begins with "msgid", white space and a quote. White space may span line
+ * breaks: "msgid" at the end of one line and the quote on the next still count. The
+ * word is found by the platform's search rather than a pattern over every character:
+ * a plain text file of any size is tested on every reading.
+ */
+function hasMsgidLine(text: string): boolean {
+  for (let at = text.indexOf("msgid"); at !== -1; at = text.indexOf("msgid", at + 1)) {
+    if (at > 0 && !isLineBreak(text.charCodeAt(at - 1))) continue;
+    let i = at + 5;
+    if (i >= text.length || !isWhiteSpace(text.charCodeAt(i))) continue;
+    while (i < text.length && isWhiteSpace(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) === 0x22) return true;
+  }
+  return false;
+}
+
+function isLineBreak(c: number): boolean {
+  return c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
+}
 
 export const poHandler: FormatHandler<"po"> = {
   id: "po",
   label: "Gettext PO/POT",
   extensions: ["po", "pot"],
   collected: ["po", "pot"],
-  contentTests: [{ rank: 40, test: (probe) => PO_RE.test(probe), beatsWeakExtensions: true }],
+  contentTests: [{ rank: 40, test: hasMsgidLine, beatsWeakExtensions: true }],
   extract: (text, ctx) => readCatalogue(text, ctx),
   write: writePo,
   validate: (text) => validatePo(text),

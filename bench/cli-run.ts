@@ -82,7 +82,9 @@ export function measuredCli(args: string[]): Promise<MeasuredRun> {
 /** A measured run as a row's extra figures. */
 export function memoryFigures(run: MeasuredRun, items?: { count: number; unit: string }): Record<string, number | string> {
   return {
-    ok: run.ok ? "yes" : `NO (exit ${run.status})`,
+    // Export refuses a workbook that import could not read back; that refusal, with its
+    // message, is the outcome wanted for inputs this large, not a failure of the run.
+    ok: run.ok ? "yes" : run.status === 1 && run.error?.includes("Çalışma kitabı yazılmadı") ? "refused: too large for one workbook (exit 1)" : `NO (exit ${run.status})`,
     "peak heap MB": run.peakHeapMB,
     "peak RSS MB": run.maxRssMB,
     ...(items && items.count > 0

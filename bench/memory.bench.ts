@@ -77,7 +77,7 @@ export async function commandMemoryRows(
   };
   for (const name of commands) {
     if (name === "import --out" && !existsSync(workbook)) {
-      rows.push({ suite, name, size: label, ms: NaN, extra: { ok: "NO (export wrote no workbook)" } });
+      rows.push({ suite, name, size: label, ms: NaN, extra: { ok: "not run: export wrote no workbook" } });
       continue;
     }
     const run = await measuredCli(argsOf[name]);

@@ -36,7 +36,7 @@ const ratioTo = (r: BenchRow, ref: BenchRef) => ref.ratio ?? r.ms / ref.ms;
 const growth = growthPer10x(rows);
 const growthOf = (r: BenchRow) => growth.get(r);
 
-const fmtMs = (ms: number) => (ms < 10 ? ms.toFixed(3) : ms.toFixed(1));
+const fmtMs = (ms: number) => (!Number.isFinite(ms) ? "—" : ms < 10 ? ms.toFixed(3) : ms.toFixed(1));
 const table = rows.map((r) => ({
   suite: r.suite,
   name: r.name,

@@ -81,8 +81,9 @@ export async function commandMemoryRows(
       continue;
     }
     const run = await measuredCli(argsOf[name]);
-    rows.push({ suite, name, size: label, ms: run.ms, extra: memoryFigures(run, items) });
-    process.stderr.write(`  ${name}, ${label}: ${run.ok ? "ok" : "FAILED"}, ${run.peakHeapMB.toFixed(0)} MB heap\n`);
+    const figures = memoryFigures(run, items);
+    rows.push({ suite, name, size: label, ms: run.ms, extra: figures });
+    process.stderr.write(`  ${name}, ${label}: ${run.ok ? "ok" : String(figures.ok)}, ${run.peakHeapMB.toFixed(0)} MB heap\n`);
   }
   return rows;
 }

@@ -1,7 +1,8 @@
 // Peak memory of whole command-line runs, each in a process of its own with Node's
 // default heap limit: extract, build, export and import on a text file of short lines
 // just under the 50 MB collection limit, and on a 100 000-row workbook; with the peak
-// heap and resident peak per segment.
+// heap and resident peak per segment. Then extract of YAML files of 1 MB, ordinary and
+// hostile, against the 300 MB the YAML reader may take.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -49,6 +50,58 @@ function hundredThousand(dir: string): { file: string; translations: string; tex
   const tFile = path.join(dir, "json-translations.json");
   writeFileSync(tFile, JSON.stringify(translations));
   return { file, translations: tFile, texts: 100_000 };
+}
+
+const YAML_BYTES = 1024 * 1024;
+const YAML_LIMIT_MB = 300;
+
+/** Repeats `piece` (after `head`, before `tail`) until the text is about 1 MB. */
+function aboutOneMB(head: string, piece: string, tail = ""): string {
+  return head + piece.repeat(Math.floor((YAML_BYTES - head.length - tail.length) / piece.length)) + tail;
+}
+
+function shortPairs(): string {
+  const lines: string[] = [];
+  for (let i = 0, bytes = 0; bytes < YAML_BYTES - 16; i++) {
+    const line = `${i.toString(36)}: v`;
+    lines.push(line);
+    bytes += line.length + 1;
+  }
+  return lines.join("\n") + "\n";
+}
+
+/** YAML files of 1 MB, ordinary and hostile, each read by `extract`: the peak heap against the 300 MB the reader may take. */
+export async function yamlRows(dir: string): Promise<BenchRow[]> {
+  const shapes: [name: string, text: () => string][] = [
+    // As many pairs as 1 MB holds: the library's own cost per node is what grows.
+    ["short pairs", () => shortPairs()],
+    ["nested sections", () => aboutOneMB("en:\n", "  section:\n    title: The sword of kings\n    body: \"Press start to continue.\"\n")],
+    ["one flow sequence", () => aboutOneMB("items: [", "a, ", "a]\n")],
+    ["empty flow sequences", () => aboutOneMB("", "[]")],
+    ["an unclosed quote and quotes", () => aboutOneMB('key: "a', '"')],
+  ];
+  const rows: BenchRow[] = [];
+  for (const [name, text] of shapes) {
+    const file = path.join(dir, `${name.replace(/\W+/g, "-")}.yml`);
+    writeFileSync(file, text());
+    const run = await measuredCli(["extract", file]);
+    rows.push({
+      suite: "memory",
+      name: `YAML extract: ${name}`,
+      size: "1 MB",
+      ms: run.ms,
+      extra: {
+        [`within ${YAML_LIMIT_MB} MB`]: run.status >= 0 && run.peakHeapMB <= YAML_LIMIT_MB ? "yes" : "NO",
+        // A hostile file is refused with the YAML message: exit 1 is its expected end.
+        exit: run.status,
+        "peak heap MB": run.peakHeapMB,
+        "peak RSS MB": run.maxRssMB,
+        ...(run.error ? { error: run.error.slice(0, 120) } : {}),
+      },
+    });
+    process.stderr.write(`  YAML extract, ${name}: exit ${run.status}, ${run.peakHeapMB.toFixed(0)} MB heap\n`);
+  }
+  return rows;
 }
 
 export type MeasuredCommand = "extract" | "extract --json" | "build" | "qa" | "export" | "import --out";
@@ -105,6 +158,9 @@ export const suite: BenchSuite = {
       mkdirSync(jsonDir);
       const json = hundredThousand(jsonDir);
       rows.push(...(await commandMemoryRows("memory", "100000 texts (JSON), 100000-row workbook", { ...json, count: json.texts, unit: "text" }, path.join(root, "json-out"), COMMANDS)));
+      const yamlDir = path.join(root, "yaml");
+      mkdirSync(yamlDir);
+      rows.push(...(await yamlRows(yamlDir)));
       return rows;
     } finally {
       rmSync(root, { recursive: true, force: true });

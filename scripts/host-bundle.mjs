@@ -63,7 +63,7 @@ function readManifest(outfile) {
   }
 }
 
-/** Whether the bundle exists and nothing it was made from changed since. */
+/** Whether every file of the bundle is there and nothing it was made from changed since. */
 function fresh(outfile, manifest) {
   if (!manifest || !existsSync(outfile)) return false;
   try {
@@ -73,7 +73,7 @@ function fresh(outfile, manifest) {
   } catch {
     return false; // a source was removed or renamed
   }
-  return true;
+  return manifest.outputs.every((rel) => !rel.endsWith(".mjs") || existsSync(join(root, rel)));
 }
 
 /** Writes a file aside and renames it into place, so that no process ever imports it half-written. */

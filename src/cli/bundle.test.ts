@@ -150,6 +150,9 @@ export async function main(): Promise<number> {
     expect(builtAt()).toBeGreaterThan(first);
     source("word.ts", 'export const word: string = "second";\n');
     expect((await node([bin])).stdout).toBe("SECOND! children=[]\n");
+    // A command's chunk removed by hand is made again rather than failing the command.
+    rmSync(path.join(project, "dist", "cli", "chunks"), { recursive: true });
+    expect((await node([bin])).stdout).toBe("SECOND! children=[]\n");
   });
 
   it("serves many starts at once while the bundle is made again, and removes chunks two builds old", async () => {

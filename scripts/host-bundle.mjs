@@ -27,7 +27,7 @@ const manifestOf = (outfile) => outfile.replace(/\.mjs$/, ".inputs.json");
  * rather than the run). Both libraries give Node the same build to require as to import.
  */
 const LAZY_LIBRARIES = {
-  yaml: ["parseAllDocuments", "isAlias", "isMap", "isPair", "isScalar", "isSeq"],
+  yaml: ["Composer", "Lexer", "Parser", "isAlias", "isMap", "isPair", "isScalar", "isSeq"],
   fflate: ["Deflate", "gzipSync", "inflateSync"],
 };
 

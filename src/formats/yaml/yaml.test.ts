@@ -3,9 +3,10 @@ import { defaultSettings, FormatError, type ExtractContext, type Settings } from
 import { extractEntries } from "../../document/extract.js";
 import { buildOutputs } from "../../document/output.js";
 import { parseFile } from "../../document/segments.js";
-import { commentText, extractYaml, keyString, yamlHandler } from "./yaml.js";
+import { commentText, extractYaml, keyString, syntaxTokens, yamlHandler } from "./yaml.js";
 import { MAX_STRAY_NODES, MAX_YAML_DEPTH, strayNodesAt, tooDeepAt } from "./yaml-depth.js";
-import { parseDocument } from "yaml";
+import { Parser, parseDocument } from "yaml";
+import { corpusFiles } from "../../../test/corpus.js";
 
 const ctx = (settings: Partial<Settings> = {}): ExtractContext => ({ fileName: "x.yml", eol: "\n", settings: { ...defaultSettings(), ...settings } });
 const summary = (text: string, settings?: Partial<Settings>) =>
@@ -219,5 +220,42 @@ describe("the stray-value bound", () => {
     ["flow collections with quoted items", 'a: ["x", "y", {"z": "w"}]\n'.repeat(2000)],
   ])("lets a long file with %s through", (_, text) => {
     expect(strayNodesAt(text)).toBe(-1);
+  });
+});
+
+describe("flow sequences settled as they end", () => {
+  // The parser's own tokens are the reference: settling a sequence early must leave every
+  // token as the parser would have made it, or the documents could differ.
+  const CASES = [
+    "[a, b, c]\n",
+    "[a , b ,c ,]\n",
+    "[]\n",
+    "[[a, b], [c, [d]], e]\n",
+    "[a: 1, ? b, c : 2, {d: 3}]\n",
+    "[&x a, *x, !!str 1, 'q', \"dq\"]\n",
+    "[a, # comment\n  b\n]\n",
+    "[a, b]: value\n",
+    "- [a, b]\n- [c\n",
+    "key: [a, b] ]\n",
+    "[a, b}\n",
+    "{a: [b, c], d: e}\n",
+  ];
+  it.each(CASES)("%j", (text) => {
+    expect([...syntaxTokens(text)]).toEqual([...new Parser().parse(text)]);
+  });
+
+  it("leaves the tokens of every corpus file as the parser makes them", () => {
+    const decoder = new TextDecoder();
+    for (const f of corpusFiles("yaml", ["yaml", "yml"])) {
+      const text = decoder.decode(f.bytes);
+      expect([...syntaxTokens(text)], f.rel).toEqual([...new Parser().parse(text)]);
+    }
+  });
+
+  it("reads a sequence of 500 000 items", () => {
+    const text = `[${"a,".repeat(500_000)}]\n`;
+    const entries = extractYaml(text, ctx());
+    expect(entries).toHaveLength(500_000);
+    expect(entries[499_999]!.key).toBe("[499999]");
   });
 });

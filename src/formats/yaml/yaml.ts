@@ -5,8 +5,8 @@
  * scalar's source range, so a translation replaces exactly that range and every other
  * byte of the file (comments, anchors, order, indentation) stays.
  */
-import { parseAllDocuments, isAlias, isMap, isPair, isScalar, isSeq } from "yaml";
-import type { Document, Node as YamlNode, ParsedNode, Scalar } from "yaml";
+import { Composer, Lexer, Parser, isAlias, isMap, isPair, isScalar, isSeq } from "yaml";
+import type { CST, Document, Node as YamlNode, ParsedNode, Scalar } from "yaml";
 import { FormatError } from "../../model/contract.js";
 import { looksYaml } from "../content-tests.js";
 import type { Edit, Entry, Eol, ExtractContext, ExtractResult, FormatHandler } from "../../model/contract.js";
@@ -39,6 +39,44 @@ function takeValidated(text: string, ctx: ExtractContext): Document.Parsed[] | u
   return docs;
 }
 
+const hasToken = (list: readonly CST.SourceToken[], type: CST.SourceToken["type"]) => list.some((t) => t.type === type);
+
+const isFlowToken = (token: CST.Token | null | undefined): token is CST.FlowScalar | CST.FlowCollection =>
+  token?.type === "alias" || token?.type === "scalar" || token?.type === "single-quoted-scalar" || token?.type === "double-quoted-scalar" || token?.type === "flow-collection";
+
+/**
+ * Puts the items of a flow sequence that has just ended in their final form: an item
+ * read as a key without a value indicator is the item's value, and the separators read
+ * after it go with it. The parser does the same when it leaves the sequence, but by
+ * deleting two fields of every item, which turns each into a hash table of several
+ * hundred bytes (one flow sequence of 500 000 items took over 500 MB); here each is a
+ * new small record, and the parser then finds nothing left to change.
+ */
+function settleFlowSequence(token: CST.Token | undefined): void {
+  if (token?.type !== "flow-collection" || token.start.type !== "flow-seq-start" || token.end.length === 0) return;
+  const items = token.items;
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i]!;
+    if (!it.sep || it.value || hasToken(it.start, "explicit-key-ind") || hasToken(it.sep, "map-value-ind")) continue;
+    const value = it.key;
+    if (isFlowToken(value)) {
+      if (value.end) for (const t of it.sep) value.end.push(t);
+      else value.end = it.sep;
+    } else for (const t of it.sep) it.start.push(t);
+    items[i] = value ? { start: it.start, value } : { start: it.start };
+  }
+}
+
+/** The library's syntax tokens of the text, each flow sequence settled as soon as it ends. */
+export function* syntaxTokens(text: string): Generator<CST.Token> {
+  const parser = new Parser();
+  for (const lexeme of new Lexer().lex(text)) {
+    yield* parser.next(lexeme);
+    if (lexeme === "]") settleFlowSequence(parser.stack[parser.stack.length - 1]);
+  }
+  yield* parser.end();
+}
+
 /**
  * All documents of the text, or the first problem: too deep a nesting (refused before
  * the library composes it) or the first error of the first document that has one.
@@ -48,9 +86,10 @@ function parseYaml(text: string): Document.Parsed[] | YamlProblem {
   if (deep !== -1) return { message: `iç içe yapı ${MAX_YAML_DEPTH} düzeyden derin`, pos: deep };
   const stray = strayNodesAt(text);
   if (stray !== -1) return { message: `bir değerin ardından gelen ${MAX_STRAY_NODES} taneden fazla beklenmeyen ayraç ya da tırnak`, pos: stray };
-  const docs = parseAllDocuments(text, PARSE_OPTIONS);
+  const composer = new Composer(PARSE_OPTIONS);
+  const docs = Array.from(composer.compose(syntaxTokens(text)));
   // A stream without documents still reports what was wrong with it (a stray directive).
-  const errors = "empty" in docs ? docs.errors : docs.find((doc) => doc.errors.length > 0)?.errors;
+  const errors = docs.length === 0 ? composer.streamInfo().errors : docs.find((doc) => doc.errors.length > 0)?.errors;
   const error = errors?.[0];
   if (error) return { message: firstLine(error.message), pos: error.pos[0] };
   return docs;

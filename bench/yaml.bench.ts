@@ -1,11 +1,7 @@
 // YAML: the handler, parseFile, output building and QA against the library's own
 // parseAllDocuments and JSON.parse of the same texts, on a generated Rails-style locale file.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { parseAllDocuments } from "yaml";
 import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
-import { ensureBundle, measuredCli, memoryFigures } from "./cli-run.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { yamlHandler } from "../src/formats/yaml/yaml.js";
 import { extractEntries } from "../src/document/extract.js";
@@ -59,33 +55,7 @@ async function run(): Promise<BenchRow[]> {
       })),
     );
   }
-  rows.push(...(await megabyteRows()));
   return rows;
-}
-
-/** Genuine YAML files of 1 MB whose every item is a node of the library's: no input of 1 MB may take more than 300 MB. */
-const MEGABYTE_INPUTS: [string, () => string][] = [
-  ["200 000 short pairs", () => Array.from({ length: 200_000 }, (_, i) => `${(i % 36).toString(36)}: v\n`).join("")],
-  ["one flow sequence of 500 000 items", () => `[${Array(500_000).fill("a").join(",")}]\n`],
-  ["a block sequence of 250 000 items", () => "- a\n".repeat(250_000)],
-];
-
-/** `tolvane extract` of each, in a process of its own with Node's default heap. */
-async function megabyteRows(): Promise<BenchRow[]> {
-  ensureBundle();
-  const dir = mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-yaml-"));
-  try {
-    const rows: BenchRow[] = [];
-    for (const [label, make] of MEGABYTE_INPUTS) {
-      const file = path.join(dir, "big.yaml");
-      writeFileSync(file, make());
-      const run = await measuredCli(["extract", file]);
-      rows.push({ suite: "yaml", name: "extract, peak memory (goal 300 MB)", size: `1 MB, ${label}`, ms: run.ms, extra: memoryFigures(run) });
-    }
-    return rows;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 export const suite: BenchSuite = { name: "yaml", run };

@@ -34,7 +34,9 @@ export interface Collector {
   result(): CollectResult;
 }
 
-const naturalOrder = new Intl.Collator("en", { numeric: true });
+let collator: Intl.Collator | undefined;
+/** Made at its first use: making it loads the platform's collation data, which a command on named files alone never needs. */
+const naturalOrder = () => (collator ??= new Intl.Collator("en", { numeric: true }));
 
 
 /**
@@ -216,7 +218,7 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
         warnings.push(`Klasör okunamadı: ${rel === "" ? dir : rel}`);
         return;
       }
-      entries.sort((a, b) => naturalOrder.compare(a.name, b.name));
+      entries.sort((a, b) => naturalOrder().compare(a.name, b.name));
       for (const entry of entries) {
         if (found.length > MAX_FILES - files.length) return;
         if (entry.name.startsWith(".")) continue;

@@ -3,6 +3,7 @@ import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSyn
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { linkMessage, writeOutputs } from "./atomic-write.js";
+import { CREW_FROM } from "./write-threads.js";
 
 let tmp: string;
 beforeAll(() => {
@@ -46,6 +47,27 @@ describe("writeOutputs", () => {
     expect(readFileSync(path.join(out, "sub", "c.txt"), "utf8")).toBe("new sub/c.txt");
     expect(readdirSync(path.join(out, "sub")).sort()).toEqual(["b.txt", "c.txt"]);
     expect(readdirSync(out).sort()).toEqual(["a.txt", "sub"]);
+  });
+
+  it("writes many files on threads: each gets its own bytes, an old file is replaced, a folder in one's place fails only that one, no temporary is left", async () => {
+    const out = path.join(tmp, "many");
+    mkdirSync(path.join(out, "d3", "f3.txt"), { recursive: true });
+    mkdirSync(path.join(out, "d1"));
+    writeFileSync(path.join(out, "d1", "f1.txt"), "old");
+    // The outputs' bytes are views of one buffer, as outputs cut from a larger text are.
+    const texts = Array.from({ length: CREW_FROM * 3 }, (_, i) => `file ${i} ${"ç".repeat(i % 7)}`);
+    const whole = new TextEncoder().encode(texts.join(""));
+    let at = 0;
+    const files = texts.map((t, i) => {
+      const size = new TextEncoder().encode(t).length;
+      const bytes = whole.subarray(at, (at += size));
+      return { relPath: `d${i % 10}/f${i}.txt`, bytes };
+    });
+    const report = await writeOutputs(out, files);
+    expect(report.errors).toEqual(["Yazılamadı: d3/f3.txt (Dosyanın yerinde bir klasör var: d3/f3.txt)"]);
+    expect(report.written).toHaveLength(files.length - 1);
+    texts.forEach((t, i) => i !== 3 && expect(readFileSync(path.join(out, `d${i % 10}`, `f${i}.txt`), "utf8")).toBe(t));
+    for (const dir of readdirSync(out)) expect(readdirSync(path.join(out, dir)).filter((n) => n.startsWith(".tolvane-"))).toEqual([]);
   });
 
   it("refuses two outputs on one path, whatever the case, and writes neither", async () => {

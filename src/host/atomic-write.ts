@@ -13,6 +13,7 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { assertOutputName, safeJoin } from "./path-safety.js";
 import { fileWork, inParallel, onSpotWhileFast, type FileWork } from "./in-parallel.js";
+import { CREW_FROM, NOT_TAKEN, startCrew, type CrewStep } from "./write-threads.js";
 
 /** Temporary files carry this short, recognisable name, so that a name near the length limit still fits and leftovers are found. */
 const TMP_PREFIX = ".tolvane-";
@@ -133,16 +134,19 @@ interface Pending {
 /**
  * Writes outputs inside `root` (see above): the folders are prepared first, one by one
  * in order (created, checked, and cleared of the temporary files an interrupted earlier
- * write left there). Then every file goes to its temporary file (on the spot, or in the
- * pool once the disk proved slow: see `FileWork`), the temporaries are
- * flushed to the disk together (one flush waits for the disk, many share its wait), and
- * only then renamed over their targets, whose folders are flushed last so that the new
+ * write left there). Then every file goes to its temporary file (many files on a crew of
+ * threads, see `startCrew`; else on the spot, or in the pool once the disk proved slow:
+ * see `FileWork`), the temporaries are flushed to the disk together (one flush waits for
+ * the disk, many share its wait), and only then renamed over their targets, whose folders are flushed last so that the new
  * names last too. A reader sees the old file or the whole new one, and so does a crash
  * at any point. Gives each job's error, or nothing when it was written, in the jobs' order.
  */
 export async function writeAllInside(root: string, jobs: readonly { full: string; bytes: Uint8Array }[], work: FileWork = fileWork()): Promise<(Error | undefined)[]> {
   // The output folder itself is created as it is named (it may be a link of the user's).
   if (jobs.length > 0) await mkdir(root, { recursive: true });
+  // Many files go to a crew of threads, step by step (what no thread took goes the ways
+  // below); the threads start while the folders are prepared.
+  const crew = jobs.length >= CREW_FROM ? startCrew(jobs.length) : undefined;
   const folderError = new Map<string, Error | undefined>();
   for (const { full } of jobs) {
     const dir = path.dirname(full);
@@ -161,34 +165,49 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
   const live = () => pending.filter((p) => p.error === undefined);
   const failed = (p: Pending) => (err: unknown) => void (p.error = err as Error);
 
-  await onSpotWhileFast(
-    work,
-    live(),
-    (p) => {
-      try {
-        writeTmpNow(p.tmp, p.bytes);
-      } catch (err) {
-        failed(p)(err);
-      }
-      return { result: undefined, bytes: p.bytes.length };
-    },
-    (p) => writeTmp(p.tmp, p.bytes).catch(failed(p)),
-  );
-  // Flushed only once all are written: flushing each as soon as it was written measured slower, the writes then waiting for the disk too.
-  await inParallel(live(), (p) => flushFile(p.tmp).catch(failed(p)));
-  await onSpotWhileFast(
-    work,
-    live(),
-    (p) => {
-      try {
-        renameSync(p.tmp, p.full);
-      } catch (err) {
-        failed(p)(err);
-      }
-      return { result: undefined };
-    },
-    (p) => rename(p.tmp, p.full).catch(failed(p)),
-  );
+  const byCrew = async (step: CrewStep): Promise<Pending[]> => {
+    const jobs = live();
+    if (crew === undefined) return jobs;
+    const answers = await crew.run(step, jobs);
+    const left: Pending[] = [];
+    answers.forEach((answer, i) => {
+      if (answer === NOT_TAKEN) left.push(jobs[i]!);
+      else if (answer !== undefined) jobs[i]!.error = answer;
+    });
+    return left;
+  };
+  try {
+    await onSpotWhileFast(
+      work,
+      await byCrew("write"),
+      (p) => {
+        try {
+          writeTmpNow(p.tmp, p.bytes);
+        } catch (err) {
+          failed(p)(err);
+        }
+        return { result: undefined, bytes: p.bytes.length };
+      },
+      (p) => writeTmp(p.tmp, p.bytes).catch(failed(p)),
+    );
+    // Flushed only once all are written: flushing each as soon as it was written measured slower, the writes then waiting for the disk too.
+    await inParallel(await byCrew("flush"), (p) => flushFile(p.tmp).catch(failed(p)));
+    await onSpotWhileFast(
+      work,
+      await byCrew("rename"),
+      (p) => {
+        try {
+          renameSync(p.tmp, p.full);
+        } catch (err) {
+          failed(p)(err);
+        }
+        return { result: undefined };
+      },
+      (p) => rename(p.tmp, p.full).catch(failed(p)),
+    );
+  } finally {
+    crew?.close();
+  }
   // A folder holding a renamed file is flushed, and so is each folder above it up to the
   // output folder: one made by this write exists on disk only once its parent is flushed.
   const toFlush = new Set<string>();

@@ -50,8 +50,7 @@ const isFlowToken = (token: CST.Token | null | undefined): token is CST.FlowScal
  * after it go with it. The parser does the same when it leaves the sequence, but by
  * deleting two fields of every item, which turns each into a hash table of several
  * hundred bytes (one flow sequence of 500 000 items took over 500 MB); here each is a
- * new small record, its leading separators in a list of their own size, and the parser
- * then finds nothing left to change.
+ * new small record, and the parser then finds nothing left to change.
  */
 function settleFlowSequence(token: CST.Token | undefined): void {
   if (token?.type !== "flow-collection" || token.start.type !== "flow-seq-start" || token.end.length === 0) return;
@@ -64,8 +63,7 @@ function settleFlowSequence(token: CST.Token | undefined): void {
       if (value.end) for (const t of it.sep) value.end.push(t);
       else value.end = it.sep;
     } else for (const t of it.sep) it.start.push(t);
-    const start = it.start.slice();
-    items[i] = value ? { start, value } : { start };
+    items[i] = value ? { start: it.start, value } : { start: it.start };
   }
 }
 

@@ -24,14 +24,16 @@ const manifestOf = (outfile) => outfile.replace(/\.mjs$/, ".inputs.json");
  * Libraries the command line loads only when they are first called: a JSON file never
  * needs the YAML library, nor a command without a workbook the zip library. Each is
  * listed with the names the sources import from it (a name missing here fails the build
- * rather than the run). Both libraries give Node the same build to require as to import.
+ * rather than the run). A name may be called, constructed with `new` and tested with
+ * `instanceof`; a class is not to be extended or its static members read through it.
+ * Both libraries give Node the same build to require as to import.
  */
 const LAZY_LIBRARIES = {
   yaml: ["Composer", "Lexer", "Parser", "isAlias", "isMap", "isPair", "isScalar", "isSeq"],
   fflate: ["Deflate", "gzipSync", "inflateSync"],
 };
 
-/** A stand-in module for a library: every name loads the library at its first call or `new`. */
+/** A stand-in module for a library: every name loads the library at its first call, `new` or `instanceof`. */
 function lazyModule(library, names) {
   const lines = [
     'import { createRequire } from "node:module";',
@@ -40,7 +42,10 @@ function lazyModule(library, names) {
     `const load = () => (lib ??= require(${JSON.stringify(library)}));`,
   ];
   for (const name of names) {
-    lines.push(`export function ${name}(...args) { return new.target ? Reflect.construct(load().${name}, args) : load().${name}(...args); }`);
+    lines.push(
+      `export function ${name}(...args) { return new.target ? Reflect.construct(load().${name}, args) : load().${name}(...args); }`,
+      `Object.defineProperty(${name}, Symbol.hasInstance, { value: (value) => value instanceof load().${name} });`,
+    );
   }
   return lines.join("\n");
 }

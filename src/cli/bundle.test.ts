@@ -172,4 +172,24 @@ export async function main(): Promise<number> {
     expect((await node([bin])).stdout).toBe("(second) children=[]\n");
     expect(readdirSync(chunks).filter((name) => before.includes(name) && name.startsWith("shout"))).toEqual([]);
   });
+
+  it("gives the command line's libraries as stand-ins that load them at their first call, new or instanceof", async () => {
+    source(
+      "main.ts",
+      `import { createRequire } from "node:module";
+import { Composer, Parser, isMap } from "yaml";
+const loaded = () => Object.keys(createRequire(import.meta.url).cache).some((f) => /node_modules[\\\\/]yaml[\\\\/]/.test(f));
+export async function main(): Promise<number> {
+  const seen: unknown[] = [loaded()];
+  const parser = new Parser();
+  seen.push(loaded(), parser instanceof Parser, [...parser.parse("a: 1\\n")].length > 0, ({}) instanceof Parser);
+  const [doc] = [...new Composer().compose(new Parser().parse("a: 1\\n"))];
+  seen.push(isMap(doc!.contents), isMap("a"));
+  process.stdout.write(JSON.stringify(seen) + "\\n");
+  return 0;
+}
+`,
+    );
+    expect(await node([bin])).toEqual({ code: 0, stdout: "[false,true,true,true,false,true,false]\n", stderr: "" });
+  });
 });

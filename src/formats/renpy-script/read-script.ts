@@ -217,18 +217,27 @@ function isWhiteSpace(c: number): boolean {
 
 const isHexDigit = (c: number) => (c >= 48 && c <= 57) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
 
-/** How the engine writes a say statement's text back as a literal. */
-export function encodeSayString(s: string): string {
-  // Most texts have nothing to escape: a backslash, a line feed, a quote or a second space in a row.
+/** Whether a say statement's text is written with escapes: a backslash, a line feed, a quote or a second space in a row. */
+function needsSayEscapes(s: string): boolean {
   const n = s.length;
-  let i = 0;
-  for (let last = 0; i < n; i++) {
+  for (let i = 0, last = 0; i < n; i++) {
     const c = s.charCodeAt(i);
-    if (c === 92 || c === 10 || c === 34 || (c === 32 && last === 32)) break;
+    if (c === 92 || c === 10 || c === 34 || (c === 32 && last === 32)) return true;
     last = c;
   }
-  if (i === n) return '"' + s + '"';
-  return '"' + s.replace(/\\/g, "\\\\").replace(/\n/g, "\\n").replace(/"/g, '\\"').replace(/(?<= ) /g, "\\ ") + '"';
+  return false;
+}
+
+const escapeSayText = (s: string) => s.replace(/\\/g, "\\\\").replace(/\n/g, "\\n").replace(/"/g, '\\"').replace(/(?<= ) /g, "\\ ");
+
+/** How the engine writes a say statement's text back as a literal. */
+export function encodeSayString(s: string): string {
+  return '"' + (needsSayEscapes(s) ? escapeSayText(s) : s) + '"';
+}
+
+/** Adds the pieces of `encodeSayString(s)` to `parts`. */
+export function pushSayString(parts: string[], s: string): void {
+  parts.push('"', needsSayEscapes(s) ? escapeSayText(s) : s, '"');
 }
 
 const QUOTED_ESCAPED = /[\\"\x07\x08\f\n\r\t\v]/;

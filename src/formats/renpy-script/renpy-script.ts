@@ -10,7 +10,7 @@ import { characterNames } from "../renpy/renpy-characters.js";
 import { pythonUnescape } from "../renpy/renpy-escape.js";
 import { renpyHandler, SPEAKER_PREFIX } from "../renpy/renpy.js";
 import { gameIdentifiers, scriptOrder } from "./game-ids.js";
-import { encodeSayString, quoteUnicode, readScript, type ScriptReading } from "./read-script.js";
+import { pushSayString, quoteUnicode, readScript, type ScriptReading } from "./read-script.js";
 
 const TRANSLATE_HEADER = /(?:^|[\r\n])translate[ \t]+[\p{L}_][\p{L}\p{N}_]*[ \t]+[^\r\n:]+:/u;
 
@@ -206,23 +206,37 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const empty = settings.renpyEmptyUntranslated === true;
   const value = (key: string, source: string) => input.translation(key) ?? (empty ? "" : source);
 
-  // Each block's text is made whole and the blocks joined once: adding every piece to
-  // one string would leave a chain of millions of pieces on a large script.
-  const blockTexts: string[] = [];
+  // The file is gathered as pieces, joined a few thousand at a time: a string added to
+  // piece by piece would be a chain of millions of short strings, all alive until the end.
+  const chunks: string[] = [];
+  const parts: string[] = [];
   for (const b of blocks) {
     // The entry's key is the identifier within this script; the file names the block as the game does.
     const identifier = renamed?.get(b.identifier) ?? b.identifier;
     if (have.ids.has(identifier)) continue;
-    let block = `# ${where}:${b.line}\ntranslate ${language} ${identifier}:\n\n`;
+    parts.push("# ", where, ":", String(b.line), "\ntranslate ", language, " ", identifier, ":\n\n");
     const what = b.what;
     const lead = b.lead;
-    for (const code of lead) block += `    # ${code}\n`;
-    if (what !== undefined) block += `    # ${b.before}${encodeSayString(what)}${b.after}\n`;
-    for (const code of lead) block += `    ${code}\n`;
-    if (what !== undefined) block += `    ${b.before}${encodeSayString(what === "" ? "" : value(b.identifier, what))}${b.after}\n`;
-    blockTexts.push(block + "\n");
+    for (const code of lead) parts.push("    # ", code, "\n");
+    if (what !== undefined) {
+      parts.push("    # ", b.before);
+      pushSayString(parts, what);
+      parts.push(b.after, "\n");
+    }
+    for (const code of lead) parts.push("    ", code, "\n");
+    if (what !== undefined) {
+      parts.push("    ", b.before);
+      pushSayString(parts, what === "" ? "" : value(b.identifier, what));
+      parts.push(b.after, "\n");
+    }
+    parts.push("\n");
+    if (parts.length >= 4096) {
+      chunks.push(parts.join(""));
+      parts.length = 0;
+    }
   }
-  let dialogue = blockTexts.join("");
+  chunks.push(parts.join(""));
+  let dialogue = chunks.join("");
   let pairs = "";
   for (const s of strings) {
     if (have.strings.has(s.text)) continue;

@@ -236,7 +236,9 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
     }
   }
   chunks.push(parts.join(""));
-  let dialogue = chunks.join("");
+  // The chunks are only chained: the whole file is made flat once, when it is first read.
+  let dialogue = "";
+  for (const chunk of chunks) dialogue += chunk;
   let pairs = "";
   for (const s of strings) {
     if (have.strings.has(s.text)) continue;

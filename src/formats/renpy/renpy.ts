@@ -366,6 +366,8 @@ function readRenpy(text: string, ctx: ExtractContext, collect: boolean): Entry[]
     const indented = c0 === 32 || c0 === 9;
 
     if (text.charCodeAt(p) === 35) {
+      // A comment cannot fail the reading: a check has nothing to take from it.
+      if (!collect) continue;
       // A location ends in its line number, so other comments skip that test.
       let last = lineEnd - 1;
       while (isWhiteSpace(text.charCodeAt(last))) last--;

@@ -16,6 +16,8 @@ export interface SaidCode {
   /** The spoken text. */
   what: string;
   who: string | undefined;
+  /** The whole code, when it is the line itself as written. */
+  whole?: string;
 }
 
 /**
@@ -437,6 +439,7 @@ function plainSay(text: string, interact: boolean): SaidCode | undefined {
   }
   const close = i + 1;
   let after = "";
+  let asWritten = spaced && quote === 34 && !lexed && interact;
   i = skipBlanks(text, close);
   if (i !== n) {
     if (!text.startsWith("with", i)) return undefined;
@@ -448,12 +451,16 @@ function plainSay(text: string, interact: boolean): SaidCode | undefined {
     if (!isNameStart(text.charCodeAt(i))) return undefined;
     while (isNamePart(text.charCodeAt(i))) i++;
     if (i !== n) return undefined;
-    after = withAt === close + 1 && from === withAt + 5 && text.charCodeAt(close) === 32 && text.charCodeAt(withAt + 4) === 32 ? text.slice(close) : " with " + text.slice(from, n);
+    if (withAt === close + 1 && from === withAt + 5 && text.charCodeAt(close) === 32 && text.charCodeAt(withAt + 4) === 32) after = text.slice(close);
+    else {
+      after = " with " + text.slice(from, n);
+      asWritten = false;
+    }
   }
   if (!interact) after = " nointeract" + after;
   const what = lexed ? lexString(text.slice(open, close)) : text.slice(open + 1, close - 1);
   const before = who === undefined ? "" : spaced ? text.slice(0, open) : spacedWords(text, open);
-  return { before, after, what, who };
+  return asWritten ? { before, after, what, who, whole: text } : { before, after, what, who };
 }
 
 /** A say statement, as the engine parses one: `"what"` or `who attributes @ temporary "what"`, then clauses. */
@@ -501,7 +508,11 @@ function sayStatement(say: Say, interact: boolean): SaidCode {
 /** A say statement of a line, and the identifier it gives itself; undefined when the line is none. */
 function sayOf(text: string, interact: boolean): { said: SaidCode; id: string | undefined } | undefined {
   const plain = plainSay(text, interact);
-  if (plain !== undefined) return { said: plain, id: undefined };
+  return plain !== undefined ? { said: plain, id: undefined } : fullSayOf(text, interact);
+}
+
+/** `sayOf` for a line that `plainSay` does not read. */
+function fullSayOf(text: string, interact: boolean): { said: SaidCode; id: string | undefined } | undefined {
   const say = parseSayFully(text);
   return say === undefined ? undefined : { said: sayStatement(say, interact && say.interact), id: say.id };
 }
@@ -616,9 +627,12 @@ export function readScript(text: string): ScriptReading {
     hashStart();
     for (const g of group) hashCode(g.code);
     if (said !== undefined) {
-      hashText(said.before);
-      hashSaid(said.what);
-      hashText(said.after);
+      if (said.whole !== undefined) hashText(said.whole);
+      else {
+        hashText(said.before);
+        hashSaid(said.what);
+        hashText(said.after);
+      }
       hashByte(13);
       hashByte(10);
     }
@@ -688,16 +702,25 @@ export function readScript(text: string): ScriptReading {
       group.push({ code: t, line: lineNo });
       return SKIP;
     }
-    if (KEYWORDS.has(first) || t.endsWith(":") || (first === "" && !STRING_AT.test(t))) {
+    const colon = t.endsWith(":");
+    if (KEYWORDS.has(first) || colon) {
       const word = first === "init" && /^init\b[^:]*\bpython\b/.test(t) ? "python" : first;
-      if (!OTHER_BLOCKS.has(word) && t.endsWith(":")) {
+      if (!OTHER_BLOCKS.has(word) && colon) {
         flushAfter[top + 1] = true;
         return WALK;
       }
       flush(group);
       return SKIP;
     }
-    const say = sayOf(t, true);
+    // A line that starts neither with a name nor with a string is no say statement; the
+    // usual say is read before that is looked at, since it starts with its string if not a name.
+    const plain = plainSay(t, true);
+    if (plain !== undefined) {
+      createBlock(group, plain, lineNo, undefined);
+      group.length = 0;
+      return SKIP;
+    }
+    const say = first === "" && !STRING_AT.test(t) ? undefined : fullSayOf(t, true);
     if (say === undefined) flush(group);
     else {
       createBlock(group, say.said, lineNo, say.id);

@@ -234,12 +234,12 @@ const escapeSayText = (s: string) => s.replace(/\\/g, "\\\\").replace(/\n/g, "\\
 
 /** How the engine writes a say statement's text back as a literal. */
 export function encodeSayString(s: string): string {
-  return '"' + (needsSayEscapes(s) ? escapeSayText(s) : s) + '"';
+  return '"' + sayLiteralText(s) + '"';
 }
 
-/** Adds the pieces of `encodeSayString(s)` to `parts`. */
-export function pushSayString(parts: string[], s: string): void {
-  parts.push('"', needsSayEscapes(s) ? escapeSayText(s) : s, '"');
+/** What the engine writes between the quotes of a say statement's literal: the text itself unless it needs escapes. */
+export function sayLiteralText(s: string): string {
+  return needsSayEscapes(s) ? escapeSayText(s) : s;
 }
 
 const QUOTED_ESCAPED = /[\\"\x07\x08\f\n\r\t\v]/;

@@ -10,7 +10,7 @@ import { characterNames } from "../renpy/renpy-characters.js";
 import { pythonUnescape } from "../renpy/renpy-escape.js";
 import { renpyHandler, SPEAKER_PREFIX } from "../renpy/renpy.js";
 import { gameIdentifiers, scriptOrder } from "./game-ids.js";
-import { pushSayString, quoteUnicode, readScript, type ScriptReading } from "./read-script.js";
+import { encodeSayString, quoteUnicode, readScript, sayLiteralText, type ScriptReading } from "./read-script.js";
 
 const TRANSLATE_HEADER = /(?:^|[\r\n])translate[ \t]+[\p{L}_][\p{L}\p{N}_]*[ \t]+[^\r\n:]+:/u;
 
@@ -210,26 +210,26 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   // piece by piece would be a chain of millions of short strings, all alive until the end.
   const chunks: string[] = [];
   const parts: string[] = [];
+  const location = `# ${where}:`;
+  const header = `\ntranslate ${language} `;
   for (const b of blocks) {
     // The entry's key is the identifier within this script; the file names the block as the game does.
     const identifier = renamed?.get(b.identifier) ?? b.identifier;
     if (have.ids.has(identifier)) continue;
-    parts.push("# ", where, ":", String(b.line), "\ntranslate ", language, " ", identifier, ":\n\n");
     const what = b.what;
     const lead = b.lead;
-    for (const code of lead) parts.push("    # ", code, "\n");
-    if (what !== undefined) {
-      parts.push("    # ", b.before);
-      pushSayString(parts, what);
-      parts.push(b.after, "\n");
+    if (lead.length === 0 && what !== undefined) {
+      // The usual block: one say statement.
+      const said = what === "" ? "" : value(b.identifier, what);
+      parts.push(location, String(b.line), header, identifier, ':\n\n    # ', b.before, '"', sayLiteralText(what), '"', b.after, '\n    ', b.before, '"', sayLiteralText(said), '"', b.after, "\n\n");
+    } else {
+      parts.push(location, String(b.line), header, identifier, ":\n\n");
+      for (const code of lead) parts.push("    # ", code, "\n");
+      if (what !== undefined) parts.push("    # ", b.before, encodeSayString(what), b.after, "\n");
+      for (const code of lead) parts.push("    ", code, "\n");
+      if (what !== undefined) parts.push("    ", b.before, encodeSayString(what === "" ? "" : value(b.identifier, what)), b.after, "\n");
+      parts.push("\n");
     }
-    for (const code of lead) parts.push("    ", code, "\n");
-    if (what !== undefined) {
-      parts.push("    ", b.before);
-      pushSayString(parts, what === "" ? "" : value(b.identifier, what));
-      parts.push(b.after, "\n");
-    }
-    parts.push("\n");
     if (parts.length >= 4096) {
       chunks.push(parts.join(""));
       parts.length = 0;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildOutputs, checkOutput, isIncluded, type ExpectedEntries } from "./output.js";
+import { buildOutputs, isIncluded } from "./output.js";
+import { checkOutput, expectEntry, expectWritten, expectedEntries, type ExpectedEntries } from "./read-back.js";
 import { parseFile, safeParse, type SourceFile } from "./segments.js";
 import { defaultSettings, type Settings } from "../model/contract.js";
 import { decodeBytes, encodeText } from "../model/text.js";
@@ -184,13 +185,14 @@ describe("the second reading of an output", () => {
   });
 
   it("names an entry that comes back under another key, or with its text changed", () => {
-    const expected = (list: { key: string; source: string; written?: string }[]): ExpectedEntries => ({
-      keys: list.map((e) => e.key),
-      sources: list.map((e) => e.source),
-      currents: list.map(() => undefined),
-      written: list.map((e) => e.written),
-      langFields: [],
-    });
+    const expected = (list: { key: string; source: string; written?: string }[]): ExpectedEntries => {
+      const out = expectedEntries(list.length);
+      list.forEach((e, i) => {
+        expectEntry(out, i, e);
+        if (e.written !== undefined) expectWritten(out, i, e.written);
+      });
+      return out;
+    };
     const ctx = { fileName: "a.ini", eol: "\n" as const, settings };
     const parsed = { format: "properties" as const };
     // `k:` with nothing after it, written as it was before the colon guard knew the case

@@ -5,12 +5,13 @@
  * A file that would come out damaged, or whose bytes cannot be reproduced exactly,
  * is handed back unchanged with a warning.
  */
-import type { Edit, Entry, ExtractContext, FormatHandler, FormatOptions, RenderInput, RenderedOutput, Settings } from "../model/contract.js";
+import type { Edit, Entry, ExtractContext, FormatHandler, RenderInput, RenderedOutput, Settings } from "../model/contract.js";
 import { applyEdits } from "../model/edits.js";
 import { decodeBytes, encodeText, type Encoding } from "../model/text.js";
 import { extractEntries } from "./extract.js";
 import { HANDLERS, getHandler, type Handlers } from "../formats/registry.js";
-import { isLossy, segmentId, type ParsedFile, type Segment } from "./segments.js";
+import { isLossy, segmentId, segmentMaker, type ParsedFile, type Segment } from "./segments.js";
+import { checkOutput, expectEntry, expectWritten, expectedEntries, keyAt, type ExpectedEntries } from "./read-back.js";
 import { matchCase } from "../model/lang-paths.js";
 import { targetRelPath } from "./target-path.js";
 
@@ -102,6 +103,23 @@ export function buildOutput(
   return built ?? { sourceId: file.file.id, relPath: targetRelPath(file.file.relPath, settings, handlers), bytes: file.file.bytes, translated: 0, total: 0, warnings: [] };
 }
 
+/**
+ * One file's output built from a reading the caller made (`readEntries`) instead of
+ * from its segments, which it need not hold: for a format that edits its file in place.
+ * Each entry's segment is handed to `onSegment` as it is made, then let go.
+ */
+export function buildOutputFromEntries(
+  file: ParsedFile,
+  reading: GivenReading,
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
+  settings: Settings,
+  handlers: Handlers = HANDLERS,
+): OutputFile {
+  if (getHandler(file.format, handlers).renderOutput) throw new Error(`buildOutputFromEntries: ${file.format} renders its output`);
+  return buildOne(file, translations, includeOverrides, settings, handlers, [], undefined, undefined, undefined, reading)!;
+}
+
 function buildOne(
   file: ParsedFile,
   translations: Translations,
@@ -112,11 +130,12 @@ function buildOne(
   shared = new Map<string, unknown>(),
   replaced = new Set<RenderInput["others"][number]>(),
   encodings = new Map<RenderInput["others"][number], Encoding>(),
+  given?: GivenReading,
 ): OutputFile | undefined {
   const relPath = targetRelPath(file.file.relPath, settings, handlers);
   const ctx = contextFor(file, settings);
   const text = file.decoded.text;
-  const plan = planEdits(file, translations, includeOverrides, settings, ctx, handlers);
+  const plan = planEdits(file, translations, includeOverrides, settings, ctx, handlers, given);
   const warnings: string[] = [];
   if (plan.missing > 0) warnings.push(`${plan.missing} metin dosyanın yüklenen sürümüyle eşleşmedi ve olduğu gibi bırakıldı.`);
 
@@ -128,9 +147,12 @@ function buildOne(
     warnings.push(LOSSY_OUTPUT_WARNING);
     return { ...unchanged, translated: 0, failed: true };
   }
-  if (plan.finalize) pushAll(plan.edits, plan.finalize(settings));
-  let length = text.length;
-  for (const e of plan.edits) length += e.text.length - Math.max(0, e.end - e.start);
+  let length = plan.length;
+  if (plan.finalize && length <= MAX_OUTPUT_CHARS) {
+    const more = plan.finalize(settings);
+    length += growth(more);
+    pushAll(plan.edits, more);
+  }
   if (length > MAX_OUTPUT_CHARS) {
     const millions = (n: number) => `${Math.ceil(n / 1_000_000)} milyon`;
     warnings.push(`HATA: Çeviri sonrası dosya çok büyük olacaktı (${millions(length)} karakter; en fazla ${millions(MAX_OUTPUT_CHARS)}); dosya değiştirilmeden bırakıldı.`);
@@ -151,30 +173,20 @@ function buildOne(
   // U+FEFF first in a file without a byte-order mark would be read as one and dropped.
   const again = decodeBytes(bytes);
   if (again.encoding !== file.decoded.encoding || again.text !== applied.text) {
-    const at = plan.expected.written.findIndex((w) => w?.includes("\ufeff"));
-    const key = at === -1 ? undefined : plan.expected.keys[at];
-    const reason = `${key ?? "dosya"}: çeviri dosyanın kodlamasında yazıldığı gibi okunamadı`;
+    const at = plan.expected.written.findIndex((w) => w.includes("\ufeff"));
+    const key = at === -1 ? "dosya" : keyAt(file, ctx, text, plan.expected.writtenAt[at]!, handlers);
+    const reason = `${key}: çeviri dosyanın kodlamasında yazıldığı gibi okunamadı`;
     warnings.push(brokenWarning(reason));
     return { ...unchanged, translated: 0, failed: true };
   }
   return { ...unchanged, bytes, translated: plan.translated };
 }
 
-/**
- * What every fresh entry must read back as from the output, by its position: its key,
- * and either the value written into it or its own texts unchanged. Kept as lists side
- * by side rather than a record per entry: a large file has millions of them, alive
- * while its output is read again.
- */
-export interface ExpectedEntries {
-  keys: string[];
-  sources: string[];
-  /** The translation each entry held (`Entry.current`). */
-  currents: (string | undefined)[];
-  /** The value written into each entry, where one was. */
-  written: (string | undefined)[];
-  /** Positions of rewritten language fields, which a handler may spell in its own way (a Ren'Py language name). */
-  langFields: number[];
+/** How much longer a text gets by the edits. */
+function growth(edits: readonly Edit[]): number {
+  let n = 0;
+  for (const e of edits) n += e.text.length - Math.max(0, e.end - e.start);
+  return n;
 }
 
 /** The output of a format that makes its translated copy as a file of its own. */
@@ -230,6 +242,8 @@ function checkRendered(out: RenderedOutput, ctx: ExtractContext, handlers: Handl
 
 interface EditPlan {
   edits: Edit[];
+  /** The length of the text once the edits are made; past `MAX_OUTPUT_CHARS`, no further edit is made. */
+  length: number;
   /** The fresh entries as the output must read back, for the output check. */
   expected: ExpectedEntries;
   /** A reason that fails the file before it is checked: a value no writing can hold. */
@@ -244,8 +258,19 @@ interface EditPlan {
 }
 
 /**
- * Extracts the file again and collects the edits of the entries to write. The
- * entries themselves do not outlive this call.
+ * A reading of the file made by the caller (`readEntries`) to build from, in place of
+ * the parsed file's segments: each entry's segment is made as the entry is planned, and
+ * handed to `onSegment` if given, so a file's segments are never all held.
+ */
+export interface GivenReading {
+  entries: (Entry | undefined)[];
+  finalize?: (settings: Settings) => Edit[];
+  onSegment?: (segment: Segment) => void;
+}
+
+/**
+ * Extracts the file again (unless given its reading) and collects the edits of the
+ * entries to write. The entries themselves do not outlive this call.
  */
 function planEdits(
   file: ParsedFile,
@@ -254,15 +279,26 @@ function planEdits(
   settings: Settings,
   ctx: ExtractContext,
   handlers: Handlers,
+  given?: GivenReading,
 ): EditPlan {
-  const result = extractEntries(file.decoded.text, file.format, ctx, file.formatOptions, handlers);
-  const entries = result.entries;
+  const result = given ?? extractEntries(file.decoded.text, file.format, ctx, file.formatOptions, handlers);
+  const entries = result.entries as Entry[];
   // The fresh entries come in the order of the segments, which were read from the same
   // text: a segment is looked for at the entry's own position, and by key (a segment id
-  // is the file id and the key) only once some entry is not there.
+  // is the file id and the key) only once some entry is not there. A given reading makes
+  // each entry's segment itself.
   const segments = file.segments;
+  const fileId = file.file.id;
+  const onSegment = given?.onSegment;
   let byKey: Map<string, Segment> | undefined;
-  const segmentAt = (i: number, key: string): Segment | undefined => {
+  const makeSegment = given ? segmentMaker(fileId, settings) : undefined;
+  const segmentAt = (i: number, entry: Entry): Segment | undefined => {
+    if (makeSegment) {
+      const made = makeSegment(entry);
+      onSegment?.(made);
+      return made;
+    }
+    const key = entry.key;
     const s = segments[i];
     if (s !== undefined && s.key === key) return s;
     if (byKey === undefined) {
@@ -276,7 +312,7 @@ function planEdits(
   const noOverrides = isEmptyRecord(includeOverrides);
   const edits: Edit[] = [];
   const n = entries.length;
-  const expected: ExpectedEntries = { keys: new Array(n), sources: new Array(n), currents: new Array(n), written: new Array(n), langFields: [] };
+  const expected = expectedEntries(n);
   let unwritable: string | undefined;
   const handler = getHandler(file.format, handlers);
   const renders = handler.renderOutput !== undefined;
@@ -284,11 +320,17 @@ function planEdits(
   let translated = 0;
   let total = 0;
   let missing = 0;
+  // The output's length is followed as the edits are made: once it passes the limit the
+  // file fails, and no further translation is escaped (a thousand entries may share one
+  // long text).
+  let length = file.decoded.text.length;
   const write = (entry: Entry, value: string, i: number): void => {
+    if (length > MAX_OUTPUT_CHARS) return;
     const written = handler.write(entry.write, value);
     if (unwritable === undefined && written.some((e) => LONE_SURROGATE.test(e.text))) unwritable = loneSurrogateReason(entry.key);
+    length += growth(written);
     pushAll(edits, written);
-    expected.written[i] = value;
+    expectWritten(expected, i, value);
   };
   // Each entry (with its write record) is let go once its edits are made, unless the
   // format renders its output from them.
@@ -296,12 +338,8 @@ function planEdits(
   for (let i = 0; i < n; i++) {
     const entry = entries[i]!;
     if (!renders) released[i] = undefined;
-    const segment = segmentAt(i, entry.key);
-    // The segment's own strings are kept where they are the same, so that the fresh
-    // ones go with their entries.
-    expected.keys[i] = segment ? segment.key : entry.key;
-    expected.sources[i] = segment !== undefined && segment.source === entry.source ? segment.source : entry.source;
-    expected.currents[i] = entry.current;
+    expectEntry(expected, i, entry);
+    const segment = segmentAt(i, entry);
     if (!segment) {
       // Another file's segment may stand for this one (a game script's, for the block of
       // its translation file): its translation is written here when it changes the text.
@@ -309,7 +347,7 @@ function planEdits(
       if (by === undefined) missing++;
       else if (noOverrides ? by.translatable : isIncluded(by.id, by.translatable, includeOverrides)) {
         // A translation given for the file's own segment (from a list made before the script was loaded) serves too.
-        const value = translations[by.id] || translations[segmentId(file.file.id, entry.key)];
+        const value = translations[by.id] || translations[segmentId(fileId, entry.key)];
         if (value !== undefined && value !== "" && value !== (entry.current ?? entry.source)) {
           write(entry, value, i);
           translated++;
@@ -337,7 +375,7 @@ function planEdits(
     if (renders) values.set(entry.key, value);
     translated++;
   }
-  const plan: EditPlan = { edits, expected, translated, total, missing, entries: renders ? result.entries : [], values };
+  const plan: EditPlan = { edits, length, expected, translated, total, missing, entries: renders ? (result.entries as Entry[]) : [], values };
   if (result.finalize) plan.finalize = result.finalize;
   if (unwritable !== undefined) plan.unwritable = unwritable;
   return plan;
@@ -358,54 +396,4 @@ const LONE_SURROGATE = /\p{Cs}/u;
 
 function loneSurrogateReason(key: string): string {
   return `${key}: çeviride eşi olmayan bir UTF-16 vekil karakteri var, dosyaya yazılamaz`;
-}
-
-/**
- * Nothing when the output is acceptable, else a short reason: the format's own
- * validation, then a second reading, in which every entry must stand under its key and
- * read back as the value written into it, or as it was when nothing was.
- */
-export function checkOutput(
-  file: Pick<ParsedFile, "format" | "formatOptions">,
-  ctx: ExtractContext,
-  sourceText: string,
-  outputText: string,
-  expected: ExpectedEntries,
-  handlers: Handlers = HANDLERS,
-): string | undefined {
-  const handler = getHandler(file.format, handlers);
-  // What validating the output parsed may serve its extraction below.
-  const outputCtx: ExtractContext = { ...ctx, reuse: {} };
-  if (handler.validate) {
-    const message = handler.validate(outputText, outputCtx);
-    if (message !== undefined && handler.validate(sourceText, ctx) === undefined) return message;
-  }
-  let entries: Entry[];
-  try {
-    entries = extractEntries(outputText, file.format, outputCtx, file.formatOptions as FormatOptions | undefined, handlers).entries;
-  } catch (err) {
-    return err instanceof Error ? err.message : String(err);
-  }
-  const count = expected.keys.length;
-  if (entries.length !== count) return `metin sayısı ${count} → ${entries.length} oldu`;
-  const readsBackAs = handler.readsBackAs;
-  // A language field may be a key that others stand under (a YAML file's single
-  // top-level language key); once one is rewritten, entries are matched by place.
-  const byPlace = expected.langFields.length > 0;
-  const langFields = new Set(expected.langFields);
-  for (let i = 0; i < count; i++) {
-    const got = entries[i]!;
-    const key = expected.keys[i]!;
-    if (!byPlace && got.key !== key) return `${key}: metnin anahtarı ${got.key} olarak okundu`;
-    if (byPlace && langFields.has(i)) continue;
-    const written = expected.written[i];
-    if (written !== undefined) {
-      const read = got.current ?? got.source;
-      const same = readsBackAs ? readsBackAs(read, ctx) === readsBackAs(written, ctx) : read === written;
-      if (!same) return `${key}: çeviri dosyaya yazıldığı gibi okunamadı`;
-    } else if (got.source !== expected.sources[i] || got.current !== expected.currents[i]) {
-      return `${key}: çevrilmeyen metin değişti`;
-    }
-  }
-  return undefined;
 }

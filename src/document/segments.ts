@@ -3,11 +3,11 @@
  * into segments with workspace-wide ids and a translatable verdict. A file that cannot
  * be read keeps its error message and no segments; one bad file never stops a batch.
  */
-import { FormatError, type Entry, type FormatOptions, type Settings } from "../model/contract.js";
+import { FormatError, type Entry, type ExtractResult, type FormatOptions, type Settings } from "../model/contract.js";
 import { HANDLERS, type FormatId, type FormatOverride, type Handlers } from "../formats/registry.js";
 import { decodeBytes, type DecodedText } from "../model/text.js";
 import { detectFormat, guessFormat } from "./detect.js";
-import { extractWithRepeats, indexStrings, suffixedKeys } from "./extract.js";
+import { extractWithRepeats, indexStrings, suffixedKeys, uniqueKeys } from "./extract.js";
 import { classifier, isBlank, type Classifier, type Verdict } from "./classify.js";
 
 export type { FormatId, FormatOverride };
@@ -98,6 +98,32 @@ export function parseFile(
   options?: FormatOptions,
   handlers: Handlers = HANDLERS,
 ): ParsedFile {
+  const { parsed, entries } = readRepeating(file, settings, format, options, handlers);
+  if (entries) parsed.segments = toSegments(file.id, entries, settings);
+  return parsed;
+}
+
+/** What `readEntries` gives: the parsed file without segments, and its reading when it could be read. */
+export interface ReadEntries {
+  parsed: ParsedFile;
+  entries?: Entry[];
+  finalize?: ExtractResult["finalize"];
+}
+
+/**
+ * A file read up to its entries: the parsed file without segments, and the entries
+ * (keys made unique) when it could be read. For a caller that makes each segment as it
+ * needs it (`segmentMaker`), so that a file of millions of texts never holds its
+ * segments and its entries at once.
+ */
+export function readEntries(file: SourceFile, settings: Settings, format?: string, options?: FormatOptions, handlers: Handlers = HANDLERS): ReadEntries {
+  const read = readRepeating(file, settings, format, options, handlers);
+  if (read.entries) read.entries = uniqueKeys(read.entries);
+  return read;
+}
+
+/** `readEntries` with the handler's keys as they are, repeats included. */
+function readRepeating(file: SourceFile, settings: Settings, format: string | undefined, options: FormatOptions | undefined, handlers: Handlers): ReadEntries {
   const decoded = decodeBytes(file.bytes);
   lossyVerdicts.set(file.bytes, decoded.lossy);
   const decodedText: DecodedText = { text: decoded.text, encoding: decoded.encoding, eol: decoded.eol };
@@ -107,14 +133,14 @@ export function parseFile(
   if (decoded.charset !== undefined) warnings.push(legacyCharsetNote(decoded.charset));
   const chosen = format ?? detectFormat(file.name, decoded.text, handlers);
   if (chosen === undefined) {
-    return { file, format: "txt", decoded: decodedText, segments: [], error: UNKNOWN_FORMAT_ERROR, ...withWarnings(warnings), ...lossy };
+    return { parsed: { file, format: "txt", decoded: decodedText, segments: [], error: UNKNOWN_FORMAT_ERROR, ...withWarnings(warnings), ...lossy } };
   }
   let result;
   try {
     result = extractWithRepeats(decoded.text, chosen, { fileName: file.name, relPath: file.relPath, eol: decoded.eol, settings }, options, handlers);
   } catch (err) {
     const error = err instanceof FormatError ? err.message : `Dosya okunamadı: ${messageOf(err)}`;
-    return {
+    const parsed: ParsedFile = {
       file,
       format: chosen as FormatId,
       decoded: decodedText,
@@ -124,19 +150,20 @@ export function parseFile(
       ...withWarnings(warnings),
       ...lossy,
     };
+    return { parsed };
   }
   if (result.warnings) warnings.push(...result.warnings);
-  const segments = toSegments(file.id, result.entries, settings);
   const formatOptions = result.options ?? options;
-  return {
+  const parsed: ParsedFile = {
     file,
     format: chosen as FormatId,
     decoded: decodedText,
-    segments,
+    segments: [],
     ...(formatOptions ? { formatOptions } : {}),
     ...withWarnings(warnings),
     ...lossy,
   };
+  return { parsed, entries: result.entries, ...(result.finalize ? { finalize: result.finalize } : {}) };
 }
 
 /**
@@ -182,6 +209,16 @@ function prefixed(prefix: string, key: string): string {
   ID_PARTS[0] = prefix;
   ID_PARTS[1] = key;
   return ID_PARTS.join("");
+}
+
+/**
+ * Makes the segments of one file's entries (keys already unique) one at a time, with
+ * the settings read once, for a caller that never holds them all.
+ */
+export function segmentMaker(fileId: string, settings: Settings): (entry: Entry) => Segment {
+  const prefix = segmentId(fileId, "");
+  const classifyEntry = classifier(settings);
+  return (entry) => toSegment(fileId, prefixed(prefix, entry.key), entry, classifyEntry);
 }
 
 function toSegment(fileId: string, id: string, entry: Entry, classifyEntry: Classifier): Segment {

@@ -1,5 +1,5 @@
 import { boolFlag } from "./args.js";
-import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLines, progress, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
+import { UsageError, csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLines, progress, readAll, requirePaths, settingsFromFlags, stringFlag } from "./common.js";
 import type { CommandRunner } from "./command.js";
 import { assertOutputFolder } from "./out-guard.js";
 import { buildAndWrite, writtenJson, writtenLines } from "./outputs.js";
@@ -25,12 +25,14 @@ export const buildRunner: CommandRunner = {
     const input = await openTranslations(translationsPath);
     const { files, warnings } = await loadSources(paths);
     for (const w of warnings) progress(`uyarı: ${w}`);
-    const parsed = parseAll(files, settings, format, csvColumns);
+    // With a list of translations, each file keeps its reading until its output is built,
+    // never its segments beside it; a workbook is read against the files' segments.
+    const { parsed, readings } = input.kind === "json" ? readAll(files, settings, format, csvColumns) : { parsed: parseAll(files, settings, format, csvColumns), readings: undefined };
     const readable = parsed.filter((p) => p.error === undefined);
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
     const { translations, includeOverrides } = resolveTranslations(input, parsed);
-    reportUnknownIds(parsed, translations);
-    const written = await buildAndWrite(readable, translations, includeOverrides, settings, out);
+    reportUnknownIds(parsed, translations, readings);
+    const written = await buildAndWrite(readable, translations, includeOverrides, settings, out, readings);
 
     if (boolFlag(args, "json")) await printJson(writtenJson(written));
     else printLines(writtenLines(written, out));

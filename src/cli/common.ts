@@ -8,13 +8,13 @@ import { writeJson, writeLines } from "./json-out.js";
 import path from "node:path";
 import { defaultSettings, type Settings } from "../model/contract.js";
 import { SUPPORTED_EXTS, handlerExtensions } from "../document/detect.js";
-import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
-import type { OutputFile } from "../document/output.js";
+import { safeParse, safeReadEntries, toSegments, type ParsedFile, type SourceFile } from "../document/segments.js";
+import type { GivenReading, OutputFile } from "../document/output.js";
 import { assignIds } from "../document/assign-ids.js";
 import { linkGames } from "../document/renpy-game.js";
 import { createCollector } from "../host/collect.js";
 import type { WriteReport } from "../host/atomic-write.js";
-import { HANDLERS, type FormatId } from "../formats/registry.js";
+import { HANDLERS, type FormatId, type FormatOverride } from "../formats/registry.js";
 import { LANG_CODE_RE } from "../model/lang-paths.js";
 import { chosenColumns, type ColumnChoice } from "../formats/csv/csv-columns.js";
 import { headerCells } from "../formats/csv/csv-read.js";
@@ -97,12 +97,19 @@ export function csvColumnsFlag(args: ParsedArgs): ColumnChoice | undefined {
   return { key: parts[0]!, source: parts[1]!, target: parts[2]! };
 }
 
-/** A table read again with the columns the user named in its header; a name it lacks is the file's error. */
-function withColumns(file: SourceFile, parsed: ParsedFile, settings: Settings, columns: ColumnChoice): ParsedFile {
+/** The columns the user named, found in a table's header: the override to read it again with, or the error when its header lacks a name. */
+function columnsOverride(parsed: ParsedFile, columns: ColumnChoice): FormatOverride | string {
   const delimiter = parsed.formatOptions?.csvDelimiter ?? ",";
   const chosen = chosenColumns(headerCells(parsed.decoded.text, delimiter), columns);
-  if (typeof chosen === "string") return { ...parsed, segments: [], error: chosen };
-  return safeParse(file, settings, { format: "csv", options: { csvDelimiter: delimiter, ...chosen } });
+  if (typeof chosen === "string") return chosen;
+  return { format: "csv", options: { csvDelimiter: delimiter, ...chosen } };
+}
+
+/** A table read again with the columns the user named in its header; a name it lacks is the file's error. */
+function withColumns(file: SourceFile, parsed: ParsedFile, settings: Settings, columns: ColumnChoice): ParsedFile {
+  const override = columnsOverride(parsed, columns);
+  if (typeof override === "string") return { ...parsed, segments: [], error: override };
+  return safeParse(file, settings, override);
 }
 
 /** Parses every file; a terminal is shown how far the reading is on long batches. */
@@ -117,6 +124,44 @@ export function parseAll(files: readonly SourceFile[], settings: Settings, forma
   // A Ren'Py game's scripts stand for the blocks its translation files already hold, as in the app.
   const linked = linkGames(out, settings);
   return linked === out ? out : [...linked];
+}
+
+/** Formats whose files are linked by their segments: a game's scripts and its translation files. */
+const LINKED_FORMATS: ReadonlySet<string> = new Set(["renpy", "renpy-script"]);
+
+/**
+ * Reads every file as `parseAll` does, for building: a file whose output is built on
+ * its own keeps the entries of its reading instead of segments, and output building
+ * makes each segment from its entry when it gets there, so a file of millions of texts
+ * never holds its segments beside a reading. A batch with a Ren'Py game's files is
+ * parsed whole, since they are linked by their segments and built together.
+ */
+export function readAll(
+  files: readonly SourceFile[],
+  settings: Settings,
+  format?: FormatId,
+  csvColumns?: ColumnChoice,
+): { parsed: ParsedFile[]; readings: Map<ParsedFile, GivenReading> } {
+  const override = format ? { format } : undefined;
+  const out: ParsedFile[] = [];
+  const readings = new Map<ParsedFile, GivenReading>();
+  for (const file of files) {
+    showProgress(`${out.length}/${files.length} dosya okundu…`);
+    let read = safeReadEntries(file, settings, override);
+    if (csvColumns && read.parsed.format === "csv" && read.parsed.error === undefined) {
+      const columns = columnsOverride(read.parsed, csvColumns);
+      read = typeof columns === "string" ? { parsed: { ...read.parsed, error: columns } } : safeReadEntries(file, settings, columns);
+    }
+    const { parsed, entries, finalize } = read;
+    if (entries !== undefined) readings.set(parsed, finalize ? { entries, finalize } : { entries });
+    out.push(parsed);
+  }
+  if (out.some((p) => LINKED_FORMATS.has(p.format))) {
+    for (const [parsed, reading] of readings) parsed.segments = toSegments(parsed.file.id, reading.entries, settings);
+    readings.clear();
+  }
+  const linked = linkGames(out, settings);
+  return { parsed: linked === out ? out : [...linked], readings };
 }
 
 /** A warning or an error for stderr. */

@@ -6,8 +6,8 @@
 import { lstat } from "node:fs/promises";
 import path from "node:path";
 import type { Settings } from "../model/contract.js";
-import { buildOutputs, type IncludeOverrides, type OutputFile, type Translations } from "../document/output.js";
-import type { ParsedFile } from "../document/segments.js";
+import { buildOutputFromEntries, buildOutputs, type GivenReading, type IncludeOverrides, type OutputFile, type Translations } from "../document/output.js";
+import type { ParsedFile, Segment } from "../document/segments.js";
 import { getHandler } from "../formats/registry.js";
 import { runQa } from "../qa/run-qa.js";
 import { writeOutputs, type WriteReport } from "../host/atomic-write.js";
@@ -30,18 +30,33 @@ export async function buildAndWrite(
   includeOverrides: Readonly<Record<string, boolean>>,
   settings: Settings,
   out: string,
+  readings?: Map<ParsedFile, GivenReading>,
 ): Promise<Written> {
   const outputs: OutputFile[] = [];
+  // The QA summary of a file built from its reading is counted from the segments output
+  // building makes, as it makes them; of the others, from their segments once written.
+  const qa: QaCounts = { error: 0, warning: 0, info: 0 };
+  const counted = new Set<ParsedFile>();
   // Files whose outputs are made from the whole game (Ren'Py scripts share strings and
   // append to translation files loaded with them) are built together, after the rest.
   const together = readable.filter((f) => getHandler(f.format).renderOutput !== undefined);
   const alone = together.length === 0 ? readable : [];
   for (const file of alone) {
     showProgress(`${outputs.length}/${readable.length} çıktı hazırlandı…`);
-    outputs.push(...buildOutputs([file], translations, includeOverrides, settings));
+    const reading = readings?.get(file);
+    if (reading === undefined) {
+      outputs.push(...buildOutputs([file], translations, includeOverrides, settings));
+      continue;
+    }
+    // The reading is let go as it is built: its entries, then the map's hold on them.
+    readings!.delete(file);
+    const findings = findingsCounter(file, translations, includeOverrides, qa);
+    outputs.push(buildOutputFromEntries(file, { ...reading, onSegment: findings.add }, translations, includeOverrides, settings));
+    findings.flush();
+    counted.add(file);
   }
   if (together.length > 0) {
-    showProgress(`0/${readable.length} çıktı hazırlandı…`);
+    showProgress(`${outputs.length}/${readable.length} çıktı hazırlandı…`);
     outputs.push(...buildOutputs(readable, translations, includeOverrides, settings));
   }
   // An untranslated copy written over a file already there may undo earlier work: say so per file.
@@ -54,22 +69,36 @@ export async function buildAndWrite(
   const report = await writeOutputs(out, outputs);
   for (const e of report.errors) note(`HATA: ${e}`);
   if (report.written.length === 0) return { outputs, report };
-  return { outputs, report, qa: countFindings(readable, translations, includeOverrides) };
+  countFindings(readable.filter((f) => !counted.has(f)), translations, includeOverrides, qa);
+  return { outputs, report, qa };
 }
 
 /** Segments judged at a time for the summary: a file of millions of texts never holds all its findings at once. */
 const QA_SLICE = 10_000;
 
-/** The QA findings by severity; each segment is judged on its own, so slices of a file give the same counts. */
-function countFindings(files: readonly ParsedFile[], translations: Translations, includeOverrides: IncludeOverrides): QaCounts {
-  const counts: QaCounts = { error: 0, warning: 0, info: 0 };
+/** Adds the QA findings of the given files' segments by severity; each segment is judged on its own, so slices of a file give the same counts. */
+function countFindings(files: readonly ParsedFile[], translations: Translations, includeOverrides: IncludeOverrides, counts: QaCounts): void {
   for (const file of files) {
     for (let i = 0; i < file.segments.length; i += QA_SLICE) {
       const slice = { ...file, segments: file.segments.slice(i, i + QA_SLICE) };
       for (const issue of runQa([slice], translations, includeOverrides)) counts[issue.severity]++;
     }
   }
-  return counts;
+}
+
+/** Counts the QA findings of a file's segments handed over one by one, a slice at a time. */
+function findingsCounter(file: ParsedFile, translations: Translations, includeOverrides: IncludeOverrides, counts: QaCounts) {
+  let slice: Segment[] = [];
+  const flush = (): void => {
+    if (slice.length === 0) return;
+    for (const issue of runQa([{ ...file, segments: slice }], translations, includeOverrides)) counts[issue.severity]++;
+    slice = [];
+  };
+  const add = (segment: Segment): void => {
+    slice.push(segment);
+    if (slice.length === QA_SLICE) flush();
+  };
+  return { add, flush };
 }
 
 /** One line per output with its warnings, what was written where, and the QA summary. */

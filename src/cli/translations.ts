@@ -6,7 +6,8 @@
 import { readFile, stat } from "node:fs/promises";
 import { decodeUtf16, decodeUtf8 } from "../model/text.js";
 import { readAtMost } from "../host/collect.js";
-import type { ParsedFile } from "../document/segments.js";
+import { segmentId, type ParsedFile } from "../document/segments.js";
+import type { Entry } from "../model/contract.js";
 import { readWorkbook } from "../workbook/import.js";
 import { MAX_EXCEL_BYTES, extOf, fmtMB } from "../host/path-safety.js";
 import { UsageError } from "./args.js";
@@ -177,23 +178,42 @@ export function resolveTranslations(input: TranslationsInput | undefined, parsed
 /** How many unknown ids are named; the rest are only counted. */
 const NAMED_IDS = 10;
 
+/** Files read for building keep their entries in place of segments (`readAll`). */
+type Readings = ReadonlyMap<ParsedFile, { entries: readonly (Entry | undefined)[] }>;
+
+/** Calls `use` with the id of every segment of the file, or of every entry of its reading. */
+function eachId(p: ParsedFile, readings: Readings | undefined, use: (id: string) => void): void {
+  const reading = readings?.get(p);
+  if (reading === undefined) {
+    for (const s of p.segments) use(s.id);
+    return;
+  }
+  for (const e of reading.entries) if (e !== undefined) use(segmentId(p.file.id, e.key));
+}
+
 /** The translation ids that no segment of the parsed files has, in the translations' order. */
-export function unknownIds(parsed: readonly ParsedFile[], translations: Readonly<Record<string, string>>): string[] {
+export function unknownIds(parsed: readonly ParsedFile[], translations: Readonly<Record<string, string>>, readings?: Readings): string[] {
   // Segment ids are unique: when as many of them have a translation as there are
   // translations, every id matched, and no set of millions of ids need be made.
   let count = 0;
   for (const _id in translations) count++;
   let matched = 0;
-  for (const p of parsed) for (const s of p.segments) if (Object.hasOwn(translations, s.id)) matched++;
+  const match = (id: string): void => {
+    if (Object.hasOwn(translations, id)) matched++;
+  };
+  for (const p of parsed) eachId(p, readings, match);
   if (matched === count) return [];
   const known = new Set<string>();
-  for (const p of parsed) for (const s of p.segments) known.add(s.id);
+  const add = (id: string): void => {
+    known.add(id);
+  };
+  for (const p of parsed) eachId(p, readings, add);
   return Object.keys(translations).filter((id) => !known.has(id));
 }
 
 /** Names the first unknown ids and counts them all on stderr; nothing when every id matched. */
-export function reportUnknownIds(parsed: readonly ParsedFile[], translations: Readonly<Record<string, string>>): void {
-  const unknown = unknownIds(parsed, translations);
+export function reportUnknownIds(parsed: readonly ParsedFile[], translations: Readonly<Record<string, string>>, readings?: Readings): void {
+  const unknown = unknownIds(parsed, translations, readings);
   if (unknown.length === 0) return;
   const more = unknown.length > NAMED_IDS ? ` (ilk ${NAMED_IDS} tanesi)` : "";
   const lines = unknown.slice(0, NAMED_IDS).map((id) => `  ${id}`);

@@ -185,7 +185,7 @@ describe("export and import on the command line", () => {
     expect(filled.length).toBeLessThan(512 * 1024);
     const out = path.join(tmp, "shared-out");
     const run = await tolvane("import", book, "--out", out);
-    expect(run.stdout + run.stderr).toContain("HATA: Çeviri sonrası dosya çok büyük olacaktı (1062 milyon karakter; en fazla 100 milyon)");
+    expect(run.stdout + run.stderr).toContain("HATA: Çeviri sonrası dosya çok büyük olacaktı (en az 101 milyon karakter; en fazla 100 milyon)");
     expect(run.stderr).not.toMatch(/\n\s+at /);
     expect(run.code).toBe(1);
     expect(readFileSync(path.join(out, "b.txt"), "utf8")).toBe("Küçük dosya\n");

@@ -12,9 +12,9 @@ import { defaultSettings } from "../model/contract.js";
 import { decodeBytes } from "../model/text.js";
 import { getHandler } from "../formats/registry.js";
 import { corpusFiles, pseudo, type CorpusFile } from "../../test/corpus.js";
-import { buildOutputs, isIncluded } from "./output.js";
+import { buildOutputFromEntries, buildOutputs, isIncluded, type OutputFile } from "./output.js";
 import { extractEntries } from "./extract.js";
-import { safeParse, type ParsedFile } from "./segments.js";
+import { readEntries, safeParse, type ParsedFile, type Segment } from "./segments.js";
 import { detectFormat } from "./detect.js";
 
 const settings = defaultSettings();
@@ -114,6 +114,7 @@ async function checkFile(f: CorpusFile): Promise<void> {
   expect(out!.warnings, f.rel).toEqual([]);
   expect(out!.failed, f.rel).toBeUndefined();
   expect(out!.translated, f.rel).toBe(written);
+  if (!getHandler(parsed.format).renderOutput) expectSameFromReading(f, parsed, translations, out!);
 
   // Read back: every translated entry holds its translation, in the handler's own terms.
   // A format that renders its output as a file of another format (a game script's
@@ -134,4 +135,13 @@ async function checkFile(f: CorpusFile): Promise<void> {
   }
 
   if (written > 0 && (await judged(f, parsed.format, f.bytes)) === true) expect(await judged(f, parsed.format, out!.bytes), f.rel).toBe(true);
+}
+
+/** Built from a reading of its own, segments made one by one, the file gives the same output and hands over the same segments. */
+function expectSameFromReading(f: CorpusFile, parsed: ParsedFile, translations: Record<string, string>, out: OutputFile): void {
+  const read = readEntries(parsed.file, settings);
+  const made: Segment[] = [];
+  const again = buildOutputFromEntries(read.parsed, { entries: read.entries!, ...(read.finalize ? { finalize: read.finalize } : {}), onSegment: (s) => made.push(s) }, translations, {}, settings);
+  expect(again, f.rel).toEqual(out);
+  expect(made, f.rel).toEqual(parsed.segments);
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { buildOutputs, isIncluded } from "./output.js";
+import { MAX_OUTPUT_CHARS, buildOutputs, isIncluded } from "./output.js";
+import { HANDLERS } from "../formats/registry.js";
 import { checkOutput, expectEntry, expectWritten, expectedEntries, type ExpectedEntries } from "./read-back.js";
 import { parseFile, safeParse, type SourceFile } from "./segments.js";
-import { defaultSettings, type Settings } from "../model/contract.js";
+import { defaultSettings, type Settings, type WriteRecord } from "../model/contract.js";
 import { decodeBytes, encodeText } from "../model/text.js";
 
 const enc = new TextEncoder();
@@ -86,6 +87,20 @@ describe("buildOutputs", () => {
     const [out] = buildOutputs([parseFile(src, settings)], { "a.txt::line 2": "İki\nsatır", "a.txt::line 1": "" }, {}, settings);
     expect(out!.translated).toBe(1);
     expect(decodeBytes(out!.bytes)).toMatchObject({ text: "One\r\nİki satır\r\n", encoding: "utf16be" });
+  });
+
+  it("stops escaping translations once the output passes its size limit, and fails the file saying so", () => {
+    // A thousand lines sharing one text of a megabyte: escaping every one would hold a gigabyte.
+    const long = "ç".repeat(1 << 20);
+    const parsed = parseFile(file("a.txt", Array.from({ length: 1000 }, (_, i) => `Line ${i}\n`).join("")), settings);
+    const translations = Object.fromEntries(parsed.segments.map((s) => [s.id, long]));
+    let writes = 0;
+    const counting = HANDLERS.map((h) => (h.id === "txt" ? { ...h, write: (rec: WriteRecord, value: string) => (writes++, h.write(rec, value)) } : h));
+    const [out] = buildOutputs([parsed], translations, {}, settings, counting);
+    expect(out).toMatchObject({ failed: true, translated: 0, total: 1000 });
+    expect(out!.bytes).toEqual(parsed.file.bytes);
+    expect(out!.warnings).toEqual(["HATA: Çeviri sonrası dosya çok büyük olacaktı (en az 101 milyon karakter; en fazla 100 milyon); dosya değiştirilmeden bırakıldı."]);
+    expect(writes).toBe(Math.floor(MAX_OUTPUT_CHARS / long.length) + 1);
   });
 
   it("follows include overrides in both directions", () => {

@@ -155,7 +155,9 @@ function buildOne(
   }
   if (length > MAX_OUTPUT_CHARS) {
     const millions = (n: number) => `${Math.ceil(n / 1_000_000)} milyon`;
-    warnings.push(`HATA: Çeviri sonrası dosya çok büyük olacaktı (${millions(length)} karakter; en fazla ${millions(MAX_OUTPUT_CHARS)}); dosya değiştirilmeden bırakıldı.`);
+    // Planning stops at the limit, so the length is then only a lower bound.
+    const size = plan.stopped ? `en az ${millions(length)}` : millions(length);
+    warnings.push(`HATA: Çeviri sonrası dosya çok büyük olacaktı (${size} karakter; en fazla ${millions(MAX_OUTPUT_CHARS)}); dosya değiştirilmeden bırakıldı.`);
     return { ...unchanged, translated: 0, failed: true };
   }
   const applied = applyEdits(text, plan.edits);
@@ -244,6 +246,8 @@ interface EditPlan {
   edits: Edit[];
   /** The length of the text once the edits are made; past `MAX_OUTPUT_CHARS`, no further edit is made. */
   length: number;
+  /** Some translation was left unwritten because the length had passed the limit. */
+  stopped: boolean;
   /** The fresh entries as the output must read back, for the output check. */
   expected: ExpectedEntries;
   /** A reason that fails the file before it is checked: a value no writing can hold. */
@@ -324,8 +328,12 @@ function planEdits(
   // file fails, and no further translation is escaped (a thousand entries may share one
   // long text).
   let length = file.decoded.text.length;
+  let stopped = false;
   const write = (entry: Entry, value: string, i: number): void => {
-    if (length > MAX_OUTPUT_CHARS) return;
+    if (length > MAX_OUTPUT_CHARS) {
+      stopped = true;
+      return;
+    }
     const written = handler.write(entry.write, value);
     if (unwritable === undefined && written.some((e) => LONE_SURROGATE.test(e.text))) unwritable = loneSurrogateReason(entry.key);
     length += growth(written);
@@ -375,7 +383,7 @@ function planEdits(
     if (renders) values.set(entry.key, value);
     translated++;
   }
-  const plan: EditPlan = { edits, length, expected, translated, total, missing, entries: renders ? (result.entries as Entry[]) : [], values };
+  const plan: EditPlan = { edits, length, stopped, expected, translated, total, missing, entries: renders ? (result.entries as Entry[]) : [], values };
   if (result.finalize) plan.finalize = result.finalize;
   if (unwritable !== undefined) plan.unwritable = unwritable;
   return plan;

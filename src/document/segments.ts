@@ -170,7 +170,7 @@ function readRepeating(file: SourceFile, settings: Settings, format: string | un
  * The entries' segments. Each entry is let go as soon as its segment is made, so that a
  * file's entries and its segments are not all alive at once.
  */
-function toSegments(fileId: string, entries: (Entry | undefined)[], settings: Settings): Segment[] {
+export function toSegments(fileId: string, entries: (Entry | undefined)[], settings: Settings): Segment[] {
   const ids = uniqueIds(segmentId(fileId, ""), entries as Entry[]);
   const classifyEntry = classifier(settings);
   const segments: Segment[] = new Array(entries.length);
@@ -245,13 +245,26 @@ export function safeParse(file: SourceFile, settings: Settings, override?: Forma
   try {
     return parseFile(file, settings, override?.format, override?.options, handlers);
   } catch (err) {
-    return {
-      file,
-      format: override?.format ?? guessFormat(file.name, handlers),
-      decoded: { text: "", encoding: "utf8", eol: "\n" },
-      segments: [],
-      ...(override?.options ? { formatOptions: override.options } : {}),
-      error: `Dosya ayrıştırılamadı: ${messageOf(err)}`,
-    };
+    return unparsable(file, err, override, handlers);
   }
+}
+
+/** `readEntries` guarded against every failure, as `safeParse`. */
+export function safeReadEntries(file: SourceFile, settings: Settings, override?: FormatOverride, handlers: Handlers = HANDLERS): ReturnType<typeof readEntries> {
+  try {
+    return readEntries(file, settings, override?.format, override?.options, handlers);
+  } catch (err) {
+    return { parsed: unparsable(file, err, override, handlers) };
+  }
+}
+
+function unparsable(file: SourceFile, err: unknown, override: FormatOverride | undefined, handlers: Handlers): ParsedFile {
+  return {
+    file,
+    format: override?.format ?? guessFormat(file.name, handlers),
+    decoded: { text: "", encoding: "utf8", eol: "\n" },
+    segments: [],
+    ...(override?.options ? { formatOptions: override.options } : {}),
+    error: `Dosya ayrıştırılamadı: ${messageOf(err)}`,
+  };
 }

@@ -1,9 +1,11 @@
-import type { ParsedFile, Segment } from "../document/segments.js";
+import { segmentMaker, type ParsedFile, type Segment } from "../document/segments.js";
+import type { GivenReading } from "../document/output.js";
+import type { Settings } from "../model/contract.js";
 import { lazyList } from "./json-out.js";
 import { countWords } from "../workbook/words.js";
 import { boolFlag } from "./args.js";
 import { oneLine } from "./lines.js";
-import { csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLineStream, progress, requirePaths, settingsFromFlags } from "./common.js";
+import { csvColumnsFlag, formatFlag, loadSources, parseAll, printJson, printLineStream, progress, readAll, requirePaths, settingsFromFlags } from "./common.js";
 import type { CommandRunner } from "./command.js";
 
 /** The JSON form of a segment, with absent fields left out. */
@@ -21,8 +23,10 @@ function segmentJson(s: Segment) {
   };
 }
 
+type SegmentJson = ReturnType<typeof segmentJson>;
+
 /** The JSON form of a parsed file, with absent fields left out; its segments are made as they are written. */
-export function fileJson(p: ParsedFile) {
+export function fileJson(p: ParsedFile, segments: Iterable<SegmentJson> = lazyList(p.segments, segmentJson)) {
   return {
     id: p.file.id,
     relPath: p.file.relPath,
@@ -33,7 +37,22 @@ export function fileJson(p: ParsedFile) {
     ...(p.error !== undefined ? { error: p.error } : {}),
     ...(p.warnings?.length ? { warnings: p.warnings } : {}),
     ...(p.formatOptions ? { formatOptions: p.formatOptions } : {}),
-    segments: lazyList(p.segments, segmentJson),
+    segments,
+  };
+}
+
+/** The JSON forms of a reading's segments, each made from its entry as it is written; the entries are let go on the way. */
+function segmentsOfReading(p: ParsedFile, reading: GivenReading, settings: Settings): Iterable<SegmentJson> {
+  return {
+    *[Symbol.iterator]() {
+      const entries = reading.entries;
+      const makeSegment = segmentMaker(p.file.id, settings);
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i]!;
+        entries[i] = undefined;
+        yield segmentJson(makeSegment(entry));
+      }
+    },
   };
 }
 
@@ -107,9 +126,18 @@ export const extractRunner: CommandRunner = {
     const csvColumns = csvColumnsFlag(args);
     const { files, warnings } = await loadSources(requirePaths(args));
     for (const w of warnings) progress(`uyarı: ${w}`);
+    if (boolFlag(args, "json")) {
+      // Each file keeps its reading, not its segments, until its segments are written.
+      const { parsed, readings } = readAll(files, settings, format, csvColumns);
+      const json = (p: ParsedFile) => {
+        const reading = readings.get(p);
+        return reading ? fileJson(p, segmentsOfReading(p, reading, settings)) : fileJson(p);
+      };
+      await printJson({ files: lazyList(parsed, json) });
+      return parsed.some((p) => p.error !== undefined) || warnings.length > 0 ? 1 : 0;
+    }
     const parsed = parseAll(files, settings, format, csvColumns);
-    if (boolFlag(args, "json")) await printJson({ files: lazyList(parsed, fileJson) });
-    else await printLineStream(summaryLines(parsed));
+    await printLineStream(summaryLines(parsed));
     return parsed.some((p) => p.error !== undefined) || warnings.length > 0 ? 1 : 0;
   },
 };

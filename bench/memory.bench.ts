@@ -37,6 +37,34 @@ function shortLines(dir: string): { file: string; translations: string; lines: n
   return { file, translations: tFile, lines };
 }
 
+/** Texts of the file of two-character lines; about as many as the collection limit allows. */
+const TWO_CHAR_LINES = 16_500_000;
+
+/**
+ * The collection limit's worst case: a text file of two-character lines (16.5 million
+ * texts), and translations of every tenth line (the translations file's limit).
+ */
+function twoCharLines(dir: string): { file: string; translations: string; lines: number } {
+  const letters = "abcdefghijklmnopqrstuvwxyz";
+  const chunks: string[] = [];
+  let chunk = "";
+  for (let i = 0; i < TWO_CHAR_LINES; i++) {
+    chunk += letters[i % 26]! + letters[Math.floor(i / 26) % 26]! + "\n";
+    if (chunk.length > 1 << 20) {
+      chunks.push(chunk);
+      chunk = "";
+    }
+  }
+  chunks.push(chunk);
+  const file = path.join(dir, "lines.txt");
+  writeFileSync(file, chunks.join(""));
+  const pairs: string[] = [];
+  for (let n = 10; n <= TWO_CHAR_LINES; n += 10) pairs.push(`"lines.txt::line ${n}":"ç${n % 100}"`);
+  const tFile = path.join(dir, "lines-translations.json");
+  writeFileSync(tFile, `{${pairs.join(",")}}`);
+  return { file, translations: tFile, lines: TWO_CHAR_LINES };
+}
+
 /** One JSON file of 100 000 texts, all translated. */
 function hundredThousand(dir: string): { file: string; translations: string; texts: number } {
   const text = generateJson(100_000);
@@ -161,6 +189,14 @@ export const suite: BenchSuite = {
       const yamlDir = path.join(root, "yaml");
       mkdirSync(yamlDir);
       rows.push(...(await yamlRows(yamlDir)));
+      // Minutes per command: only with the slow rows (`npm run bench -- --million`).
+      if (process.env.TOLVANE_BENCH_MILLION) {
+        const twoDir = path.join(root, "two");
+        mkdirSync(twoDir);
+        const two = twoCharLines(twoDir);
+        const label = `${two.lines} two-character lines`;
+        rows.push(...(await commandMemoryRows("memory", label, { ...two, count: two.lines, unit: "segment" }, path.join(root, "two-out"), ["extract --json", "build"])));
+      }
       return rows;
     } finally {
       rmSync(root, { recursive: true, force: true });

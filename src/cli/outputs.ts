@@ -73,8 +73,12 @@ export async function buildAndWrite(
   return { outputs, report, qa };
 }
 
-/** Segments judged at a time for the summary: a file of millions of texts never holds all its findings at once. */
-const QA_SLICE = 10_000;
+/**
+ * Segments judged at a time for the summary: a file of millions of texts never holds all
+ * its findings at once, and slices this small die young (50 MB of short lines, `build`:
+ * peak heap 1.77 GB with slices of 10 000, 1.58 GB with 1 000 or 256).
+ */
+const QA_SLICE = 1_000;
 
 /** Adds the QA findings of the given files' segments by severity; each segment is judged on its own, so slices of a file give the same counts. */
 function countFindings(files: readonly ParsedFile[], translations: Translations, includeOverrides: IncludeOverrides, counts: QaCounts): void {

@@ -126,3 +126,21 @@ describe("Gettext content under a plain text name", () => {
     );
   });
 });
+
+describe("key = value content", () => {
+  // The straightforward reading: every meaningful line tested by both patterns.
+  const model = (text: string) => {
+    const lines = meaningfulLines(text).filter((l) => !/^\[[^\]]*\]$/.test(l));
+    return lines.length > 0 && lines.filter((l) => /^[^\s=:"'{}<>]+\s*=/.test(l)).length >= Math.ceil(lines.length * 0.6);
+  };
+  it("is recognised as the patterns over every meaningful line would", () => {
+    const piece = fc.constantFrom("[", "]", "=", "key", " ", "\t", ":", "\n", "\r\n", "#", "x y", '"');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
+        const text = pieces.join("");
+        expect(looksKeyValue(text)).toBe(model(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+});

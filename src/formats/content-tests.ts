@@ -23,11 +23,15 @@ export function meaningfulLines(text: string, max = 200): string[] {
 const SECTION_RE = /^\[[^\]]*\]$/;
 const KV_LINE = /^[^\s=:"'{}<>]+\s*=/;
 
-/** At least 60 % of the meaningful lines, section headers aside, are `key =` lines. */
+/**
+ * At least 60 % of the meaningful lines, section headers aside, are `key =` lines. Every
+ * plain text file is tested, so the patterns run only on lines that can match them: a
+ * header begins with "[", a `key =` line holds "=".
+ */
 export function looksKeyValue(text: string): boolean {
-  const lines = meaningfulLines(text).filter((l) => !SECTION_RE.test(l));
+  const lines = meaningfulLines(text).filter((l) => !(l.charCodeAt(0) === 0x5b && SECTION_RE.test(l)));
   if (lines.length === 0) return false;
-  const hits = lines.filter((l) => KV_LINE.test(l)).length;
+  const hits = lines.filter((l) => l.indexOf("=") !== -1 && KV_LINE.test(l)).length;
   return hits >= Math.ceil(lines.length * 0.6);
 }
 

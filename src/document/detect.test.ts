@@ -88,6 +88,9 @@ describe("content tests", () => {
     ["a\tb\tc\nd\te\tf\n", true],
     ["a,b\nc\n", false],
     ["a,b\n\n\n", false],
+    // Only the first 20 non-blank lines count: 16 of them delimited is 80 %.
+    ["a,b\n\n".repeat(16) + "x\r\n".repeat(10), true],
+    ["a,b\n".repeat(15) + "x\r\n".repeat(10), false],
   ])("looksCsv(%j) is %s", (text, expected) => expect(looksCsv(text)).toBe(expected));
 
   it("keeps at most max pieces and drops blank and comment lines", () => {
@@ -139,6 +142,28 @@ describe("key = value content", () => {
       fc.property(fc.array(piece, { maxLength: 24 }), (pieces) => {
         const text = pieces.join("");
         expect(looksKeyValue(text)).toBe(model(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+});
+
+describe("delimited content", () => {
+  // The straightforward reading: every line split off, the first 20 non-blank ones kept.
+  const model = (text: string) => {
+    const lines = text.split(/\r\n|\n|\r/).filter((l) => l.trim() !== "").slice(0, 20);
+    if (lines.length < 2) return false;
+    return [",", ";", "\t"].some((delim) => {
+      const counts = lines.map((l) => l.split(delim).length - 1);
+      return counts[0]! > 0 && counts.filter((c) => c >= counts[0]!).length >= lines.length * 0.8;
+    });
+  };
+  it("is recognised from the first non-blank lines as splitting every line would", () => {
+    const piece = fc.constantFrom(",", ";", "\t", "a", " ", "\n", "\r", "\r\n", "\u2028");
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 80 }), (pieces) => {
+        const text = pieces.join("");
+        expect(looksCsv(text)).toBe(model(text));
       }),
       { numRuns: 5000 },
     );

@@ -47,7 +47,7 @@ export function looksYaml(text: string): boolean {
 
 /** Two or more of the first 20 non-blank lines hold at least the first line's count of one delimiter. */
 export function looksCsv(text: string): boolean {
-  const lines = text.split(LINE_SPLIT).filter((l) => l.trim() !== "").slice(0, 20);
+  const lines = firstNonBlankLines(text, 20);
   if (lines.length < 2) return false;
   for (const delim of [",", ";", "\t"]) {
     const counts = lines.map((l) => l.split(delim).length - 1);
@@ -55,4 +55,23 @@ export function looksCsv(text: string): boolean {
     if (first > 0 && counts.filter((c) => c >= first).length >= lines.length * 0.8) return true;
   }
   return false;
+}
+
+/** The first `max` lines that are not blank, as splitting at CR LF, LF and CR gives them, read no further than they reach. */
+function firstNonBlankLines(text: string, max: number): string[] {
+  const out: string[] = [];
+  let start = 0;
+  while (out.length < max) {
+    let end = start;
+    while (end < text.length) {
+      const c = text.charCodeAt(end);
+      if (c === 10 || c === 13) break;
+      end++;
+    }
+    const line = text.slice(start, end);
+    if (line.trim() !== "") out.push(line);
+    if (end >= text.length) break;
+    start = text.charCodeAt(end) === 13 && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+  }
+  return out;
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { baseName, classifier, classify, matches, matchesIgnoreKey, trivialSource } from "./classify.js";
+import { baseName, classifier, classify, isBlank, matches, matchesIgnoreKey, trivialSource } from "./classify.js";
 import { defaultSettings } from "../model/contract.js";
 import { parseFile } from "./segments.js";
 
@@ -177,6 +177,16 @@ describe("patterns", () => {
     expect(matchesIgnoreKey("title", "title", keys)).toBe("title");
     keys.push("name");
     expect(matchesIgnoreKey("name", "name", keys)).toBe("name");
+  });
+
+  it("a text is blank exactly when trimming leaves nothing, for every code unit", () => {
+    for (let c = 0; c <= 0xffff; c++) {
+      const ch = String.fromCharCode(c);
+      for (const text of [ch, ` ${ch}\t`, `${ch}${ch}`]) {
+        if (isBlank(text) !== (text.trim() === "")) expect.unreachable(`U+${c.toString(16)} in ${JSON.stringify(text)}`);
+      }
+    }
+    expect(isBlank("")).toBe(true);
   });
 
   // Texts are classified as trimmed; most are not trimmed at all, since neither end is white space.

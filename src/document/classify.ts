@@ -26,8 +26,10 @@ export function trimWs(text: string): string {
   return text.trim();
 }
 
+/** Whether the text is empty or white space only: walked up to its first other character, with nothing trimmed. */
 export function isBlank(text: string): boolean {
-  return trimWs(text) === "";
+  for (let i = 0; i < text.length; i++) if (!isWhiteSpace(text.charCodeAt(i))) return false;
+  return true;
 }
 
 export interface Verdict {

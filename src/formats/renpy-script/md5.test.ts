@@ -27,6 +27,13 @@ describe("md5Hex", () => {
     );
   });
 
+  it("stays right after texts long enough to grow its buffer past twice its size, and for the short ones after them", () => {
+    for (const n of [50_001, 150_001, 5, 0]) {
+      const text = "ğa".repeat(n >> 1) + "b".repeat(n & 1);
+      expect(md5Hex(text)).toBe(reference(text));
+    }
+  });
+
   it("of parts is the digest of their concatenation, to the digits asked for", () => {
     fc.assert(
       fc.property(fc.array(fc.string({ unit: "grapheme", maxLength: 40 }), { maxLength: 8 }), fc.constantFrom(8, 16, 32), (parts, digits) => {

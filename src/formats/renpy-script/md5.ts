@@ -19,7 +19,8 @@ let length = 0;
 function reserve(more: number): void {
   const need = length + more + 72;
   if (need <= bytes.length) return;
-  const grown = new Uint8Array(Math.max(need, bytes.length * 2));
+  // Whole blocks, so that the buffer can be viewed as words.
+  const grown = new Uint8Array(Math.max(Math.ceil(need / 64) * 64, bytes.length * 2));
   grown.set(bytes.subarray(0, length));
   bytes = grown;
   words = new Int32Array(bytes.buffer);

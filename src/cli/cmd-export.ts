@@ -1,7 +1,7 @@
 import path from "node:path";
 import { isIncluded, type IncludeOverrides } from "../document/output.js";
 import type { ParsedFile } from "../document/segments.js";
-import { READ_BACK_LIMITS, existingTranslations, writeWorkbookAsync, type WorkbookSummary } from "../workbook/export.js";
+import { READ_BACK_LIMITS, writeWorkbookAsync, type WorkbookSummary } from "../workbook/export.js";
 import { WorkbookTooLarge } from "../workbook/xlsx-zip.js";
 import { writeAtomic } from "../host/atomic-write.js";
 import { MAX_EXCEL_BYTES } from "../host/path-safety.js";
@@ -32,13 +32,12 @@ export const exportRunner: CommandRunner = {
     for (const p of parsed) if (p.error !== undefined) progress(`${p.file.relPath}: ${p.error}`);
     const { translations, includeOverrides } = resolveTranslations(input, parsed);
     reportUnknownIds(parsed, translations);
-    const start = { ...existingTranslations(parsed), ...translations };
     const rows = rowCount(parsed, includeOverrides);
     showProgress(`Çalışma kitabı yazılıyor: ${rows} satır…`, "step", rows >= LONG_WORKBOOK_ROWS);
     let summary: WorkbookSummary | undefined;
     let bytes: Uint8Array;
     try {
-      bytes = await writeWorkbookAsync(parsed, start, includeOverrides, settings, { compressor: zlibCompressor, limits: { ...READ_BACK_LIMITS, bytes: MAX_EXCEL_BYTES }, onSummary: (s) => (summary = s) });
+      bytes = await writeWorkbookAsync(parsed, translations, includeOverrides, settings, { compressor: zlibCompressor, existingUnder: true, limits: { ...READ_BACK_LIMITS, bytes: MAX_EXCEL_BYTES }, onSummary: (s) => (summary = s) });
     } catch (err) {
       if (!(err instanceof WorkbookTooLarge)) throw err;
       progress(err.message);

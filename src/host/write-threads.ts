@@ -6,6 +6,7 @@
  * A crew of threads does one step (write, flush or rename) for every file, each thread
  * taking a few files at a time, before the caller moves on to the next step.
  */
+import path from "node:path";
 import { Worker } from "node:worker_threads";
 
 /** Threads of a crew: measured on 5 000 small files, 16 flushed them in about two thirds of the pool's time, more gave nothing. */
@@ -84,6 +85,18 @@ export interface Crew {
   close(): void;
 }
 
+/** The jobs' indexes, those of one folder together, in their order otherwise. */
+function byFolder(jobs: readonly CrewJob[]): number[] {
+  const folders = new Map<string, number[]>();
+  jobs.forEach((job, i) => {
+    const folder = path.dirname(job.full);
+    const list = folders.get(folder);
+    if (list) list.push(i);
+    else folders.set(folder, [i]);
+  });
+  return [...folders.values()].flat();
+}
+
 export function startCrew(files: number): Crew {
   const members: Member[] = [];
   for (let i = 0; i < Math.min(CREW_THREADS, Math.ceil(files / BATCH_FILES)); i++) {
@@ -109,6 +122,8 @@ export function startCrew(files: number): Crew {
   return {
     async run(step, jobs) {
       const results = new Array<CrewAnswer>(jobs.length).fill(NOT_TAKEN);
+      // Handed out folder by folder: threads creating or renaming files in one folder wait on each other.
+      const order = byFolder(jobs);
       let next = 0;
       const serve = (m: Member) =>
         new Promise<void>((resolve) => {
@@ -122,8 +137,8 @@ export function startCrew(files: number): Crew {
             let to = from;
             let bytes = 0;
             const sized = step === "write";
-            while (to < jobs.length && to - from < BATCH_FILES && (!sized || to === from || bytes + jobs[to]!.bytes.length <= BATCH_BYTES)) {
-              if (sized) bytes += jobs[to]!.bytes.length;
+            while (to < jobs.length && to - from < BATCH_FILES && (!sized || to === from || bytes + jobs[order[to]!]!.bytes.length <= BATCH_BYTES)) {
+              if (sized) bytes += jobs[order[to]!]!.bytes.length;
               to++;
             }
             next = to;
@@ -132,7 +147,7 @@ export function startCrew(files: number): Crew {
             const all = buffer ? new Uint8Array(buffer) : undefined;
             const batch = [];
             for (let i = from, at = 0; i < to; i++) {
-              const job = jobs[i]!;
+              const job = jobs[order[i]!]!;
               const size = sized ? job.bytes.length : 0;
               all?.set(job.bytes, at);
               batch.push({ tmp: job.tmp, full: job.full, start: at, end: at + size });
@@ -142,9 +157,9 @@ export function startCrew(files: number): Crew {
               if (answers === null) {
                 // A thread that never ran leaves its files to the caller; one that stopped
                 // in the middle of them may have done part of the step, and they failed.
-                if (m.online) for (let i = from; i < to; i++) results[i] = new Error("dosya iş parçacığı durdu");
+                if (m.online) for (let i = from; i < to; i++) results[order[i]!] = new Error("dosya iş parçacığı durdu");
               } else {
-                answers.forEach((a, k) => (results[from + k] = a === null ? undefined : Object.assign(new Error(a.message), a.code ? { code: a.code } : {})));
+                answers.forEach((a, k) => (results[order[from + k]!] = a === null ? undefined : Object.assign(new Error(a.message), a.code ? { code: a.code } : {})));
               }
               give();
             };

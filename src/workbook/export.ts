@@ -131,6 +131,12 @@ export interface WorkbookOptions {
   compressor?: Compressor;
   /** What the workbook may come to; by default what the import reads back. */
   limits?: PackageLimits;
+  /**
+   * Rows without a given translation start with what their file already holds (see
+   * `existingTranslations`): the same as merging that table under the translations,
+   * without building it.
+   */
+  existingUnder?: boolean;
   /** Given the figures of the written workbook, once its rows are written. */
   onSummary?: (summary: WorkbookSummary) => void;
 }
@@ -167,7 +173,7 @@ export function writeWorkbook(
   const gzip = (i: number) => compressor.gzip(files[i]!.file.bytes) as Uint8Array;
   const pkg = packageWriter(compressor, options.limits ?? READ_BACK_LIMITS);
   let open = false;
-  for (const piece of workbookPieces(files, translations, includeOverrides, settings, gzip, options.onSummary)) {
+  for (const piece of workbookPieces(files, translations, includeOverrides, settings, gzip, options)) {
     if (typeof piece === "string") pkg.write(piece);
     else {
       if (open) pkg.end();
@@ -194,7 +200,7 @@ export async function writeWorkbookAsync(
   let gzipped: Uint8Array[] = [];
   const pkg: PackageWriter = packageWriter(compressor, options.limits ?? READ_BACK_LIMITS);
   let open = false;
-  for (const piece of workbookPieces(files, translations, includeOverrides, settings, (i) => gzipped[i]!, options.onSummary)) {
+  for (const piece of workbookPieces(files, translations, includeOverrides, settings, (i) => gzipped[i]!, options)) {
     let wait: void | Promise<void> = undefined;
     if (typeof piece === "string") wait = pkg.write(piece);
     else {
@@ -236,7 +242,7 @@ function* workbookPieces(
   includeOverrides: IncludeOverrides,
   settings: Settings,
   gzipped: (index: number) => Uint8Array,
-  onSummary: ((summary: WorkbookSummary) => void) | undefined,
+  { onSummary, existingUnder = false }: WorkbookOptions,
 ): Generator<Piece> {
   const now = new Date();
   const sl = langLabel(settings.sourceLang);
@@ -286,7 +292,7 @@ function* workbookPieces(
       }
       n++;
       const r = n + 1;
-      const tr = translations[seg.id] ?? "";
+      const tr = translations[seg.id] ?? (existingUnder ? takeableExisting(seg) : undefined) ?? "";
       if (tr !== "") prefilled++;
       const long = overlongWarning(seg.id, seg.source, tr);
       if (long !== undefined) overlong.push(long);

@@ -14,7 +14,7 @@ import ExcelJS from "exceljs";
 import { compared, gc, interleave, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings } from "../src/model/contract.js";
 import { parseFile, type ParsedFile } from "../src/document/segments.js";
-import { writeWorkbook } from "../src/workbook/export.js";
+import { writeWorkbook, writeWorkbookAsync } from "../src/workbook/export.js";
 import { readWorkbook } from "../src/workbook/import.js";
 import { buildOutputs } from "../src/document/output.js";
 import { zlibCompressor } from "../src/cli/zlib-compressor.js";
@@ -113,7 +113,7 @@ async function run(): Promise<BenchRow[]> {
       {
         export: () => writeWorkbook(p.files, p.translations, {}, p.settings),
         // The command line's and the host's export: the platform's deflate.
-        "export, zlib": () => writeWorkbook(p.files, p.translations, {}, p.settings, { compressor: zlibCompressor }),
+        "export, zlib": () => writeWorkbookAsync(p.files, p.translations, {}, p.settings, { compressor: zlibCompressor }),
         "fflate zip of the parts": () => zipSync(parts, { level: 6 }),
         "zlib deflate of the parts": () => Object.values(parts).map((part) => deflateRawSync(part, { level: 6 })),
         import: () => (translated = readWorkbook(bytes, p.files).stats.translated),

@@ -133,6 +133,9 @@ const STATEMENTS = [
   "nvl clear",
   'e "Non-ASCII: ğüşıöç İ “quotes”."',
   'e "Tab\tinside."',
+  'e  happy   "Several spaces between the parts."',
+  'e "Several spaces before the transition."   with  dissolve',
+  '"Narration before a transition."  with fade',
 ];
 
 const TABLE_GAME = {

@@ -374,6 +374,21 @@ const skipBlanks = (s: string, i: number) => {
   return i;
 };
 
+// The code around the texts of the last say statements: a script's lines repeat a few
+// speakers and transitions, whose code is kept once instead of once per line.
+const recent: string[] = ["", "", "", "", "", "", "", ""];
+let recentNext = 0;
+
+/** `text.slice(from, to)`, or an equal string of the last few it gave. */
+function recentSlice(text: string, from: number, to: number): string {
+  const length = to - from;
+  for (const r of recent) if (r.length === length && text.startsWith(r, from)) return r;
+  const made = text.slice(from, to);
+  recent[recentNext] = made;
+  recentNext = (recentNext + 1) & 7;
+  return made;
+}
+
 /** The words of `s` up to `to`, which blanks part, each followed by one space. */
 function spacedWords(s: string, to: number): string {
   let out = "";
@@ -451,7 +466,7 @@ function plainSay(text: string, interact: boolean): SaidCode | undefined {
     if (!isNameStart(text.charCodeAt(i))) return undefined;
     while (isNamePart(text.charCodeAt(i))) i++;
     if (i !== n) return undefined;
-    if (withAt === close + 1 && from === withAt + 5 && text.charCodeAt(close) === 32 && text.charCodeAt(withAt + 4) === 32) after = text.slice(close);
+    if (withAt === close + 1 && from === withAt + 5 && text.charCodeAt(close) === 32 && text.charCodeAt(withAt + 4) === 32) after = recentSlice(text, close, n);
     else {
       after = " with " + text.slice(from, n);
       asWritten = false;
@@ -459,7 +474,7 @@ function plainSay(text: string, interact: boolean): SaidCode | undefined {
   }
   if (!interact) after = " nointeract" + after;
   const what = lexed ? lexString(text.slice(open, close)) : text.slice(open + 1, close - 1);
-  const before = who === undefined ? "" : spaced ? text.slice(0, open) : spacedWords(text, open);
+  const before = who === undefined ? "" : spaced ? recentSlice(text, 0, open) : spacedWords(text, open);
   return asWritten ? { before, after, what, who, whole: text } : { before, after, what, who };
 }
 

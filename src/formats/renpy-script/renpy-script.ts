@@ -62,11 +62,12 @@ export function extractScript(text: string, relPath = "script.rpy"): Entry[] {
   const names = characterNames(text);
   const where = `game/${gamePaths(relPath).inGame}`;
   const entries: Entry[] = [];
-  // A context is its speaker's line, its label's line and the place; the first two are
-  // made once per speaker and per label.
+  // A context is its speaker's line, its label's line and the place, then the line
+  // number; what comes before the number is made once per speaker within a label.
   const speakerLines = new Map<string, string>();
   let label: string | undefined;
   let labelLines = `${where}:`;
+  let contexts = new Map<string, string>();
   for (const b of blocks) {
     const what = b.what;
     if (what === undefined || what === "") continue;
@@ -80,8 +81,11 @@ export function extractScript(text: string, relPath = "script.rpy"): Entry[] {
     if (b.label !== label) {
       label = b.label;
       labelLines = label === undefined ? `${where}:` : `${LABEL_PREFIX}${label}\n${where}:`;
+      contexts = new Map();
     }
-    entries.push({ key: b.identifier, source: what, context: speakerLine + labelLines + b.line, write: RENDERED });
+    let before = contexts.get(speakerLine);
+    if (before === undefined) contexts.set(speakerLine, (before = speakerLine + labelLines));
+    entries.push({ key: b.identifier, source: what, context: before + b.line, write: RENDERED });
   }
   for (const s of strings) entries.push({ key: `strings:${s.text}`, source: s.text, context: `${where}:${s.line}`, write: RENDERED });
   if (entries.length > 0) readings.set(entries[0]!, { text, reading });

@@ -12,7 +12,7 @@ type Json = unknown;
  * A list written item by item, each item made from its element only when it is written,
  * so that the JSON form of millions of segments is never held at once.
  */
-export function lazyList<T, U>(items: readonly T[], toJson: (item: T) => U): Iterable<U> {
+export function lazyList<T, U>(items: Iterable<T>, toJson: (item: T) => U): Iterable<U> {
   return {
     *[Symbol.iterator]() {
       for (const item of items) yield toJson(item);

@@ -118,6 +118,23 @@ describe("writes stay inside the output folder on disk", () => {
     expect(readFileSync(path.join(base, "out", "a.txt"), "utf8")).toBe("çeviri");
   });
 
+  it("replaces file links themselves when many files go through the threads", async () => {
+    const base = mkdtempSync(path.join(tmp, "manylinks-"));
+    const out = path.join(base, "out");
+    mkdirSync(path.join(out, "sub"), { recursive: true });
+    writeFileSync(path.join(base, "secret.txt"), "keep");
+    symlinkSync(path.join(base, "secret.txt"), path.join(out, "sub", "f0.txt"));
+    symlinkSync("../../secret.txt", path.join(out, "sub", `f${CREW_FROM}.txt`));
+    const files = Array.from({ length: CREW_FROM * 2 }, (_, i) => ({ relPath: `sub/f${i}.txt`, bytes: new TextEncoder().encode(`new ${i}`) }));
+    const report = await writeOutputs(out, files);
+    expect(report.errors).toEqual([]);
+    expect(readFileSync(path.join(base, "secret.txt"), "utf8")).toBe("keep");
+    for (const i of [0, CREW_FROM]) {
+      expect(lstatSync(path.join(out, "sub", `f${i}.txt`)).isSymbolicLink()).toBe(false);
+      expect(readFileSync(path.join(out, "sub", `f${i}.txt`), "utf8")).toBe(`new ${i}`);
+    }
+  });
+
   it("takes an output folder that is itself a link, as the user chose it", async () => {
     const base = mkdtempSync(path.join(tmp, "rootlink-"));
     mkdirSync(path.join(base, "real"));

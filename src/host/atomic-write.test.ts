@@ -49,7 +49,7 @@ describe("writeOutputs", () => {
     expect(readdirSync(out).sort()).toEqual(["a.txt", "sub"]);
   });
 
-  it("writes many files on threads: each gets its own bytes, an old file is replaced, a folder in one's place fails only that one, no temporary is left", async () => {
+  it("writes many files on threads: each gets its own bytes, an old file is replaced, a file too large to hand over is written too, a folder in one's place fails only that one, no temporary is left", async () => {
     const out = path.join(tmp, "many");
     mkdirSync(path.join(out, "d3", "f3.txt"), { recursive: true });
     mkdirSync(path.join(out, "d1"));
@@ -63,10 +63,12 @@ describe("writeOutputs", () => {
       const bytes = whole.subarray(at, (at += size));
       return { relPath: `d${i % 10}/f${i}.txt`, bytes };
     });
-    const report = await writeOutputs(out, files);
+    const large = new Uint8Array(5 << 20).map((_, i) => 97 + (i % 26));
+    const report = await writeOutputs(out, [...files, { relPath: "d4/large.txt", bytes: large }]);
     expect(report.errors).toEqual(["Yazılamadı: d3/f3.txt (Dosyanın yerinde bir klasör var: d3/f3.txt)"]);
-    expect(report.written).toHaveLength(files.length - 1);
+    expect(report.written).toHaveLength(files.length);
     texts.forEach((t, i) => i !== 3 && expect(readFileSync(path.join(out, `d${i % 10}`, `f${i}.txt`), "utf8")).toBe(t));
+    expect(readFileSync(path.join(out, "d4", "large.txt")).equals(large)).toBe(true);
     for (const dir of readdirSync(out)) expect(readdirSync(path.join(out, dir)).filter((n) => n.startsWith(".tolvane-"))).toEqual([]);
   });
 

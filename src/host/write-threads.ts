@@ -85,10 +85,11 @@ export interface Crew {
   close(): void;
 }
 
-/** The jobs' indexes, those of one folder together, in their order otherwise. */
-function byFolder(jobs: readonly CrewJob[]): number[] {
+/** The indexes of the jobs taken, those of one folder together, in their order otherwise. */
+function byFolder(jobs: readonly CrewJob[], taken: (job: CrewJob) => boolean): number[] {
   const folders = new Map<string, number[]>();
   jobs.forEach((job, i) => {
+    if (!taken(job)) return;
     const folder = path.dirname(job.full);
     const list = folders.get(folder);
     if (list) list.push(i);
@@ -122,13 +123,14 @@ export function startCrew(files: number): Crew {
   return {
     async run(step, jobs) {
       const results = new Array<CrewAnswer>(jobs.length).fill(NOT_TAKEN);
-      // Handed out folder by folder: threads creating or renaming files in one folder wait on each other.
-      const order = byFolder(jobs);
+      // Handed out folder by folder: threads creating or renaming files in one folder wait
+      // on each other. A file larger than a batch is written by the caller rather than copied.
+      const order = byFolder(jobs, (job) => step !== "write" || job.bytes.length <= BATCH_BYTES);
       let next = 0;
       const serve = (m: Member) =>
         new Promise<void>((resolve) => {
           const give = () => {
-            if (m.gone || next >= jobs.length) {
+            if (m.gone || next >= order.length) {
               m.reply = undefined;
               resolve();
               return;
@@ -137,7 +139,7 @@ export function startCrew(files: number): Crew {
             let to = from;
             let bytes = 0;
             const sized = step === "write";
-            while (to < jobs.length && to - from < BATCH_FILES && (!sized || to === from || bytes + jobs[order[to]!]!.bytes.length <= BATCH_BYTES)) {
+            while (to < order.length && to - from < BATCH_FILES && (!sized || bytes + jobs[order[to]!]!.bytes.length <= BATCH_BYTES)) {
               if (sized) bytes += jobs[order[to]!]!.bytes.length;
               to++;
             }

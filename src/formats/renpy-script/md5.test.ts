@@ -27,8 +27,8 @@ describe("md5Hex", () => {
     );
   });
 
-  it("stays right after texts long enough to grow its buffer past twice its size, and for the short ones after them", () => {
-    for (const n of [50_001, 150_001, 5, 0]) {
+  it("stays right after texts long enough to grow its buffer past twice its size or past the size it keeps, and for the short ones after them", () => {
+    for (const n of [50_001, 150_001, 5, 400_001, 0, 7]) {
       const text = "ğa".repeat(n >> 1) + "b".repeat(n & 1);
       expect(md5Hex(text)).toBe(reference(text));
     }

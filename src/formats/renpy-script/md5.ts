@@ -257,6 +257,11 @@ export function hashDigest(digits = 32): string {
     b = (((b << 21) | (b >>> 11)) + c) | 0;
     a0 = (a0 + a) | 0; b0 = (b0 + b) | 0; c0 = (c0 + c) | 0; d0 = (d0 + d) | 0;
   }
+  // A buffer grown for a very long text is not kept for the short ones after it.
+  if (bytes.length > 1 << 20) {
+    bytes = new Uint8Array(4096);
+    words = new Int32Array(bytes.buffer);
+  }
   const hex = hexWord(a0);
   if (digits <= 8) return hex;
   return (hex + hexWord(b0) + hexWord(c0) + hexWord(d0)).slice(0, digits);

@@ -779,6 +779,8 @@ export function readScript(text: string): ScriptReading {
   const seen = new Set<string>();
   const unique = strings.filter((s) => (seen.has(s.text) ? false : (seen.add(s.text), true)));
   blocks.sort((a, b) => a.line - b.line);
+  // The kept code may be a slice of this script, which it would keep alive.
+  recent.fill("");
   return { blocks, strings: unique, unnumbered: others.size === 0 };
 }
 

@@ -110,10 +110,15 @@ function removeStaleChunks(folder, keep) {
   }
 }
 
+/** Longer than a tick of the clock that file times are taken from. */
+const FILE_CLOCK_LAG_MS = 20;
+
 /** The bundle of `entry` (under src/), built by esbuild when missing or older than a source it holds. */
 async function ensureBundle(entry, outfile, { split = false, lazy = false } = {}) {
   if (fresh(outfile, readManifest(outfile))) return outfile;
-  const builtAt = Date.now();
+  // The kernel stamps files from a clock that may lag this one by a tick: a source saved
+  // just after the build began must still read as newer than it.
+  const builtAt = Date.now() - FILE_CLOCK_LAG_MS;
   const esbuild = await import("esbuild");
   let result;
   try {

@@ -29,6 +29,38 @@ describe("fold", () => {
   });
 });
 
+describe("the per-segment tables", () => {
+  // "a" is also the start of the odd file's id, which holds the "::" that ends an id's file part.
+  const files = [props("a", { x: "Alpha one", y: "Beta" }), props("a::b.properties", { x: "Gamma <b>two</b> three" }), props("c.properties", { x: "Delta", z: "" })];
+  const ids = files.flatMap((f) => f.segments.map((s) => s.id));
+
+  it("read every segment by id, in any order, and nothing for unknown ids", () => {
+    const t = buildTables(files);
+    const segs = files.flatMap((f) => f.segments);
+    for (const order of [ids, [...ids].reverse(), [ids[3]!, ids[0]!, ids[3]!, ids[2]!, ids[1]!]]) {
+      for (const id of order) {
+        const seg = segs.find((s) => s.id === id)!;
+        expect(t.segById.get(id)).toBe(seg);
+        expect(t.searchText.get(id)).toBe(fold(`${seg.key}\u0001${seg.source}`));
+        expect(t.words.get(id)).toBe(seg.source === "Beta" || seg.source === "Delta" ? 1 : seg.source === "" ? 0 : seg.source.startsWith("Alpha") ? 2 : 3);
+      }
+    }
+    for (const id of ["a::z", "a::b.properties::y", "c.properties", "nowhere::x", ""]) {
+      expect(t.segById.has(id)).toBe(false);
+      expect(t.segById.get(id)).toBeUndefined();
+      expect(t.words.get(id)).toBeUndefined();
+    }
+  });
+
+  it("list the same entries as a map of every segment would, in segment order", () => {
+    const t = buildTables(files);
+    expect(t.segById.size).toBe(ids.length);
+    expect([...t.segById.keys()]).toEqual(ids);
+    expect([...t.words]).toEqual(ids.map((id) => [id, t.words.get(id)]));
+    expect(new Map(t.searchText)).toEqual(new Map(ids.map((id) => [id, t.searchText.get(id)!])));
+  });
+});
+
 describe("derived data", () => {
   it("with nothing loaded: no segments, zero figures, an empty QA list", () => {
     const { derived } = setup();

@@ -72,8 +72,9 @@ export function fold(text: string): string {
 }
 
 // Folding and word counting are the costly part of the tables; a parsed file never
-// changes, so its figures are kept for as long as the file itself lives.
-const perFile = new WeakMap<ParsedFile, SegmentFigures>();
+// changes, so its figures are kept for as long as the file itself lives. The word
+// counts feed the statistics at once; the folded texts wait for the first search.
+const perFile = new WeakMap<ParsedFile, { words: readonly number[]; folded?: readonly string[] }>();
 
 /** Per segment, in file order: the folded search text and the source's word count. */
 export interface SegmentFigures {
@@ -81,10 +82,12 @@ export interface SegmentFigures {
   words: number[];
 }
 
+const searchForm = (segment: Segment) => fold(`${segment.key}\u0001${segment.source}`);
+
 export function segmentFigures(segments: readonly Segment[]): SegmentFigures {
   const figures: SegmentFigures = { folded: [], words: [] };
   for (const segment of segments) {
-    figures.folded.push(fold(`${segment.key}\u0001${segment.source}`));
+    figures.folded.push(searchForm(segment));
     figures.words.push(countWords(segment.source));
   }
   return figures;
@@ -95,36 +98,134 @@ export function keepFigures(file: ParsedFile, figures: SegmentFigures): void {
   if (figures.folded.length === file.segments.length && figures.words.length === file.segments.length) perFile.set(file, figures);
 }
 
-function fileFigures(file: ParsedFile): SegmentFigures {
+function figuresOf(file: ParsedFile): { words: readonly number[]; folded?: readonly string[] } {
   let figures = perFile.get(file);
   if (!figures) {
-    figures = segmentFigures(file.segments);
+    figures = { words: file.segments.map((segment) => countWords(segment.source)) };
     perFile.set(file, figures);
   }
   return figures;
 }
 
+function foldedOf(file: ParsedFile): readonly string[] {
+  const figures = figuresOf(file);
+  if (!figures.folded) figures.folded = file.segments.map(searchForm);
+  return figures.folded;
+}
+
+// Each file's segment positions by id, made at the first look-up into that file.
+const positions = new WeakMap<ParsedFile, Map<string, number>>();
+
+function positionsOf(file: ParsedFile): Map<string, number> {
+  let map = positions.get(file);
+  if (!map) {
+    map = new Map();
+    file.segments.forEach((segment, i) => map!.set(segment.id, i));
+    positions.set(file, map);
+  }
+  return map;
+}
+
+/**
+ * A per-segment table read by segment id, with no map of every segment behind it (one
+ * would cost more than the table's first paint): the file is found by the id's prefix,
+ * the position in it by the file's own index, and a value is made when it is read.
+ * Reads in segment order, as a search makes them, find each segment next to the last.
+ */
+class SegmentTable<V> implements ReadonlyMap<string, V> {
+  readonly size: number;
+  readonly #files: readonly ParsedFile[];
+  readonly #valueAt: (file: ParsedFile, index: number) => V;
+  readonly #byId = new Map<string, ParsedFile>();
+  /** Files whose own id holds the "::" that ends the prefix of segment ids. */
+  readonly #oddIds: ParsedFile[] = [];
+  #lastFile: ParsedFile | undefined;
+  #lastIndex = -1;
+
+  constructor(files: readonly ParsedFile[], valueAt: (file: ParsedFile, index: number) => V) {
+    this.#files = files;
+    this.#valueAt = valueAt;
+    let size = 0;
+    for (const file of files) {
+      size += file.segments.length;
+      this.#byId.set(file.file.id, file);
+      if (file.file.id.includes("::")) this.#oddIds.push(file);
+    }
+    this.size = size;
+  }
+
+  #find(id: string): boolean {
+    const last = this.#lastFile;
+    if (last) {
+      const i = this.#lastIndex;
+      if (last.segments[i + 1]?.id === id) {
+        this.#lastIndex = i + 1;
+        return true;
+      }
+      if (last.segments[i]?.id === id) return true;
+    }
+    const at = id.indexOf("::");
+    const file = at < 0 ? undefined : this.#byId.get(id.slice(0, at));
+    let index = file ? positionsOf(file).get(id) : undefined;
+    if (file && index !== undefined) {
+      this.#lastFile = file;
+      this.#lastIndex = index;
+      return true;
+    }
+    for (const odd of this.#oddIds) {
+      if (!id.startsWith(`${odd.file.id}::`)) continue;
+      index = positionsOf(odd).get(id);
+      if (index === undefined) continue;
+      this.#lastFile = odd;
+      this.#lastIndex = index;
+      return true;
+    }
+    return false;
+  }
+
+  get(id: string): V | undefined {
+    return this.#find(id) ? this.#valueAt(this.#lastFile!, this.#lastIndex) : undefined;
+  }
+  has(id: string): boolean {
+    return this.#find(id);
+  }
+  forEach(fn: (value: V, key: string, map: ReadonlyMap<string, V>) => void, thisArg?: unknown): void {
+    for (const [k, v] of this) fn.call(thisArg, v, k, this);
+  }
+  *entries(): MapIterator<[string, V]> {
+    for (const file of this.#files) for (let i = 0; i < file.segments.length; i++) yield [file.segments[i]!.id, this.#valueAt(file, i)];
+  }
+  *keys(): MapIterator<string> {
+    for (const file of this.#files) for (const segment of file.segments) yield segment.id;
+  }
+  *values(): MapIterator<V> {
+    for (const [, v] of this) yield v;
+  }
+  [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.entries();
+  }
+}
+
 export function buildTables(files: readonly ParsedFile[]): SegmentTables {
   const all: Segment[] = [];
-  const segById = new Map<string, Segment>();
   const fileName = new Map<string, string>();
-  const searchText = new Map<string, string>();
   const fileColors = new Map<string, FileColor>();
-  const words = new Map<string, number>();
   const wordsByFile: (readonly number[])[] = [];
   files.forEach((file, index) => {
     fileName.set(file.file.id, file.file.name);
     fileColors.set(file.file.id, fileColor(index));
-    const figures = fileFigures(file);
-    file.segments.forEach((segment, i) => {
-      all.push(segment);
-      segById.set(segment.id, segment);
-      searchText.set(segment.id, figures.folded[i]!);
-      words.set(segment.id, figures.words[i]!);
-    });
-    wordsByFile.push(figures.words);
+    for (const segment of file.segments) all.push(segment);
+    wordsByFile.push(figuresOf(file).words);
   });
-  return { all, segById, fileName, searchText, fileColors, words, wordsByFile };
+  return {
+    all,
+    segById: new SegmentTable(files, (file, i) => file.segments[i]!),
+    fileName,
+    searchText: new SegmentTable(files, (file, i) => foldedOf(file)[i]!),
+    fileColors,
+    words: new SegmentTable(files, (file, i) => figuresOf(file).words[i]!),
+    wordsByFile,
+  };
 }
 
 /**

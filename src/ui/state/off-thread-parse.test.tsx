@@ -25,8 +25,8 @@ describe("parsing in the page's worker", () => {
     expect(parsed.file).toBe(file);
     // The search texts and word counts made in the worker are those the page would make.
     const [ours, theirs] = [buildTables([parsed]), buildTables([here])];
-    expect(ours.searchText).toEqual(theirs.searchText);
-    expect(ours.words).toEqual(theirs.words);
+    expect([...ours.searchText]).toEqual([...theirs.searchText]);
+    expect([...ours.words]).toEqual([...theirs.words]);
     expect(parsed.error).toBeUndefined();
   });
 });

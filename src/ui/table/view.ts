@@ -5,6 +5,7 @@
 import type { ParsedFile, Segment } from "../../document/segments.js";
 import type { QaIssue } from "../../qa/run-qa.js";
 import { fold } from "../../workspace/derived.js";
+import { fileEntries } from "../../workspace/id-map.js";
 import type { Filter, IncludeMap, TranslationMap } from "../../workspace/state.js";
 
 export interface FilterTab {
@@ -99,13 +100,22 @@ export function filterRows(
   const overrides = includeOverrides.size > 0;
   const pins = pinned.size > 0;
   const findings = qaBySeg.size > 0;
+  // Translations are read in each file's own part, found again only when the file changes.
+  const anyTranslation = translations.size > 0;
+  let partFile: string | undefined;
+  let part: ReadonlyMap<string, string> | undefined;
   for (const s of found ? scope : searched) {
     if (found && !found.has(s)) {
       if (pinned.has(s.id)) rows.push(s);
       continue;
     }
     const included = overrides ? isRowIncluded(s, includeOverrides) : s.translatable && !s.langField;
-    const translated = hasTranslation(translations, s.id);
+    if (anyTranslation && s.fileId !== partFile) {
+      partFile = s.fileId;
+      part = fileEntries(translations, s.fileId);
+    }
+    const t = anyTranslation ? part?.get(s.id) : undefined;
+    const translated = t !== undefined && t !== "";
     const issue = findings && included && (qaBySeg.get(s.id)?.length ?? 0) > 0;
     if (!included) counts.excluded++;
     else if (translated) counts.translated++;

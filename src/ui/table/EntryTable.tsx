@@ -16,7 +16,9 @@ import { filterRows, isRowIncluded, scopeOf } from "./view.js";
 import "./table.css";
 
 const ROW_ESTIMATE = 46;
-const OVERSCAN = 10;
+// Rows drawn beyond each edge of the view: enough for Tab to find the next row drawn,
+// few enough that a page scrolled in one frame is drawn within it.
+const OVERSCAN = 3;
 const JUMP_SCROLL_MS = 30;
 const FLASH_MS = 1600;
 // Frames to wait for a row to enter the list, then to be drawn.
@@ -91,9 +93,10 @@ export function EntryTable() {
     [scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned],
   );
   // The same rows keep the same list, so that the virtual list does not lay them out again.
-  const lastRows = useRef<readonly Segment[]>(view.rows);
-  const rows = sameRows(lastRows.current, view.rows) ? lastRows.current : view.rows;
-  lastRows.current = rows;
+  // The list compared is remembered too: a render that computes no new one compares nothing.
+  const lastRows = useRef<{ from: readonly Segment[]; rows: readonly Segment[] }>({ from: view.rows, rows: view.rows });
+  if (lastRows.current.from !== view.rows) lastRows.current = { from: view.rows, rows: sameRows(lastRows.current.rows, view.rows) ? lastRows.current.rows : view.rows };
+  const rows = lastRows.current.rows;
   const selectedFile = selected === undefined ? undefined : files.find((f) => f.file.id === selected);
   const showFileNames = selectedFile === undefined && files.length > 1;
 

@@ -132,14 +132,15 @@ interface Pending {
 }
 
 /**
- * Writes outputs inside `root` (see above): the folders are prepared first, one by one
- * in order (created, checked, and cleared of the temporary files an interrupted earlier
- * write left there). Then every file goes to its temporary file (many files on a crew of
- * threads, see `startCrew`; else on the spot, or in the pool once the disk proved slow:
- * see `FileWork`), the temporaries are flushed to the disk together (one flush waits for
- * the disk, many share its wait), and only then renamed over their targets, whose folders are flushed last so that the new
- * names last too. A reader sees the old file or the whole new one, and so does a crash
- * at any point. Gives each job's error, or nothing when it was written, in the jobs' order.
+ * Writes outputs inside `root` (see above): the folders are prepared first (created,
+ * checked, and cleared of the temporary files an interrupted earlier write left there).
+ * Then every file goes to its temporary file (many files on a crew of threads, see
+ * `startCrew`; else on the spot, or in the pool once the disk proved slow: see
+ * `FileWork`), the temporaries are flushed to the disk together (one flush waits for the
+ * disk, many share its wait), and only then renamed over their targets, whose folders
+ * are flushed last so that the new names last too. A reader sees the old file or the
+ * whole new one, and so does a crash at any point. Gives each job's error, or nothing
+ * when it was written, in the jobs' order.
  */
 export async function writeAllInside(root: string, jobs: readonly { full: string; bytes: Uint8Array }[], work: FileWork = fileWork()): Promise<(Error | undefined)[]> {
   // The output folder itself is created as it is named (it may be a link of the user's).
@@ -147,10 +148,10 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
   // Many files go to a crew of threads, step by step (what no thread took goes the ways
   // below); the threads start while the folders are prepared.
   const crew = jobs.length >= CREW_FROM ? startCrew(jobs.length) : undefined;
+  // Folders are prepared side by side: one that another also makes on its way is taken
+  // as it is found, and each is checked for links whoever made it.
   const folderError = new Map<string, Error | undefined>();
-  for (const { full } of jobs) {
-    const dir = path.dirname(full);
-    if (folderError.has(dir)) continue;
+  await inParallel([...new Set(jobs.map(({ full }) => path.dirname(full)))], async (dir) => {
     try {
       await ensureContainedDir(root, path.relative(root, dir));
       await removeLeftovers(dir);
@@ -158,7 +159,7 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
     } catch (err) {
       folderError.set(dir, err as Error);
     }
-  }
+  });
   // One random draw for all the temporary names: consecutive numbers from it are as unlikely to be taken.
   const base = randomBytes(6).readUIntBE(0, 6);
   const pending: Pending[] = jobs.map(({ full, bytes }, i) => ({ full, bytes, tmp: tmpBeside(full, (base + i) % 2 ** 48), error: folderError.get(path.dirname(full)) }));
@@ -309,7 +310,8 @@ export async function writeOutputs(outDir: string, outputs: readonly { relPath: 
   }
   if (errors.length === 0) {
     const check = linkCheck(root);
-    for (const { full } of targets) await check(full).catch((err: Error) => void errors.push(err.message));
+    const verdicts = await Promise.all(targets.map(({ full }) => check(full).then(() => undefined, (err: Error) => err.message)));
+    for (const verdict of verdicts) if (verdict !== undefined) errors.push(verdict);
   }
   if (errors.length > 0) return { written: [], errors };
   const written: string[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { QaIssue } from "../../qa/run-qa.js";
 import { buildTables } from "../../workspace/derived.js";
+import { idMapOf } from "../../workspace/id-map.js";
 import { props } from "../../workspace/workspace.test-util.js";
 import { filterRows, scopeOf, searchScope } from "./view.js";
 
@@ -48,6 +49,16 @@ describe("filters and counts", () => {
   ])("filter %s", (filter, expected) => {
     const scope = scopeOf(files, tables.all, "a.properties");
     expect(ids(filterRows(scope, scope, filter, translations, excluded, qa, new Set()).rows)).toEqual(expected);
+  });
+
+  it("reads each file's translations over all files, as the store keeps them", () => {
+    const odd = props("x::y.properties", { k: "Text" });
+    const all = [...files, odd];
+    const scope = buildTables(all).all;
+    const given = idMapOf({ "a.properties::city": "İstanbul", "b.properties::bye": "Güle güle", "b.properties::hello": "", "x::y.properties::k": "Metin" });
+    const { rows, counts } = filterRows(scope, scope, "translated", given, excluded, qa, new Set());
+    expect(counts).toEqual({ all: 8, untranslated: 4, translated: 3, issues: 1, excluded: 1 });
+    expect(ids(rows)).toEqual(["city", "bye", "k"]);
   });
 
   it("pinned rows stay listed in their place", () => {

@@ -386,6 +386,8 @@ describe("rows", () => {
     await settle();
     const ids = drawnIds();
     expect(ids.length).toBeLessThanOrEqual(inView + 20 + 1);
+    // Ten beyond each edge, so that a fast scroll shows rows rather than a blank strip.
+    expect(ids.length).toBeGreaterThanOrEqual(inView + 20 - 1);
     expect(ids.some((id) => id.endsWith("::k2500") || id.endsWith("::k2499") || id.endsWith("::k2501"))).toBe(true);
   });
 });

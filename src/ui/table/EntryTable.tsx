@@ -16,9 +16,9 @@ import { filterRows, isRowIncluded, scopeOf } from "./view.js";
 import "./table.css";
 
 const ROW_ESTIMATE = 46;
-// Rows drawn beyond each edge of the view: enough for Tab to find the next row drawn,
-// few enough that a page scrolled in one frame is drawn within it.
-const OVERSCAN = 3;
+// Rows drawn beyond each edge of the view, so that Tab finds the next row drawn and a
+// fast scroll shows rows rather than a blank strip.
+const OVERSCAN = 10;
 const JUMP_SCROLL_MS = 30;
 const FLASH_MS = 1600;
 // Frames to wait for a row to enter the list, then to be drawn.

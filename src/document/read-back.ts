@@ -45,32 +45,35 @@ export function expectWritten(expected: ExpectedEntries, i: number, value: strin
 // probability of about 2^-64.
 const SEED_A = (Math.random() * 0x100000000) >>> 0;
 const SEED_B = (Math.random() * 0x100000000) >>> 0;
-let laneA = 0;
-let laneB = 0;
+// The two lanes of the hash being taken, kept in local variables while a text is mixed in.
+const lanes = new Int32Array(2);
 
 function begin(): void {
-  laneA = SEED_A;
-  laneB = SEED_B;
+  lanes[0] = SEED_A;
+  lanes[1] = SEED_B;
 }
 
-function mix(unit: number): void {
-  laneA = Math.imul(laneA ^ unit, 0x01000193);
-  let k = Math.imul(unit, 0xcc9e2d51);
-  k = (k << 15) | (k >>> 17);
-  laneB ^= Math.imul(k, 0x1b873593);
-  laneB = (laneB << 13) | (laneB >>> 19);
-  laneB = (Math.imul(laneB, 5) + 0xe6546b64) | 0;
-}
-
-function mixText(text: string): void {
-  const n = text.length;
-  mix(n);
-  for (let i = 0; i < n; i++) mix(text.charCodeAt(i));
+/** Mixes a text into the lanes, its length first; an absent text is the single unit -1. */
+function mixText(text: string | undefined): void {
+  let a = lanes[0]!;
+  let b = lanes[1]!;
+  const n = text === undefined ? 0 : text.length;
+  for (let i = -1; i < n; i++) {
+    const unit = i >= 0 ? text!.charCodeAt(i) : text === undefined ? -1 : n;
+    a = Math.imul(a ^ unit, 0x01000193);
+    let k = Math.imul(unit, 0xcc9e2d51);
+    k = (k << 15) | (k >>> 17);
+    b ^= Math.imul(k, 0x1b873593);
+    b = (b << 13) | (b >>> 19);
+    b = (Math.imul(b, 5) + 0xe6546b64) | 0;
+  }
+  lanes[0] = a;
+  lanes[1] = b;
 }
 
 function finish(out: Int32Array, at: number): void {
-  out[at] = avalanche(laneA);
-  out[at + 1] = avalanche(laneB);
+  out[at] = avalanche(lanes[0]!);
+  out[at + 1] = avalanche(lanes[1]!);
 }
 
 function avalanche(h: number): number {
@@ -91,8 +94,7 @@ function hashTexts(source: string, current: string | undefined, out: Int32Array,
   begin();
   mixText(source);
   // Lengths lead each text, so an absent current translation (no length) differs from an empty one.
-  if (current === undefined) mix(-1);
-  else mixText(current);
+  mixText(current);
   finish(out, at);
 }
 

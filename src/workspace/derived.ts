@@ -107,6 +107,14 @@ function figuresOf(file: ParsedFile): { words: readonly number[]; folded?: reado
   return figures;
 }
 
+/**
+ * Counts a parsed file's words now, so that the first statistics after loading do not
+ * count every loaded text at once (a batch prepares each file as it is parsed).
+ */
+export function prepareFigures(file: ParsedFile): void {
+  figuresOf(file);
+}
+
 function foldedOf(file: ParsedFile): readonly string[] {
   const figures = figuresOf(file);
   if (!figures.folded) figures.folded = file.segments.map(searchForm);

@@ -7,6 +7,7 @@ import type { FormatOverride } from "../formats/registry.js";
 import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
 import { SUPPORTED_EXTS } from "../document/detect.js";
 import type { DialogFilter, HostPort } from "./host-port.js";
+import { prepareFigures } from "./derived.js";
 import { errMsg } from "./notices.js";
 import type { Notices } from "./notices.js";
 import type { Scheduler } from "./scheduler.js";
@@ -95,10 +96,15 @@ export async function parseMany(
     const override = lookup(file.id);
     if (ctx.parseOffThread && file.bytes.length >= OFF_THREAD_BYTES) {
       out.push(await ctx.parseOffThread(file, settings, override));
+      // The result's last piece arrived in a task of its own: what follows starts in a fresh one.
+      await ctx.scheduler.yieldToUi();
       noted = ctx.scheduler.now();
       continue;
     }
-    out.push(safeParse(file, settings, override));
+    const parsed = safeParse(file, settings, override);
+    // Counted here, between yields, rather than for all files at once by the first statistics.
+    prepareFigures(parsed);
+    out.push(parsed);
     if (ctx.scheduler.now() - noted > YIELD_MS) {
       await ctx.scheduler.yieldToUi();
       noted = ctx.scheduler.now();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { collected, collection, dec, questionOpen, testWorkspace } from "./host-port.test-util.js";
+import { parseMany } from "./flow-context.js";
 import { existingPrefill } from "./loading.js";
+import { source } from "./workspace.test-util.js";
 import { KEY } from "./session.js";
 
 const ids = (ws: ReturnType<typeof testWorkspace>) => ws.store.getState().files.map((f) => f.file.id);
@@ -235,11 +237,35 @@ describe("parseMany", () => {
   it("yields to the screen whenever more than 40 ms of parsing have passed", async () => {
     const ws = testWorkspace();
     ws.scheduler.tickPerNow = 15;
-    ws.host.picks.push(collection(...Array.from({ length: 12 }, (_, i) => collected(`f${i}.properties`, "k=v\n"))));
-    await ws.flows.openFiles();
+    const files = Array.from({ length: 12 }, (_, i) => source(`f${i}.properties`, "k=v\n"));
+    const parsed = await parseMany(ws, files, ws.store.getState().settings, () => undefined);
     // Every clock read moves 15 ms on: 45 ms have passed at every third file.
     expect(ws.scheduler.yields).toBe(4);
-    expect(ids(ws)).toHaveLength(12);
+    expect(parsed.map((f) => f.file.id)).toEqual(files.map((f) => f.id));
+  });
+});
+
+describe("adding what was parsed", () => {
+  it("happens after a yield; a text typed meanwhile into a file loaded again stays and is not counted as filled", async () => {
+    const ws = testWorkspace();
+    const po = 'msgid "Hello"\nmsgstr "Merhaba"\n\nmsgid "Bye"\nmsgstr "Hoşça kal"\n';
+    ws.host.picks.push(collection(collected("ui.po", 'msgid "Hello"\nmsgstr ""\n\nmsgid "Bye"\nmsgstr ""\n', "/g/ui.po")));
+    await ws.flows.openFiles();
+    // The file comes again, now holding translations; the user types one of them in during the yield.
+    ws.host.picks.push(collection(collected("ui.po", po, "/g/ui.po")));
+    const yieldToUi = ws.scheduler.yieldToUi;
+    let typed = false;
+    ws.scheduler.yieldToUi = async () => {
+      if (!typed && ws.store.getState().busy !== undefined) {
+        typed = true;
+        ws.store.dispatch({ type: "setTranslation", id: "ui.po::msgid:Hello", value: "Selam" });
+      }
+      await yieldToUi();
+    };
+    await ws.flows.openFiles();
+    expect(typed).toBe(true);
+    expect(Object.fromEntries(ws.store.getState().translations)).toEqual({ "ui.po::msgid:Hello": "Selam", "ui.po::msgid:Bye": "Hoşça kal" });
+    expect(lastToast(ws)).toMatchObject({ message: "2 metin bulundu, 1 mevcut çeviri dolduruldu.", details: ["1 dosya zaten yüklüydü, yenilendi.", "Dosyalarda zaten bulunan 1 çeviri dolduruldu."] });
   });
 });
 

@@ -30,7 +30,7 @@ export function toSource(file: CollectedFile): SourceFile {
 }
 
 /** The translations the parsed files hold themselves, for segments that have none yet. */
-export function existingPrefill(files: readonly ParsedFile[], current: TranslationMap): { translations: Record<string, string>; count: number; fuzzy: number } {
+export function existingPrefill(files: readonly ParsedFile[], current: Pick<TranslationMap, "has">): { translations: Record<string, string>; count: number; fuzzy: number } {
   const translations = Object.create(null) as Record<string, string>;
   let count = 0;
   let fuzzy = 0;
@@ -86,6 +86,12 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     const parsed = await parseMany(ctx, sources, state.settings, lookup);
     const fresh = parsed.filter((f) => !loadedIds.has(f.file.id));
     const restored = session.restoreFor(fresh);
+    // The prefill is looked for now, against the translations the restore below leaves,
+    // and the store takes everything after a yield: adding the files redraws the
+    // screens, and that task should hold no more than the adding.
+    const before = store.getState().translations;
+    const prefill = existingPrefill(parsed, { has: (id) => before.has(id) || Object.hasOwn(restored.translations, id) });
+    await ctx.scheduler.yieldToUi();
     store.dispatch({ type: "addFiles", files: parsed });
     for (const file of parsed) {
       const override = fromAutosave.get(file.file.id);
@@ -93,7 +99,15 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     }
     if (Object.keys(restored.translations).length > 0) store.dispatch({ type: "mergeTranslations", translations: restored.translations, overwrite: false });
     if (Object.keys(restored.includeOverrides).length > 0) store.dispatch({ type: "mergeIncludeOverrides", overrides: restored.includeOverrides });
-    const prefill = existingPrefill(parsed, store.getState().translations);
+    // A text typed during the yield into a file loaded again is the user's: it stays, and is not counted as filled.
+    const now = store.getState().translations;
+    if (now !== before) {
+      for (const id of Object.keys(prefill.translations)) {
+        if (!now.has(id)) continue;
+        delete prefill.translations[id];
+        prefill.count--;
+      }
+    }
     if (prefill.count > 0) store.dispatch({ type: "mergeTranslations", translations: prefill.translations, overwrite: false });
     // A game's scripts take over what its translation files already hold for them.
     const linked = store.getState();

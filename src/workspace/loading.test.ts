@@ -246,6 +246,33 @@ describe("parseMany", () => {
 });
 
 describe("adding what was parsed", () => {
+  it("restores a large project's autosave in slices, yielding between them, and adds the files only after all of them", async () => {
+    const ws = testWorkspace();
+    const big = (name: string) => collected(name, Array.from({ length: 20_000 }, (_, i) => `k${i}=Text ${i}`).join("\n") + "\n", `/g/${name}`);
+    ws.host.picks.push(collection(big("a.properties"), big("b.properties")));
+    await ws.flows.openFiles();
+    const texts: Record<string, string> = {};
+    for (const f of ws.store.getState().files) for (const s of f.segments) texts[s.id] = `Metin ${s.key}`;
+    ws.store.dispatch({ type: "mergeTranslations", translations: texts, overwrite: true });
+    ws.session.save(ws.store.getState());
+    ws.store.dispatch({ type: "clear" });
+
+    const seen: number[] = [];
+    const yieldToUi = ws.scheduler.yieldToUi;
+    ws.scheduler.yieldToUi = async () => {
+      seen.push(ws.store.getState().files.length);
+      await yieldToUi();
+    };
+    // Every clock read looks like 50 ms of work: a yield after each file's parse, between
+    // the two files' restore and prefill, and before the store takes the files.
+    ws.scheduler.tickPerNow = 50;
+    ws.host.picks.push(collection(big("a.properties"), big("b.properties")));
+    await ws.flows.openFiles();
+    expect(seen).toEqual([0, 0, 0, 0, 0]);
+    expect(Object.fromEntries(ws.store.getState().translations)).toEqual(texts);
+    expect(lastToast(ws)!.details).toEqual(["Önceki oturumdan 40.000 çeviri geri yüklendi."]);
+  });
+
   it("happens after a yield; a text typed meanwhile into a file loaded again stays and is not counted as filled", async () => {
     const ws = testWorkspace();
     const po = 'msgid "Hello"\nmsgstr "Merhaba"\n\nmsgid "Bye"\nmsgstr "Hoşça kal"\n';

@@ -9,9 +9,10 @@ import { assignIds } from "../document/assign-ids.js";
 import { safeParse, type ParsedFile, type SourceFile } from "../document/segments.js";
 import { takeableExisting } from "../document/prefill.js";
 import { takenTranslations } from "../document/renpy-game.js";
-import { guard, OPEN_FILTERS, parseMany, setBusy, SUPPORTED_EXTS, type FlowContext } from "./flow-context.js";
+import { guard, OPEN_FILTERS, parseMany, setBusy, SUPPORTED_EXTS, YIELD_MS, type FlowContext } from "./flow-context.js";
 import type { CollectedFile, CollectResult } from "./host-port.js";
 import { fmt } from "./notices.js";
+import type { Restored } from "./session.js";
 import { parseKey } from "./settings.js";
 import type { TranslationMap } from "./state.js";
 
@@ -51,6 +52,32 @@ export function existingPrefill(files: readonly ParsedFile[], current: Pick<Tran
   return { translations, count, fuzzy };
 }
 
+/** Segments in one slice of the steps that `inSlices` runs. */
+const SLICE_SEGMENTS = 20_000;
+
+/**
+ * Runs `work` over the files in slices of about `SLICE_SEGMENTS` segments, in order,
+ * yielding to the screen whenever more than 40 ms have passed.
+ */
+async function inSlices(ctx: Pick<FlowContext, "scheduler">, files: readonly ParsedFile[], work: (slice: readonly ParsedFile[]) => void): Promise<void> {
+  let noted = ctx.scheduler.now();
+  let slice: ParsedFile[] = [];
+  let segments = 0;
+  for (let i = 0; i < files.length; i++) {
+    const file = files[i]!;
+    slice.push(file);
+    segments += file.segments.length;
+    if (segments < SLICE_SEGMENTS && i < files.length - 1) continue;
+    work(slice);
+    slice = [];
+    segments = 0;
+    if (i < files.length - 1 && ctx.scheduler.now() - noted > YIELD_MS) {
+      await ctx.scheduler.yieldToUi();
+      noted = ctx.scheduler.now();
+    }
+  }
+}
+
 export interface LoadingFlows {
   addLoaded(result: CollectResult | undefined): Promise<void>;
   openFiles(): Promise<void>;
@@ -85,12 +112,27 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     };
     const parsed = await parseMany(ctx, sources, state.settings, lookup);
     const fresh = parsed.filter((f) => !loadedIds.has(f.file.id));
-    const restored = session.restoreFor(fresh);
-    // The prefill is looked for now, against the translations the restore below leaves,
-    // and the store takes everything after a yield: adding the files redraws the
-    // screens, and that task should hold no more than the adding.
+    // The autosave's work and the prefill are looked for now, a slice of files at a time
+    // (a large project holds hundreds of thousands of texts), and the store takes
+    // everything after a yield: adding the files redraws the screens, and that task
+    // should hold no more than the adding.
+    const restored: Restored = { translations: Object.create(null), includeOverrides: Object.create(null), count: 0 };
+    await inSlices(ctx, fresh, (slice) => {
+      const part = session.restoreFor(slice);
+      Object.assign(restored.translations, part.translations);
+      Object.assign(restored.includeOverrides, part.includeOverrides);
+      restored.count += part.count;
+    });
+    // Against the translations that the restore below leaves.
     const before = store.getState().translations;
-    const prefill = existingPrefill(parsed, { has: (id) => before.has(id) || Object.hasOwn(restored.translations, id) });
+    const has = (id: string) => before.has(id) || Object.hasOwn(restored.translations, id);
+    const prefill = { translations: Object.create(null) as Record<string, string>, count: 0, fuzzy: 0 };
+    await inSlices(ctx, parsed, (slice) => {
+      const part = existingPrefill(slice, { has });
+      Object.assign(prefill.translations, part.translations);
+      prefill.count += part.count;
+      prefill.fuzzy += part.fuzzy;
+    });
     await ctx.scheduler.yieldToUi();
     store.dispatch({ type: "addFiles", files: parsed });
     for (const file of parsed) {

@@ -10,7 +10,7 @@ import { applyEdits } from "../model/edits.js";
 import { decodeBytes, encodeText, type Encoding } from "../model/text.js";
 import { extractEntries } from "./extract.js";
 import { HANDLERS, getHandler, type Handlers } from "../formats/registry.js";
-import { isLossy, segmentId, segmentMaker, type ParsedFile, type Segment } from "./segments.js";
+import { isLossy, keptReading, segmentId, segmentMaker, type ParsedFile, type Segment } from "./segments.js";
 import { checkOutput, expectEntry, expectWritten, expectedEntries, keyAt, type ExpectedEntries } from "./read-back.js";
 import { matchCase } from "../model/lang-paths.js";
 import { targetRelPath } from "./target-path.js";
@@ -72,7 +72,10 @@ export function buildOutputs(
   // share their strings.
   const others: RenderInput["others"] = files.map((f, i) => {
     const o = plain[i];
-    if (!o) return { relPath: f.file.relPath, text: () => f.decoded.text };
+    if (!o) {
+      const kept = keptReading(f);
+      return kept === undefined ? { relPath: f.file.relPath, text: () => f.decoded.text } : { relPath: f.file.relPath, text: () => f.decoded.text, kept };
+    }
     const text = () => outputText(o, f);
     return o.relPath === f.file.relPath ? { relPath: o.relPath, text } : { relPath: o.relPath, text, moved: true };
   });
@@ -134,14 +137,14 @@ function buildOne(
 ): OutputFile | undefined {
   const relPath = targetRelPath(file.file.relPath, settings, handlers);
   const ctx = contextFor(file, settings);
+  const render = getHandler(file.format, handlers).renderOutput;
+  if (render) return renderedOutput(file, ctx, relPath, translations, includeOverrides, render, { others, shared, replaced, encodings }, handlers);
   const text = file.decoded.text;
   const plan = planEdits(file, translations, includeOverrides, settings, ctx, handlers, given);
   const warnings: string[] = [];
-  if (plan.missing > 0) warnings.push(`${plan.missing} metin dosyanın yüklenen sürümüyle eşleşmedi ve olduğu gibi bırakıldı.`);
+  if (plan.missing > 0) warnings.push(missingWarning(plan.missing));
 
   const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total: plan.total, warnings };
-  const render = getHandler(file.format, handlers).renderOutput;
-  if (render) return renderedOutput(file, ctx, plan, render, { others, shared, replaced, encodings }, unchanged, handlers);
   if (plan.edits.length === 0) return { ...unchanged, translated: plan.translated };
   if (isLossy(file)) {
     warnings.push(LOSSY_OUTPUT_WARNING);
@@ -184,6 +187,8 @@ function buildOne(
   return { ...unchanged, bytes, translated: plan.translated };
 }
 
+const missingWarning = (n: number) => `${n} metin dosyanın yüklenen sürümüyle eşleşmedi ve olduğu gibi bırakıldı.`;
+
 /** How much longer a text gets by the edits. */
 function growth(edits: readonly Edit[]): number {
   let n = 0;
@@ -191,11 +196,18 @@ function growth(edits: readonly Edit[]): number {
   return n;
 }
 
-/** The output of a format that makes its translated copy as a file of its own. */
+/**
+ * The output of a format that makes its translated copy as a file of its own, rendered
+ * from the file's reading (the one its parsing kept, else the handler reads the text
+ * again). The handler asks for each entry's translation by its place among the entries,
+ * which is that of its segment: segments are made from the same reading in its order.
+ */
 function renderedOutput(
   file: ParsedFile,
   ctx: ExtractContext,
-  plan: EditPlan,
+  relPath: string,
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
   render: NonNullable<FormatHandler["renderOutput"]>,
   build: {
     others: RenderInput["others"];
@@ -203,29 +215,63 @@ function renderedOutput(
     replaced: Set<RenderInput["others"][number]>;
     encodings: Map<RenderInput["others"][number], Encoding>;
   },
-  unchanged: Omit<OutputFile, "translated">,
   handlers: Handlers,
 ): OutputFile | undefined {
-  const written = new Set<string>();
-  const translation = (key: string) => {
-    const value = plan.values.get(key);
-    if (value !== undefined) written.add(key);
+  const segments = file.segments;
+  const n = segments.length;
+  // Looking a fresh id up in an empty record is not free; most builds have no overrides.
+  const noOverrides = isEmptyRecord(includeOverrides);
+  const values: (string | undefined)[] = new Array(n);
+  let total = 0;
+  for (let i = 0; i < n; i++) {
+    const s = segments[i]!;
+    if (s.langField || !(noOverrides ? s.translatable : isIncluded(s.id, s.translatable, includeOverrides))) continue;
+    total++;
+    const value = translations[s.id];
+    if (value !== undefined && value !== "") values[i] = value;
+  }
+  const asked = new Uint8Array(n);
+  let written = 0;
+  let missing = 0;
+  let byKey: Map<string, number> | undefined;
+  const translation = (index: number, key: string): string | undefined => {
+    let at: number | undefined = index;
+    if (segments[index]?.key !== key) {
+      // Not the reading the segments were made from: the segment is looked for by key.
+      if (byKey === undefined) byKey = new Map(segments.map((s, i) => [s.key, i]));
+      at = byKey.get(key);
+      if (at === undefined) {
+        missing++;
+        return undefined;
+      }
+    }
+    const value = values[at];
+    if (value !== undefined && asked[at] === 0) {
+      asked[at] = 1;
+      written++;
+    }
     return value;
   };
-  const out = render({ text: file.decoded.text, relPath: file.file.relPath, ctx, entries: plan.entries, translation, others: build.others, shared: build.shared });
+  const kept = keptReading(file);
+  const input: RenderInput = { text: file.decoded.text, relPath: file.file.relPath, ctx, translation, others: build.others, shared: build.shared };
+  if (kept !== undefined) input.kept = kept;
+  const out = render(input);
   if (!out) return undefined;
+  const warnings: string[] = [];
+  if (missing > 0) warnings.push(missingWarning(missing));
+  const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total, warnings };
   const reason = checkRendered(out, ctx, handlers);
   if (reason !== undefined) {
-    unchanged.warnings.push(brokenWarning(reason));
+    warnings.push(brokenWarning(reason));
     return { ...unchanged, translated: 0, failed: true };
   }
   if (out.base) build.replaced.add(out.base);
   for (const other of out.replaces ?? []) build.replaced.add(other);
-  const kept = out.base && build.encodings.get(out.base);
-  const encoding = kept === "utf8" || kept === "utf8bom" ? kept : out.encoding;
+  const keptEncoding = out.base && build.encodings.get(out.base);
+  const encoding = keptEncoding === "utf8" || keptEncoding === "utf8bom" ? keptEncoding : out.encoding;
   const bytes = encodeText(out.text, encoding);
   if (out.counts) return { ...unchanged, relPath: out.relPath, bytes, translated: out.counts.translated, total: out.counts.total };
-  return { ...unchanged, relPath: out.relPath, bytes, translated: written.size };
+  return { ...unchanged, relPath: out.relPath, bytes, translated: written };
 }
 
 /** Nothing when the rendered file reads in its format, else the reason. */
@@ -256,9 +302,6 @@ interface EditPlan {
   translated: number;
   total: number;
   missing: number;
-  /** The fresh entries and their translations by key, for a format that renders its output. */
-  entries: readonly Entry[];
-  values: Map<string, string>;
 }
 
 /**
@@ -319,8 +362,6 @@ function planEdits(
   const expected = expectedEntries(n);
   let unwritable: string | undefined;
   const handler = getHandler(file.format, handlers);
-  const renders = handler.renderOutput !== undefined;
-  const values = new Map<string, string>();
   let translated = 0;
   let total = 0;
   let missing = 0;
@@ -340,12 +381,11 @@ function planEdits(
     pushAll(edits, written);
     expectWritten(expected, i, value);
   };
-  // Each entry (with its write record) is let go once its edits are made, unless the
-  // format renders its output from them.
+  // Each entry (with its write record) is let go once its edits are made.
   const released = entries as (Entry | undefined)[];
   for (let i = 0; i < n; i++) {
     const entry = entries[i]!;
-    if (!renders) released[i] = undefined;
+    released[i] = undefined;
     expectEntry(expected, i, entry);
     const segment = segmentAt(i, entry);
     if (!segment) {
@@ -380,10 +420,9 @@ function planEdits(
     const value = translations[id];
     if (value === undefined || value === "") continue;
     write(entry, value, i);
-    if (renders) values.set(entry.key, value);
     translated++;
   }
-  const plan: EditPlan = { edits, length, stopped, expected, translated, total, missing, entries: renders ? (result.entries as Entry[]) : [], values };
+  const plan: EditPlan = { edits, length, stopped, expected, translated, total, missing };
   if (result.finalize) plan.finalize = result.finalize;
   if (unwritable !== undefined) plan.unwritable = unwritable;
   return plan;

@@ -91,6 +91,17 @@ export function isLossy(file: Pick<ParsedFile, "file" | "lossy">): boolean {
   return verdict;
 }
 
+// What a handler kept of its reading for rendering its output (`ExtractResult.kept`), by
+// the decoded text it read: copies of a parsed file share that record, and it is never
+// handed to the page with the file.
+const keptReadings = new WeakMap<DecodedText, { format: string; kept: object }>();
+
+/** What the handler kept of the file's reading for rendering its output, if it still applies. */
+export function keptReading(file: Pick<ParsedFile, "decoded" | "format">): object | undefined {
+  const k = keptReadings.get(file.decoded);
+  return k !== undefined && k.format === file.format ? k.kept : undefined;
+}
+
 export function parseFile(
   file: SourceFile,
   settings: Settings,
@@ -153,6 +164,7 @@ function readRepeating(file: SourceFile, settings: Settings, format: string | un
     return { parsed };
   }
   if (result.warnings) warnings.push(...result.warnings);
+  if (result.kept !== undefined) keptReadings.set(decodedText, { format: chosen, kept: result.kept });
   const formatOptions = result.options ?? options;
   const parsed: ParsedFile = {
     file,

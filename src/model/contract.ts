@@ -122,6 +122,11 @@ export interface ExtractResult {
   warnings?: string[];
   /** Further edits added once, after all entry edits, only when the file gets another edit. */
   finalize?: (settings: Settings) => Edit[];
+  /**
+   * For a format that renders its output: what `renderOutput` would otherwise read again
+   * from the same text. Kept with the parsed file and handed back as `RenderInput.kept`.
+   */
+  kept?: object;
 }
 
 /**
@@ -206,16 +211,20 @@ export interface RenderInput {
   text: string;
   relPath: string;
   ctx: ExtractContext;
-  /** The fresh entries, keys made unique. */
-  entries: readonly Entry[];
-  /** The translation to write for an entry key; nothing when it is untranslated or left out. */
-  translation: (key: string) => string | undefined;
+  /** What the handler's `extract` kept of its reading of this text, when the parsed file still has it. */
+  kept?: object;
+  /**
+   * The translation to write for the entry that `extract` gives at `index` with `key`;
+   * nothing when it is untranslated or left out.
+   */
+  translation: (index: number, key: string) => string | undefined;
   /**
    * The other files of the same build, at their output paths, with their output texts;
    * `moved` when that path is not the one the file was loaded from (renamed for the
-   * target language), so that it is no file the game already has there.
+   * target language), so that it is no file the game already has there. A file that
+   * renders its output comes with what its reading kept, where there is that.
    */
-  others: readonly { relPath: string; text: () => string; moved?: true }[];
+  others: readonly { relPath: string; text: () => string; moved?: true; kept?: object }[];
   /** Kept for the whole build: what a handler works out once from all its files. */
   shared: Map<string, unknown>;
 }

@@ -47,17 +47,31 @@ function speakerName(who: string, names: ReadonlyMap<string, string>): string {
 // The translation file is rendered whole from the entries, so no entry writes into the script.
 const RENDERED: WriteRecord = { kind: "rendered" };
 
-// Output building renders a script's translation file from the entries it has just read
-// from the same text: the reading behind them is kept with the first of them, not made again.
-const readings = new WeakMap<Entry, { text: string; reading: ScriptReading }>();
+// A script's translation file is rendered from the reading its parsing kept, not from a
+// second one: what `extract` keeps is the reading with the text it was made from.
+interface KeptReading {
+  text: string;
+  reading: ScriptReading;
+}
+const keptReadings = new WeakSet<object>();
 
-function readingOf(text: string, entries: readonly Entry[]): ScriptReading {
-  const known = entries.length > 0 ? readings.get(entries[0]!) : undefined;
-  return known !== undefined && known.text === text ? known.reading : readScript(text);
+function readingOf(text: string, kept: object | undefined): ScriptReading {
+  if (kept !== undefined && keptReadings.has(kept) && (kept as KeptReading).text === text) return (kept as KeptReading).reading;
+  return readScript(text);
 }
 
-export function extractScript(text: string, relPath = "script.rpy"): Entry[] {
+export function extractScript(text: string, relPath = "script.rpy"): ExtractResult {
   const reading = readScript(text);
+  const kept: KeptReading = { text, reading };
+  keptReadings.add(kept);
+  return { entries: scriptEntries(text, reading, relPath), kept };
+}
+
+/**
+ * A script's entries: each block's say text, then each string. The translation file asks
+ * for their translations by this order.
+ */
+function scriptEntries(text: string, reading: ScriptReading, relPath: string): Entry[] {
   const { blocks, strings } = reading;
   const names = characterNames(text);
   const where = `game/${gamePaths(relPath).inGame}`;
@@ -88,7 +102,6 @@ export function extractScript(text: string, relPath = "script.rpy"): Entry[] {
     entries.push({ key: b.identifier, source: what, context: before + b.line, write: RENDERED });
   }
   for (const s of strings) entries.push({ key: `strings:${s.text}`, source: s.text, context: `${where}:${s.line}`, write: RENDERED });
-  if (entries.length > 0) readings.set(entries[0]!, { text, reading });
   return entries;
 }
 
@@ -161,11 +174,11 @@ function gameReading(input: RenderInput, gameDir: string, inGame: string): GameR
   const kept = input.shared.get(key) as GameReading | undefined;
   if (kept) return kept;
   // The script rendered first counts as the others do, so that the game's numbering does not depend on the order of rendering.
-  const scripts: GameScript[] = isGameScript(input.relPath, gameDir) && looksLikeScript(input.text) ? [{ inGame, reading: readingOf(input.text, input.entries) }] : [];
+  const scripts: GameScript[] = isGameScript(input.relPath, gameDir) && looksLikeScript(input.text) ? [{ inGame, reading: readingOf(input.text, input.kept) }] : [];
   for (const o of input.others) {
     if (o.moved || !isGameScript(o.relPath, gameDir)) continue;
     const text = o.text();
-    if (looksLikeScript(text)) scripts.push({ inGame: o.relPath.slice(gameDir.length), reading: readScript(text) });
+    if (looksLikeScript(text)) scripts.push({ inGame: o.relPath.slice(gameDir.length), reading: readingOf(text, o.kept) });
   }
   scripts.sort((a, b) => scriptOrder(a.inGame, b.inGame));
   // A game of one script whose identifiers have no numbers keeps them all: the usual large script needs no numbering.
@@ -203,12 +216,14 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const game = gameReading(input, gameDir, inGame);
   // A file taken as a script by the user's choice (another name, a translate block) is not one of the game's: it is numbered alone.
   const mine = game.scripts.find((s) => s.inGame === inGame);
-  const { blocks, strings } = mine?.reading ?? readingOf(input.text, input.entries);
+  const { blocks, strings } = mine?.reading ?? readingOf(input.text, input.kept);
   const renamed = mine === undefined ? undefined : game.renamed.get(inGame);
   const have = existingTranslations(input.others, gameDir, language);
   for (const text of earlierStrings(game, inGame)) have.strings.add(text);
   const empty = settings.renpyEmptyUntranslated === true;
-  const value = (key: string, source: string) => input.translation(key) ?? (empty ? "" : source);
+  // Entries are numbered as `scriptEntries` makes them: the blocks that say a text, then the strings.
+  let entry = 0;
+  const value = (key: string, source: string) => input.translation(entry++, key) ?? (empty ? "" : source);
 
   // The file is gathered as pieces, joined a few thousand at a time: a string added to
   // piece by piece would be a chain of millions of short strings, all alive until the end.
@@ -219,8 +234,11 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   for (const b of blocks) {
     // The entry's key is the identifier within this script; the file names the block as the game does.
     const identifier = renamed?.get(b.identifier) ?? b.identifier;
-    if (have.ids.has(identifier)) continue;
     const what = b.what;
+    if (have.ids.has(identifier)) {
+      if (what !== undefined && what !== "") entry++;
+      continue;
+    }
     const lead = b.lead;
     if (lead.length === 0 && what !== undefined) {
       // The usual block: one say statement.
@@ -245,7 +263,10 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   for (const chunk of chunks) dialogue += chunk;
   let pairs = "";
   for (const s of strings) {
-    if (have.strings.has(s.text)) continue;
+    if (have.strings.has(s.text)) {
+      entry++;
+      continue;
+    }
     const text = value(`strings:${s.text}`, s.text);
     pairs += `    # ${where}:${s.line}\n    old "${quoteUnicode(s.text)}"\n    new "${quoteUnicode(text)}"\n\n`;
   }
@@ -313,7 +334,7 @@ export const renpyScriptHandler: FormatHandler<"renpy-script"> = {
   collected: [],
   contentTests: [{ rank: 5, test: looksLikeScript, claims: ["rpy"], claimsOnly: true }],
   markup: "renpy",
-  extract: (text, ctx): ExtractResult => ({ entries: extractScript(text, ctx.relPath ?? ctx.fileName) }),
+  extract: (text, ctx): ExtractResult => extractScript(text, ctx.relPath ?? ctx.fileName),
   write: () => [],
   renderOutput: (input) => renderTranslationFile(input),
 };

@@ -59,10 +59,12 @@ export interface ScriptReading {
    * numbered as a repeat: numbering the script first in its game changes none of them.
    */
   readonly unnumbered: boolean;
+  /** The first line with a tab outside its strings and comments, which the engine refuses; 0 when none. */
+  readonly tabLine: number;
 }
 
 // What a character means to the line reader outside strings; 0 for the others.
-const QUOTE = 1, HASH = 2, OPEN = 3, CLOSE = 4, BREAK = 5;
+const QUOTE = 1, HASH = 2, OPEN = 3, CLOSE = 4, BREAK = 5, TAB = 6;
 const CHAR_KIND = new Uint8Array(128);
 for (const c of [34, 39, 96]) CHAR_KIND[c] = QUOTE;
 CHAR_KIND[35] = HASH;
@@ -70,15 +72,21 @@ for (const c of [40, 91, 123]) CHAR_KIND[c] = OPEN;
 for (const c of [41, 93, 125]) CHAR_KIND[c] = CLOSE;
 CHAR_KIND[10] = BREAK;
 CHAR_KIND[13] = BREAK;
+// For a script that holds a tab somewhere: a tab in code is looked at, which most scripts need not pay for.
+const CHAR_KIND_TAB = CHAR_KIND.slice();
+CHAR_KIND_TAB[9] = TAB;
 
 /**
  * Splits a script into logical lines (physical lines joined while a bracket or a string
  * is open), each given to `visit` with its indentation, its text without its comment and
  * surrounding white space, and the 1-based number of its first physical line. Lines
- * without text are left out.
+ * without text are left out. Gives the first line with a tab outside strings and
+ * comments (the engine refuses those), 0 when there is none.
  */
-export function forEachLogicalLine(text: string, visit: (indent: number, line: string, lineNo: number) => void): void {
+export function forEachLogicalLine(text: string, visit: (indent: number, line: string, lineNo: number) => void): number {
   const n = text.length;
+  const kinds = text.includes("\t") ? CHAR_KIND_TAB : CHAR_KIND;
+  let tabLine = 0;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   let lineNo = 1;
   // The next backslash and line feed, each looked up again only once passed: a string
@@ -88,7 +96,10 @@ export function forEachLogicalLine(text: string, visit: (indent: number, line: s
   while (i < n) {
     const startLine = lineNo;
     let indent = 0;
-    for (let c = text.charCodeAt(i); c === 32 || c === 9; c = text.charCodeAt(++i)) indent++;
+    for (let c = text.charCodeAt(i); c === 32 || c === 9; c = text.charCodeAt(++i)) {
+      indent++;
+      if (c === 9 && tabLine === 0) tabLine = lineNo;
+    }
     // The line's text is gathered in slices: a comment is left out, and a line that a
     // bracket or a backslash carries on is joined to the next.
     let out = "";
@@ -97,7 +108,7 @@ export function forEachLogicalLine(text: string, visit: (indent: number, line: s
     let ended = false;
     while (i < n && !ended) {
       const c = text.charCodeAt(i);
-      const kind = c < 128 ? CHAR_KIND[c]! : 0;
+      const kind = c < 128 ? kinds[c]! : 0;
       if (kind === 0) {
         i++;
         continue;
@@ -131,7 +142,9 @@ export function forEachLogicalLine(text: string, visit: (indent: number, line: s
         from = i;
         continue;
       }
-      if (kind === OPEN) depth++;
+      if (kind === TAB) {
+        if (tabLine === 0) tabLine = lineNo;
+      } else if (kind === OPEN) depth++;
       else if (kind === CLOSE) {
         if (depth > 0) depth--;
       } else {
@@ -151,6 +164,7 @@ export function forEachLogicalLine(text: string, visit: (indent: number, line: s
     const stripped = out.trim();
     if (stripped !== "") visit(indent, stripped, startLine);
   }
+  return tabLine;
 }
 
 const indexOrEnd = (text: string, what: string, from: number) => {
@@ -762,7 +776,7 @@ export function readScript(text: string): ScriptReading {
     return SKIP;
   };
 
-  forEachLogicalLine(text, (indent, t, lineNo) => {
+  const tabLine = forEachLogicalLine(text, (indent, t, lineNo) => {
     while (top > 0 && indents[top]! >= indent) close(top--);
     if (t.includes("_")) scanMarkedStrings(t, lineNo, strings);
     const mode = modes[top]!;
@@ -781,7 +795,7 @@ export function readScript(text: string): ScriptReading {
   blocks.sort((a, b) => a.line - b.line);
   // The kept code may be a slice of this script, which it would keep alive.
   recent.fill("");
-  return { blocks, strings: unique, unnumbered: others.size === 0 };
+  return { blocks, strings: unique, unnumbered: others.size === 0, tabLine };
 }
 
 /** The `_()`, `__()` and `_p()` texts of a logical line, python blocks included. */

@@ -9,6 +9,7 @@ import { defaultSettings, type Settings } from "../../model/contract.js";
 import { buildOutputs, type OutputFile } from "../../document/output.js";
 import { parseFile, type ParsedFile } from "../../document/segments.js";
 import { detectFormat } from "../../document/detect.js";
+import { tabWarning } from "./renpy-script.js";
 import { CORPUS } from "../../../test/corpus.js";
 
 const JUDGE = resolve(CORPUS, "..", "tools", "renpy", "renpy-judge");
@@ -106,6 +107,51 @@ describe("reading game scripts", () => {
     expect(file.segments.map((s) => s.context)).toEqual(["Etiket: one\ngame/chapters/one.rpy:2", "game/chapters/one.rpy:3"]);
     const out = decoded(buildOutputs([file], {}, {}, settings)[0]!);
     expect(out.match(/^ *# game\/\S+/gm)).toEqual(["# game/chapters/one.rpy:2", "    # game/chapters/one.rpy:3"]);
+  });
+});
+
+// Where a tab may stand in a script: the engine refuses one in code, at its line, and
+// takes one inside a string or a comment. One script per case, the game compiled once.
+const TAB_SCRIPTS: Record<string, string> = {
+  indented: 'label start:\n    "Hello."\n\te "Tabbed."\n    return\n',
+  "after a statement": 'label a:\n    "Hello." \t\n    return\n',
+  "between words": 'label b:\n    "Hello."\n    show\teileen\n',
+  "a blank line": 'label c:\n    "Hello."\n\t\n    return\n',
+  "a comment's indentation": 'label d:\n\t# note\n    "Hello."\n',
+  "a continued line": 'label e:\n    "Hello" \\\n\twith dissolve\n',
+  "inside brackets": 'define e = Character("Eileen",\n\tcolor="#fff")\nlabel f:\n    e "Hello."\n',
+  "python's indentation": 'init python:\n\tx = 1\nlabel g:\n    "Hello."\n',
+  "after a triple-quoted string's lines": 'label h:\n    """Hello\n    there."""\n\t"Next."\n',
+  "inside a string": 'label i:\n    "Hello\tthere."\n    $ x = "a\tb"\n',
+  "inside a triple-quoted string": 'label j:\n    """Hello\n\tthere."""\n',
+  "inside a comment": 'label k:\n    "Hello." # x\ty\n    # \tnote\n',
+  "nowhere": 'label l:\n    "Hello."\n',
+};
+
+describe("scripts with tabs", () => {
+  it("are warned about where the engine refuses them, at the line it names, and only there", () => {
+    const files = Object.fromEntries(Object.values(TAB_SCRIPTS).map((text, i) => [`game/s${i}.rpy`, text]));
+    const game = gameCopy(files);
+    try {
+      let refusals = "";
+      try {
+        judge(game, "compile");
+      } catch (err) {
+        refusals = String((err as { stdout?: string }).stdout ?? "") + String((err as { stderr?: string }).stderr ?? "");
+      }
+      const refused = new Map([...refusals.matchAll(/File "game\/(s\d+\.rpy)", line (\d+): Tab characters are not allowed/g)].map((m) => [m[1]!, Number(m[2])]));
+      expect(refused.size).toBe(9);
+      for (const [i, [name, text]] of Object.entries(TAB_SCRIPTS).entries()) {
+        const relPath = `game/s${i}.rpy`;
+        const file = parseFile({ id: relPath, name: `s${i}.rpy`, relPath, bytes: new TextEncoder().encode(text) }, settings);
+        const line = refused.get(`s${i}.rpy`);
+        const tabNotes = (file.warnings ?? []).filter((w) => w.includes("sekme"));
+        expect([name, tabNotes], name).toEqual([name, line === undefined ? [] : [tabWarning(line)]]);
+        expect(file.error).toBeUndefined();
+      }
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
   });
 });
 

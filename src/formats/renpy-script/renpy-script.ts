@@ -64,7 +64,14 @@ export function extractScript(text: string, relPath = "script.rpy"): ExtractResu
   const reading = readScript(text);
   const kept: KeptReading = { text, reading };
   keptReadings.add(kept);
-  return { entries: scriptEntries(text, reading, relPath), kept };
+  const result: ExtractResult = { entries: scriptEntries(text, reading, relPath), kept };
+  if (reading.tabLine > 0) result.warnings = [tabWarning(reading.tabLine)];
+  return result;
+}
+
+/** The engine will not load a script with a tab in its code, nor so the game, translated or not. */
+export function tabWarning(line: number): string {
+  return `Ren'Py uyarısı (satır ${line}): betikte tırnak içi metinler ve yorumlar dışında sekme karakteri var; Ren'Py bu betiği yüklemez ("Tab characters are not allowed"), oyun bu hâliyle açılmaz. Sekmeleri boşlukla değiştirin.`;
 }
 
 /**

@@ -259,6 +259,7 @@ function renderedOutput(
   if (!out) return undefined;
   const warnings: string[] = [];
   if (missing > 0) warnings.push(missingWarning(missing));
+  if (out.warnings) warnings.push(...out.warnings);
   const unchanged = { sourceId: file.file.id, relPath, bytes: file.file.bytes, total, warnings };
   const reason = checkRendered(out, ctx, handlers);
   if (reason !== undefined) {

@@ -241,6 +241,8 @@ export interface RenderedOutput {
   replaces?: RenderInput["others"];
   /** The output's own count of its texts and translated ones, where it holds more than the entries just written (a file appended to). */
   counts?: { translated: number; total: number };
+  /** Notes for the user about the output (a source the output's program will not load). */
+  warnings?: string[];
 }
 
 /** Malformed input. The message is complete and shown to the user unchanged. */

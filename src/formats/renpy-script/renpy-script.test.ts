@@ -123,13 +123,13 @@ const TAB_SCRIPTS: Record<string, string> = {
   "python's indentation": 'init python:\n\tx = 1\nlabel g:\n    "Hello."\n',
   "after a triple-quoted string's lines": 'label h:\n    """Hello\n    there."""\n\t"Next."\n',
   "inside a string": 'label i:\n    "Hello\tthere."\n    $ x = "a\tb"\n',
-  "inside a triple-quoted string": 'label j:\n    """Hello\n\tthere."""\n',
+  "inside a triple-quoted string": 'label j:\n    "Hello."\n    $ x = """a\n\tb"""\n',
   "inside a comment": 'label k:\n    "Hello." # x\ty\n    # \tnote\n',
   "nowhere": 'label l:\n    "Hello."\n',
 };
 
 describe("scripts with tabs", () => {
-  it("are warned about where the engine refuses them, at the line it names, and only there", () => {
+  it("are warned about where the engine refuses them, at the line it names, and only there, on reading and on their translation files", () => {
     const files = Object.fromEntries(Object.values(TAB_SCRIPTS).map((text, i) => [`game/s${i}.rpy`, text]));
     const game = gameCopy(files);
     try {
@@ -148,6 +148,8 @@ describe("scripts with tabs", () => {
         const tabNotes = (file.warnings ?? []).filter((w) => w.includes("sekme"));
         expect([name, tabNotes], name).toEqual([name, line === undefined ? [] : [tabWarning(line)]]);
         expect(file.error).toBeUndefined();
+        const [out] = buildOutputs([file], {}, {}, settings);
+        expect([name, out!.relPath, out!.failed, out!.warnings]).toEqual([name, `game/tl/turkish/s${i}.rpy`, undefined, line === undefined ? [] : [tabWarning(line, relPath)]]);
       }
     } finally {
       rmSync(game, { recursive: true, force: true });

@@ -69,9 +69,12 @@ export function extractScript(text: string, relPath = "script.rpy"): ExtractResu
   return result;
 }
 
-/** The engine will not load a script with a tab in its code, nor so the game, translated or not. */
-export function tabWarning(line: number): string {
-  return `Ren'Py uyarısı (satır ${line}): betikte tırnak içi metinler ve yorumlar dışında sekme karakteri var; Ren'Py bu betiği yüklemez ("Tab characters are not allowed"), oyun bu hâliyle açılmaz. Sekmeleri boşlukla değiştirin.`;
+/**
+ * The engine will not load a script with a tab in its code, nor so the game, translated
+ * or not. A translation file's warning names the script it is made from.
+ */
+export function tabWarning(line: number, script?: string): string {
+  return `Ren'Py uyarısı (${script === undefined ? "" : `${script}, `}satır ${line}): betikte tırnak içi metinler ve yorumlar dışında sekme karakteri var; Ren'Py bu betiği yüklemez ("Tab characters are not allowed"), oyun bu hâliyle açılmaz. Sekmeleri boşlukla değiştirin.`;
 }
 
 /**
@@ -223,7 +226,8 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   const game = gameReading(input, gameDir, inGame);
   // A file taken as a script by the user's choice (another name, a translate block) is not one of the game's: it is numbered alone.
   const mine = game.scripts.find((s) => s.inGame === inGame);
-  const { blocks, strings } = mine?.reading ?? readingOf(input.text, input.kept);
+  const reading = mine?.reading ?? readingOf(input.text, input.kept);
+  const { blocks, strings } = reading;
   const renamed = mine === undefined ? undefined : game.renamed.get(inGame);
   const have = existingTranslations(input.others, gameDir, language);
   for (const text of earlierStrings(game, inGame)) have.strings.add(text);
@@ -303,6 +307,7 @@ export function renderTranslationFile(input: RenderInput, now = new Date()): Ren
   // A file appended to, or shared with a module, holds more than this script's new blocks: it counts as it stands after the write.
   const counts = existing || together.length > 0 ? translationCounts(text, { ...input.ctx, fileName: relPath.slice(relPath.lastIndexOf("/") + 1), relPath }) : undefined;
   if (counts) out.counts = counts;
+  if (reading.tabLine > 0) out.warnings = [tabWarning(reading.tabLine, where)];
   return out;
 }
 

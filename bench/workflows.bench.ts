@@ -14,6 +14,7 @@ import { ensurePageBuilt } from "../src/host/page-build.js";
 import { launchApp, type App } from "../e2e/harness.js";
 import { comparedAs, interleaveFigures, median, ratioOf, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
 import type { Workspace } from "../src/workspace/workspace.js";
+import { AUTOSAVE_MS, KEY as SESSION_KEY } from "../src/workspace/session.js";
 
 const BIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "bin", "tolvane.mjs");
 
@@ -92,16 +93,32 @@ async function translateAll(app: App): Promise<void> {
   });
 }
 
-/** Changes one translation (so that there is something to save), then times the autosave's flush. */
-async function flushAfterOneChange(app: App, round: number): Promise<number> {
-  return app.page.evaluate((round) => {
+/**
+ * Changes one translation (so that there is something to save), lets the change's own
+ * work (QA, redraw) settle, then follows the autosave that the pause brings: the page's
+ * longest task from then until the write has reached the host, and the time from the
+ * save's timer to that moment.
+ */
+async function autosaveAfterOneChange(app: App, round: number): Promise<{ ms: number; longest: number }> {
+  const changed = await app.page.evaluate((round) => {
     const ws = globalThis.__tolvane!.workspace as Workspace;
     const [id, text] = ws.store.getState().translations.entries().next().value!;
     ws.store.dispatch({ type: "mergeTranslations", translations: { [id]: `${text.replace(/ #\d+$/, "")} #${round}` }, overwrite: true });
-    const t0 = performance.now();
-    ws.session.flush();
-    return performance.now() - t0;
+    return performance.now();
   }, round);
+  await new Promise((r) => setTimeout(r, 600));
+  const run = await withLongTasks(app, () =>
+    app.page.evaluate(
+      async ({ round, changed, key, delay }) => {
+        const ws = globalThis.__tolvane!.workspace as Workspace;
+        const marker = ` #${round}"`;
+        while (!(ws.storage.get(key) ?? "").includes(marker)) await new Promise((r) => setTimeout(r, 10));
+        return performance.now() - changed - delay;
+      },
+      { round, changed, key: SESSION_KEY, delay: AUTOSAVE_MS },
+    ),
+  );
+  return { ms: run.value, longest: run.longest };
 }
 
 async function writeInPage(app: App): Promise<number> {
@@ -185,13 +202,8 @@ export const suite: BenchSuite = {
       let n = 0;
       const fresh = (name: string) => path.join(scratch, `${name}${n++}`);
       const t = await interleaveFigures({
-        // The autosave of all those translations after one of them changed, written at once rather than in the middle of the export.
-        autosave: async () => {
-          const run = await withLongTasks(app, () => flushAfterOneChange(app, n++));
-          // The change's own QA run and redraw settle before the next case.
-          await new Promise((r) => setTimeout(r, 300));
-          return { ms: run.value, longest: run.longest };
-        },
+        // The autosave of all those translations after one of them changed, as a pause in typing brings it.
+        autosave: () => autosaveAfterOneChange(app, n++),
         export: async () => {
           app.dialogs.answer(`${fresh("book")}.xlsx`);
           const run = await withLongTasks(app, () => inPage(app, "exportExcel"));
@@ -209,11 +221,11 @@ export const suite: BenchSuite = {
       rows.push(
         {
           suite: "workflows",
-          // One synchronous run on the page's thread: building, serialising and the host's write.
+          // The save's timer until the host has the text; the page's longest task meanwhile is the goal.
           name: "autosave with its storage write (page thread)",
           size: `${loaded.segments} translations`,
           ...comparedAs(t, "autosave/ms"),
-          extra: { "longest task ms": median(t["autosave/longest"]!) },
+          extra: { "longest task ms": median(t["autosave/longest"]!), "goal task ms": 100 },
         },
         {
           suite: "workflows",

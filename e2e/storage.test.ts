@@ -118,6 +118,43 @@ describe("per-user storage", () => {
     expect(await readFile(path.join(data, "storage", `${SESSION}.json`), "utf8")).toBe(big);
   });
 
+  it("the autosave's text reaches the disk as the page made it, a second save after one change too", async () => {
+    const data = path.join(folder, "autosave");
+    const game = path.join(folder, "autosave-game");
+    await mkdir(game, { recursive: true });
+    for (let f = 0; f < 3; f++) {
+      const texts = Object.fromEntries(Array.from({ length: 400 }, (_, k) => [`key_${k}`, `Text ${k} of file ${f} "quoted" \\ back`]));
+      await writeFile(path.join(game, `strings_${f}.json`), JSON.stringify(texts));
+    }
+    const sessionFile = path.join(data, "storage", `${SESSION}.json`);
+    const saved = async (marker: string) => {
+      for (let i = 0; i < 100; i++) {
+        const text = await readFile(sessionFile, "utf8").catch(() => "");
+        if (text.includes(marker)) return text;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`the autosave never wrote ${marker}`);
+    };
+    const app = await launchApp({ dataFolder: data });
+    app.dialogs.answer(game);
+    const first = await app.page.evaluate(async () => {
+      const ws = globalThis.__tolvane!.workspace as PageWorkspace;
+      await ws.flows.openFolder();
+      const translations: Record<string, string> = {};
+      for (const file of ws.store.getState().files) for (const s of file.segments) translations[s.id] = `Çeviri ığüşöç "${s.id}"`;
+      ws.store.dispatch({ type: "mergeTranslations", translations, overwrite: true });
+      return ws.store.getState().files[1]!.segments[7]!.id;
+    });
+    const onDisk = await saved("Çeviri");
+    expect(onDisk).toBe(await get(app, SESSION));
+    expect(Object.keys(JSON.parse(onDisk).files)).toHaveLength(3);
+    await app.page.evaluate((id) => (globalThis.__tolvane!.workspace as PageWorkspace).store.dispatch({ type: "setTranslation", id, value: "Değişti" }), first);
+    const again = await saved("Değişti");
+    expect(again).toBe(await get(app, SESSION));
+    expect(again).toBe(JSON.stringify(JSON.parse(again)));
+    await app.close();
+  });
+
   it("a translation typed just before the window closes is back after a restart", async () => {
     const data = path.join(folder, "typed");
     const game = path.join(folder, "game");

@@ -4,7 +4,7 @@ import { defaultSettings } from "../model/contract.js";
 import { createSession, hash, KEY, MAX_FILES } from "./session.js";
 import { initialState, reducer, type WorkspaceState } from "./state.js";
 import { createStore } from "./store.js";
-import { memoryStorage } from "./storage.js";
+import { memoryStorage, type MemoryStorage } from "./storage.js";
 import { manualScheduler } from "./scheduler.js";
 import { props } from "./workspace.test-util.js";
 
@@ -137,6 +137,157 @@ describe("save and restore", () => {
     store.dispatch({ type: "mergeTranslations", translations: { [f.segments[0]!.id]: "a", [g.segments[0]!.id]: "b" }, overwrite: false });
     session.save(store.getState());
     expect(session.restoreFor([f, g]).count).toBe(2);
+  });
+});
+
+describe("a save after a change", () => {
+  // Ids that an object orders first (array indexes), a "__proto__", an id holding the
+  // segment ids' separator, and a file with nothing but an include choice.
+  const files = () => [
+    props("b.properties", { x: "Hello", y: "World" }),
+    props("7", { k: "Seven" }),
+    props("__proto__", { p: "Proto" }),
+    props("odd::name.properties", { q: "Odd" }),
+    props("c.properties", { z: "Zed" }),
+  ];
+  const oldEntries = { "gone.properties": { t: { x: ["h", "Eski"] }, i: { y: false }, at: 5, f: { format: "properties" } }, "12": { t: {}, i: { a: true }, at: 7 } };
+
+  it("writes the same text as a save from scratch, and the JSON text of its own record", () => {
+    const [b, seven, proto, odd, c] = files();
+    const before = JSON.stringify({ v: 1, files: oldEntries });
+    const { session, store, storage, tick } = setup({ [KEY]: before });
+    store.dispatch({ type: "addFiles", files: [b!, seven!, proto!, odd!, c!] });
+    store.dispatch({
+      type: "mergeTranslations",
+      translations: { "b.properties::x": "Merhaba", "7::k": "Yedi", "__proto__::p": "Proto\"tr", "odd::name.properties::q": "Tuhaf" },
+      overwrite: false,
+    });
+    store.dispatch({ type: "setIncluded", entries: [{ id: "c.properties::z", included: false, translatable: true }] });
+    store.dispatch({ type: "updateFile", file: seven!, override: { format: "properties" } });
+    session.save(store.getState());
+    const first = storage.data.get(KEY)!;
+    tick(50);
+
+    // Each kind of change in turn, each save set against a fresh session that saves the same state.
+    const changes: (() => void)[] = [
+      () => store.dispatch({ type: "setTranslation", id: "b.properties::y", value: "Dünya" }),
+      () => store.dispatch({ type: "setTranslation", id: "7::k", value: "" }),
+      () => store.dispatch({ type: "setIncluded", entries: [{ id: "c.properties::z", included: true, translatable: true }] }),
+      () => store.dispatch({ type: "setTranslation", id: "odd::name.properties::q", value: "Daha tuhaf" }),
+      () => store.dispatch({ type: "removeFile", id: "__proto__" }),
+    ];
+    let previous = first;
+    for (const change of changes) {
+      change();
+      const fresh = createSession({ storage: memoryStorage({ [KEY]: previous }), scheduler: manualScheduler(), clock: () => 1_000 + 50 * (changes.indexOf(change) + 1) });
+      session.save(store.getState());
+      fresh.save(store.getState());
+      const text = storage.data.get(KEY)!;
+      expect(text).toBe(JSON.stringify(fresh.load()));
+      expect(text).toBe(JSON.stringify(JSON.parse(text)));
+      expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(session.load())));
+      previous = text;
+      tick(50);
+    }
+    const last = JSON.parse(previous);
+    expect(Object.keys(last.files)).toEqual(["7", "12", "b.properties", "odd::name.properties", "__proto__", "gone.properties"]);
+    expect(last.files["b.properties"].t).toEqual({ x: [hash("Hello"), "Merhaba"], y: [hash("World"), "Dünya"] });
+    expect(last.files["7"]).toEqual({ t: {}, i: {}, at: 1_250, f: { format: "properties" } });
+    expect(last.files["__proto__"].at).toBe(1_200);
+    // Its include choice back to the default, c.properties had nothing left to keep.
+    expect(JSON.parse(first).files["c.properties"].i).toEqual({ z: false });
+    expect(first).toBe(JSON.stringify(JSON.parse(first)));
+  });
+});
+
+/** Storage that writes "soon": each write waits until the test lets it land (or fail). */
+function soonStorage(initial: Record<string, string> = {}) {
+  const memory = memoryStorage(initial);
+  const queue: { key: string; text: string; resolve: (ok: boolean) => void }[] = [];
+  const storage: MemoryStorage & { setSoon(key: string, text: string): Promise<boolean> } = Object.assign(memory, {
+    setSoon(key: string, text: string) {
+      return new Promise<boolean>((resolve) => queue.push({ key, text, resolve }));
+    },
+  });
+  /** Lets the oldest write land (or fail), then lets the session react. */
+  async function land(ok = true): Promise<string> {
+    const write = queue.shift();
+    if (!write) throw new Error("no write on its way");
+    write.resolve(ok && memory.set(write.key, write.text));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    return write.text;
+  }
+  return { storage, queue, land };
+}
+
+describe("storage that writes without holding the page up", () => {
+  function soonSetup(stored: Record<string, string> = {}) {
+    const { storage, queue, land } = soonStorage(stored);
+    const scheduler = manualScheduler();
+    let now = 1_000;
+    const session = createSession({ storage, scheduler, clock: () => now });
+    const store = createStore(initialState(defaultSettings()), memoryStorage());
+    session.startAutosave(store);
+    store.dispatch({ type: "addFiles", files: [props("a.properties", { x: "A", y: "B" })] });
+    const type = (value: string) => {
+      store.dispatch({ type: "setTranslation", id: "a.properties::x", value });
+      now += 1_200;
+      scheduler.advance(1_200);
+    };
+    const savedX = (text: string | undefined) => (text === undefined ? undefined : JSON.parse(text).files["a.properties"]?.t.x?.[1]);
+    return { storage, queue, land, session, store, scheduler, type, savedX };
+  }
+
+  it("sends one write at a time; saves made meanwhile wait, and only the newest goes", async () => {
+    const { storage, queue, land, type, savedX, session } = soonSetup();
+    type("1");
+    expect(queue.map((w) => savedX(w.text))).toEqual(["1"]);
+    expect(storage.writes).toHaveLength(0);
+    type("2");
+    type("3");
+    // The next save builds on the one on its way, and what is read back is the newest.
+    expect(session.restoreFor([props("a.properties", { x: "A", y: "B" })]).translations).toEqual({ "a.properties::x": "3" });
+    expect(queue).toHaveLength(1);
+    expect(savedX(await land())).toBe("1");
+    expect(queue.map((w) => savedX(w.text))).toEqual(["3"]);
+    await land();
+    expect(queue).toHaveLength(0);
+    expect(savedX(storage.data.get(KEY))).toBe("3");
+  });
+
+  it("a failed write sheds the files not loaded now and goes once more; when that fails too, the stored session is read afresh", async () => {
+    const other = JSON.stringify({ v: 1, files: { "gone.properties": { t: { x: ["h", "y"] }, i: {}, at: 5 } } });
+    const { storage, queue, land, type, session } = soonSetup({ [KEY]: other });
+    type("1");
+    await land(false);
+    expect(Object.keys(JSON.parse(queue[0]!.text).files)).toEqual(["a.properties"]);
+    await land(false);
+    expect(queue).toHaveLength(0);
+    expect(storage.data.get(KEY)).toBe(other);
+    expect(Object.keys(session.load().files)).toEqual(["gone.properties"]);
+  });
+
+  it("clearing while a write is on its way removes what it wrote once it lands", async () => {
+    const { storage, land, type, session } = soonSetup();
+    type("1");
+    session.clearSession();
+    await land();
+    expect(storage.data.has(KEY)).toBe(false);
+    expect(session.load().files).toEqual({});
+  });
+
+  it("flush writes at once beside a write on its way, and sends the newest again after it lands", async () => {
+    const { storage, queue, land, store, session, savedX, type } = soonSetup();
+    type("1");
+    store.dispatch({ type: "setTranslation", id: "a.properties::x", value: "2" });
+    session.flush();
+    expect(storage.writes.map((w) => savedX(w.text))).toEqual(["2"]);
+    // The older write may land after the one made at once: the newest goes again.
+    expect(savedX(await land())).toBe("1");
+    expect(queue.map((w) => savedX(w.text))).toEqual(["2"]);
+    await land();
+    expect(savedX(storage.data.get(KEY))).toBe("2");
+    expect(queue).toHaveLength(0);
   });
 });
 

@@ -32,6 +32,49 @@ export interface SessionRecord {
   files: Record<string, SessionEntry>;
 }
 
+/** A loaded file's `t` and `i` as built from its parts of the two maps, with their JSON text once written. */
+interface BuiltParts {
+  file: ParsedFile;
+  texts: unknown;
+  choices: unknown;
+  t: SessionEntry["t"];
+  i: SessionEntry["i"];
+  /** Translations and include overrides in `t` and `i`. */
+  kept: number;
+  /** `{"t":…,"i":…` */
+  head?: string;
+}
+
+interface Written {
+  text: string;
+  record: SessionRecord;
+}
+
+interface Composed {
+  first: [string, SessionEntry][];
+  shed: () => [string, SessionEntry][];
+}
+
+/** A save waiting for the write on its way. */
+interface Waiting {
+  written: Written;
+  shed: () => [string, SessionEntry][];
+}
+
+// Source hashes of a parsed file by segment position (its sources never change), and
+// the JSON text of entries already written or read.
+const hashesOf = new WeakMap<ParsedFile, string[]>();
+const entryTexts = new WeakMap<SessionEntry, string>();
+
+function sourceHashes(file: ParsedFile): string[] {
+  let hashes = hashesOf.get(file);
+  if (!hashes) {
+    hashes = [];
+    hashesOf.set(file, hashes);
+  }
+  return hashes;
+}
+
 export interface Restored {
   translations: Record<string, string>;
   includeOverrides: Record<string, boolean>;
@@ -91,11 +134,16 @@ export function createSession(options: SessionOptions): Session {
   let remembered: Pick<WorkspaceState, "translations" | "includeOverrides" | "formatOverrides"> | undefined;
   let cancelTimer: (() => void) | undefined;
   let cancelLatest: (() => void) | undefined;
-  let pendingSave: (() => void) | undefined;
+  let pendingSave: ((now: boolean) => void) | undefined;
 
   // The text last read or written and its reading: a save reads the stored session
   // afresh, and reading megabytes of JSON again after our own write is wasted.
-  let known: { text: string; record: SessionRecord } | undefined;
+  let known: Written | undefined;
+  // The write on its way to storage that writes without holding the page up, the newest
+  // save waiting for it, and what the stored session should hold after the writes so far.
+  let sending = false;
+  let waiting: Waiting | undefined;
+  let intended: Written | "cleared" | undefined;
 
   function load(): SessionRecord {
     let text: string | undefined;
@@ -104,7 +152,8 @@ export function createSession(options: SessionOptions): Session {
     } catch {
       text = undefined;
     }
-    if (known && text === known.text) return known.record;
+    // While a write is on its way, the stored text is the one before it.
+    if (known && (sending || text === known.text)) return known.record;
     const record = readRecord(text);
     known = text === undefined ? undefined : { text, record };
     return record;
@@ -133,52 +182,155 @@ export function createSession(options: SessionOptions): Session {
     return record;
   }
 
-  function buildEntry(file: ParsedFile, state: WorkspaceState): SessionEntry {
+  // A file whose parsed record and whose parts of the two maps are the same objects as at
+  // the last save has the same `t` and `i`: they are kept, with their JSON text, per file id.
+  const built = new Map<string, BuiltParts>();
+
+  function partsOf(file: ParsedFile, state: WorkspaceState): BuiltParts {
+    const id = file.file.id;
+    const texts = fileEntries(state.translations, id);
+    const choices = fileEntries(state.includeOverrides, id);
+    const hit = built.get(id);
+    if (hit && hit.file === file && hit.texts === texts && hit.choices === choices) return hit;
     const t = Object.create(null) as SessionEntry["t"];
     const i = Object.create(null) as SessionEntry["i"];
-    const texts = fileEntries(state.translations, file.file.id);
-    const choices = fileEntries(state.includeOverrides, file.file.id);
-    for (const segment of file.segments) {
+    let kept = 0;
+    const hashes = texts ? sourceHashes(file) : undefined;
+    file.segments.forEach((segment, n) => {
       const translation = texts?.get(segment.id);
-      if (translation !== undefined && translation !== "") t[segment.key] = [hash(segment.source), translation];
+      if (translation !== undefined && translation !== "") {
+        t[segment.key] = [(hashes![n] ??= hash(segment.source)), translation];
+        kept++;
+      }
       const include = choices?.get(segment.id);
-      if (typeof include === "boolean") i[segment.key] = include;
-    }
+      if (typeof include === "boolean") {
+        i[segment.key] = include;
+        kept++;
+      }
+    });
+    const parts: BuiltParts = { file, texts, choices, t, i, kept };
+    built.set(id, parts);
+    return parts;
+  }
+
+  function buildEntry(file: ParsedFile, state: WorkspaceState): SessionEntry {
+    const { t, i } = partsOf(file, state);
     const entry: SessionEntry = { t, i, at: clock() };
     const f = state.formatOverrides[file.file.id];
     if (f) entry.f = f;
     return entry;
   }
 
-  function save(state: WorkspaceState): void {
-    if (state.files.length === 0) return;
-    // A Map keeps the stored order and treats every id as a plain key.
-    const files = new Map(Object.entries(load().files));
-    for (const file of state.files) {
-      const entry = buildEntry(file, state);
-      const worth = Object.keys(entry.t).length > 0 || Object.keys(entry.i).length > 0 || entry.f !== undefined;
-      if (worth) files.set(file.file.id, entry);
-      else files.delete(file.file.id);
+  /** The entry's JSON text, from the kept text of its `t` and `i` when it has one. */
+  function entryText(entry: SessionEntry, parts?: BuiltParts): string {
+    let text = entryTexts.get(entry);
+    if (text === undefined) {
+      if (parts) {
+        parts.head ??= `{"t":${JSON.stringify(parts.t)},"i":${JSON.stringify(parts.i)}`;
+        text = `${parts.head},"at":${JSON.stringify(entry.at)}${entry.f ? `,"f":${JSON.stringify(entry.f)}` : ""}}`;
+      } else text = JSON.stringify(entry);
+      entryTexts.set(entry, text);
     }
-    // Newest first (a stable sort keeps equal times in their order), then the limit.
-    const kept = [...files].sort((a, b) => b[1].at - a[1].at).slice(0, MAX_FILES);
-    if (write(kept)) return;
-    // Storage full: keep only the files loaded now and try once more.
-    const loaded = new Set(state.files.map((f) => f.file.id));
-    write(kept.filter(([id]) => loaded.has(id)));
+    return text;
   }
 
-  function write(entries: [string, SessionEntry][]): boolean {
+  function save(state: WorkspaceState): void {
+    put(compose(state));
+  }
+
+  /** The record to write for the state, and the smaller one to write should that fail. */
+  function compose(state: WorkspaceState): Composed | undefined {
+    if (state.files.length === 0) return undefined;
+    // A Map keeps the stored order and treats every id as a plain key.
+    const files = new Map(Object.entries(load().files));
+    const loaded = new Set<string>();
+    for (const file of state.files) {
+      const parts = partsOf(file, state);
+      loaded.add(file.file.id);
+      const entry = buildEntry(file, state);
+      entryText(entry, parts);
+      if (parts.kept > 0 || entry.f !== undefined) files.set(file.file.id, entry);
+      else files.delete(file.file.id);
+    }
+    for (const id of built.keys()) if (!loaded.has(id)) built.delete(id);
+    // Newest first (a stable sort keeps equal times in their order), then the limit.
+    const kept = [...files].sort((a, b) => b[1].at - a[1].at).slice(0, MAX_FILES);
+    // Storage full: keep only the files loaded now and try once more.
+    return { first: kept, shed: () => kept.filter(([id]) => loaded.has(id)) };
+  }
+
+  /** The record of the entries and its JSON text, made of the entries' own texts. */
+  function recordOf(entries: [string, SessionEntry][]): Written {
     const record: SessionRecord = { v: 1, files: Object.fromEntries(entries) };
-    let text: string;
+    // The members in the order the record object gives them (ids that read as array
+    // indexes come first), as JSON.stringify of the whole record would write them.
+    const members = Object.keys(record.files).map((id) => `${JSON.stringify(id)}:${entryText(record.files[id]!)}`);
+    return { text: `{"v":1,"files":{${members.join(",")}}}`, record };
+  }
+
+  function writeNow(written: Written): boolean {
     try {
-      text = JSON.stringify(record);
-      if (!storage.set(KEY, text)) return false;
+      if (!storage.set(KEY, written.text)) return false;
     } catch {
       return false;
     }
-    known = { text, record };
+    known = written;
+    intended = written;
     return true;
+  }
+
+  /**
+   * Writes the record. Storage that can write without holding the page up gets one
+   * write at a time: a save made meanwhile waits, and only the newest waiting one goes.
+   */
+  function put(composed: Composed | undefined, now = false): void {
+    if (!composed) return;
+    const written = recordOf(composed.first);
+    if (!storage.setSoon || now) {
+      // This one holds the newest entries: a save waiting would only repeat older ones.
+      waiting = undefined;
+      if (!writeNow(written)) writeNow(recordOf(composed.shed()));
+      return;
+    }
+    // The next save builds on this one, and a restore reads it, while it waits or is on its way.
+    known = intended = written;
+    if (sending) waiting = { written, shed: composed.shed };
+    else void send(written, composed.shed);
+  }
+
+  async function writeSoon(text: string): Promise<boolean> {
+    try {
+      return (await storage.setSoon!(KEY, text)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function send(first: Written, shed?: () => [string, SessionEntry][]): Promise<void> {
+    sending = true;
+    let written = first;
+    let ok = await writeSoon(written.text);
+    if (!ok && shed && intended === written) {
+      written = recordOf(shed());
+      known = intended = written;
+      ok = await writeSoon(written.text);
+    }
+    sending = false;
+    const next = waiting;
+    waiting = undefined;
+    // Read afresh: it may have changed while this write was on its way.
+    const wanted = intended as Written | "cleared" | undefined;
+    if (next) void send(next.written, next.shed);
+    else if (wanted === written) {
+      // A failed write leaves the stored session as it was: it is read afresh next time.
+      if (!ok) known = undefined;
+    } else if (wanted === "cleared") {
+      // Cleared while this was on its way: what it wrote goes again.
+      lsRemove(storage, KEY);
+    } else if (wanted) {
+      // Written at once while this was on its way, which may have landed after it.
+      void send(wanted);
+    }
   }
 
   function restoreFor(parsed: readonly ParsedFile[]): Restored {
@@ -210,6 +362,10 @@ export function createSession(options: SessionOptions): Session {
   function clearSession(): void {
     remembered = undefined;
     known = undefined;
+    // A save that went before the clearing and waits for the write on its way is dropped,
+    // as if it had been written before the clearing.
+    waiting = undefined;
+    intended = "cleared";
     lsRemove(storage, KEY);
   }
 
@@ -219,12 +375,12 @@ export function createSession(options: SessionOptions): Session {
       if (remembered && remembered.translations === s.translations && remembered.includeOverrides === s.includeOverrides && remembered.formatOverrides === s.formatOverrides) return;
       remembered = { translations: s.translations, includeOverrides: s.includeOverrides, formatOverrides: s.formatOverrides };
       cancelTimer?.();
-      pendingSave = () => save(store.getState());
-      cancelTimer = options.scheduler.after(AUTOSAVE_MS, flush);
+      pendingSave = (now) => put(compose(store.getState()), now);
+      cancelTimer = options.scheduler.after(AUTOSAVE_MS, saveDue);
       // Changes that keep coming less than the delay apart would put the save off for as
       // long as they last; a crash then would lose all of them. They are saved at the latest
       // this long after the first unsaved one.
-      cancelLatest ??= options.scheduler.after(AUTOSAVE_LATEST_MS, flush);
+      cancelLatest ??= options.scheduler.after(AUTOSAVE_LATEST_MS, saveDue);
     };
     const unsubscribe = store.subscribe(onChange);
     return () => {
@@ -234,6 +390,14 @@ export function createSession(options: SessionOptions): Session {
     };
   }
 
+  // A timer's save may write without holding the page up.
+  function saveDue(): void {
+    const run = pendingSave;
+    cancelTimers();
+    pendingSave = undefined;
+    run?.(false);
+  }
+
   function cancelTimers(): void {
     cancelTimer?.();
     cancelTimer = undefined;
@@ -241,12 +405,17 @@ export function createSession(options: SessionOptions): Session {
     cancelLatest = undefined;
   }
 
+  /** Writes what is pending at once: a save not yet made, else a save waiting for the write on its way. */
   function flush(): void {
     const run = pendingSave;
     cancelTimers();
-    if (!run) return;
     pendingSave = undefined;
-    run();
+    if (run) run(true);
+    else if (waiting) {
+      const { written, shed } = waiting;
+      waiting = undefined;
+      if (!writeNow(written)) writeNow(recordOf(shed()));
+    }
   }
 
   return { load, buildEntry, save, restoreFor, savedFormatOverride, clearSession, startAutosave, flush };

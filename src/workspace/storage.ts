@@ -8,6 +8,11 @@ export interface KeyValueStorage {
   get(key: string): string | undefined;
   /** Stores the text; false when the write failed (storage full, host refused it). */
   set(key: string, text: string): boolean;
+  /**
+   * Stores the text without holding the caller up while it is written; resolves as `set`
+   * returns. Storage without it is written with `set`.
+   */
+  setSoon?(key: string, text: string): Promise<boolean>;
   remove(key: string): void;
 }
 

@@ -1,7 +1,8 @@
 /**
  * Per-user storage in the page, kept by the host: the page reads the whole of it once
  * at start, reads from that copy afterwards, and writes through the host, learning
- * at once whether the write reached the disk. While the page is being closed, a write
+ * whether the write reached the disk: at once, or (for a write that may take a while)
+ * when the host answers, the page running on meanwhile. While the page is being closed, a write
  * is handed to the host through the protocol binding the host installed (or, without
  * it, sent as a beacon), which still arrives after the page is gone; the workspace's own
  * flush on hiding makes that write.
@@ -9,6 +10,7 @@
 import { BEACON_PATH, STORAGE_PATH, type StorageSnapshot } from "../../bridge/contract.js";
 import { loadStorage, type BridgeTransport } from "../../bridge/client.js";
 import { encodeValue } from "../../bridge/wire.js";
+import type { StorageWriteReply, StorageWriteRequest } from "./storage-worker.js";
 import { postNow } from "./transport.js";
 
 import type { KeyValueStorage } from "../../workspace/storage.js";
@@ -39,7 +41,8 @@ export async function openHostStorage(secret: string, transport: Pick<BridgeTran
     const body = new Blob(encoded.parts as Uint8Array<ArrayBuffer>[], { type: encoded.contentType });
     return navigator.sendBeacon(`${BEACON_PATH}?secret=${encodeURIComponent(secret)}`, body);
   }
-  return {
+  const writeSoon = writerFor(secret, transport);
+  const storage: HostBackedStorage = {
     get: (key) => (Object.prototype.hasOwnProperty.call(snapshot, key) ? snapshot[key] : undefined),
     set(key, value) {
       let stored: boolean;
@@ -52,6 +55,14 @@ export async function openHostStorage(secret: string, transport: Pick<BridgeTran
       if (stored) snapshot[key] = value;
       return stored;
     },
+    async setSoon(key, value) {
+      if (dismissing) return storage.set(key, value);
+      const answer = await writeSoon(key, value);
+      // A request that never got an answer: the page may be on its way out.
+      const stored = answer ? answer.status === 200 && !answer.failed && answer.text.trim() === "true" : document.visibilityState === "hidden" && beacon(key, value);
+      if (stored) snapshot[key] = value;
+      return stored;
+    },
     remove(key) {
       postNow(secret, STORAGE_PATH + "remove", [key]);
       delete snapshot[key];
@@ -59,5 +70,66 @@ export async function openHostStorage(secret: string, transport: Pick<BridgeTran
     leaving() {
       dismissing = true;
     },
+  };
+  return storage;
+}
+
+type Answer = { status: number; failed: boolean; text: string } | undefined;
+
+/**
+ * Writes sent from a worker of their own, which encodes them and waits for the host;
+ * where no worker can run (or it fails), from here.
+ */
+function writerFor(secret: string, transport: Pick<BridgeTransport, "post">): (key: string, value: string) => Promise<Answer> {
+  let worker: Worker | undefined;
+  let broken = false;
+  let next = 1;
+  const pending = new Map<number, { key: string; value: string; resolve: (answer: Answer) => void }>();
+
+  async function here(key: string, value: string): Promise<Answer> {
+    try {
+      const answer = await transport.post(STORAGE_PATH + "set", encodeValue([key, value]));
+      return { status: answer.status, failed: answer.failed, text: new TextDecoder().decode(answer.body) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  function start(): Worker | undefined {
+    if (worker || broken) return worker;
+    try {
+      worker = new Worker(new URL("./storage-worker.ts", import.meta.url), { type: "module" });
+    } catch {
+      broken = true;
+      return undefined;
+    }
+    worker.onmessage = (event: MessageEvent<StorageWriteReply>) => {
+      const reply = event.data;
+      const job = pending.get(reply.n);
+      if (!job) return;
+      pending.delete(reply.n);
+      job.resolve(reply.reached ? { status: reply.status, failed: reply.failed, text: reply.text } : undefined);
+    };
+    worker.onerror = () => {
+      // The worker could not run: the writes waiting for it are sent from here.
+      broken = true;
+      worker?.terminate();
+      worker = undefined;
+      const jobs = [...pending.values()];
+      pending.clear();
+      for (const job of jobs) void here(job.key, job.value).then(job.resolve);
+    };
+    return worker;
+  }
+
+  return (key, value) => {
+    const w = start();
+    if (!w) return here(key, value);
+    return new Promise<Answer>((resolve) => {
+      const n = next++;
+      pending.set(n, { key, value, resolve });
+      const request: StorageWriteRequest = { n, secret, path: STORAGE_PATH + "set", key, value };
+      w.postMessage(request);
+    });
   };
 }

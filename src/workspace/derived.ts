@@ -124,6 +124,11 @@ function foldedOf(file: ParsedFile): readonly string[] {
 // Each file's segment positions by id, made at the first look-up into that file.
 const positions = new WeakMap<ParsedFile, Map<string, number>>();
 
+/** Hands over a file's segment positions by id, made while its segments arrived in pieces. */
+export function keepPositions(file: ParsedFile, map: Map<string, number>): void {
+  if (map.size === file.segments.length) positions.set(file, map);
+}
+
 function positionsOf(file: ParsedFile): Map<string, number> {
   let map = positions.get(file);
   if (!map) {

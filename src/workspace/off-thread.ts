@@ -10,7 +10,7 @@ import { safeParse, type FormatOverride, type ParsedFile, type Segment, type Sou
 import { writeWorkbook, writeWorkbookAsync } from "../workbook/export.js";
 import type { Compressor } from "../workbook/compressor.js";
 import { WorkbookTooLarge } from "../workbook/xlsx-zip.js";
-import { keepFigures, segmentFigures, type SegmentFigures } from "./derived.js";
+import { keepFigures, keepPositions, segmentFigures, type SegmentFigures } from "./derived.js";
 import { fileEntries, toRecord } from "./id-map.js";
 import type { IncludeMap, TranslationMap } from "./state.js";
 
@@ -119,19 +119,26 @@ export function assembler(file: SourceFile): (reply: ParseReply) => ParsedFile |
   let expected = 0;
   const segments: Segment[] = [];
   const figures: SegmentFigures = { folded: [], words: [] };
+  // The table looks segments up by id; the index is made a piece at a time here rather
+  // than for the whole file at the first row it draws.
+  const positions = new Map<string, number>();
   return (reply) => {
     if (reply.kind === "failed") return "failed";
     if (reply.kind === "head") {
       head = reply.parsed;
       expected = reply.segments;
     } else {
-      for (const s of reply.segments) segments.push(s);
+      for (const s of reply.segments) {
+        positions.set(s.id, segments.length);
+        segments.push(s);
+      }
       for (const f of reply.figures.folded) figures.folded.push(f);
       for (const w of reply.figures.words) figures.words.push(w);
     }
     if (!head || segments.length < expected) return undefined;
     const parsed = { ...head, file, segments } as ParsedFile;
     keepFigures(parsed, figures);
+    keepPositions(parsed, positions);
     return parsed;
   };
 }

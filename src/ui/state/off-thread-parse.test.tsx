@@ -27,6 +27,12 @@ describe("parsing in the page's worker", () => {
     const [ours, theirs] = [buildTables([parsed]), buildTables([here])];
     expect([...ours.searchText]).toEqual([...theirs.searchText]);
     expect([...ours.words]).toEqual([...theirs.words]);
+    // Looked up by id through the index made as the pieces arrived, across the pieces' edges.
+    for (const i of [0, 9_999, 10_000, 10_001, parsed.segments.length - 1]) {
+      const id = here.segments[i]!.id;
+      expect(ours.segById.get(id)).toEqual(here.segments[i]);
+      expect(ours.words.get(id)).toBe(theirs.words.get(id));
+    }
     expect(parsed.error).toBeUndefined();
   });
 });

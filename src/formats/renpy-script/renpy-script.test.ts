@@ -311,6 +311,37 @@ describe("the translation files of corpus games", () => {
     }
   }, 300_000);
 
+  it("are the same when built from parsed files that no longer hold their readings (as the page gets them from the parse worker) or whose segments are in another order", () => {
+    const files = loadGame(tutorial, settings);
+    const translations: Record<string, string> = {};
+    for (const f of files) f.segments.forEach((s, i) => i % 2 === 0 && (translations[s.id] = `«${s.source}»`));
+    const summary = (outputs: readonly OutputFile[]) => outputs.map((o) => [o.relPath, withoutStamp(decoded(o)), o.translated, o.total, o.warnings, o.failed]);
+    const built = summary(buildOutputs(files, translations, {}, settings));
+    expect(built.filter(([, text]) => (text as string).includes("«")).length).toBeGreaterThan(10);
+    // Each block holds its own line's translation, or its line as it stands: its code lines
+    // pair with its commented ones in order, a string's "new" with its "old".
+    const pairs: string[][] = [];
+    for (const [relPath, text] of built) {
+      if (!(relPath as string).startsWith("game/tl/turkish/")) continue;
+      for (const body of (text as string).split("\n\n")) {
+        const lines = body.split("\n").filter((l) => l.startsWith("    ") && !l.startsWith("    # game/"));
+        const old = lines.find((l) => l.startsWith("    old "));
+        if (old !== undefined) pairs.push([old.slice(8), lines.find((l) => l.startsWith("    new "))!.slice(8)]);
+        else {
+          const commented = lines.filter((l) => l.startsWith("    # ")).map((l) => l.slice(6));
+          const code = lines.filter((l) => !l.startsWith("    # ")).map((l) => l.slice(4));
+          expect(code.length).toBe(commented.length);
+          commented.forEach((line, k) => pairs.push([line, code[k]!]));
+        }
+      }
+    }
+    expect(pairs.length).toBeGreaterThan(500);
+    for (const [line, written] of pairs) if (written !== line) expect([written!.includes("«"), written!.replace("«", "").replace("»", "")]).toEqual([true, line]);
+    expect(summary(buildOutputs(structuredClone(files), translations, {}, settings))).toEqual(built);
+    // A translation is found by its key where the segments are not in the reading's order.
+    expect(summary(buildOutputs(files.map((f) => ({ ...f, segments: [...f.segments].reverse() })), translations, {}, settings))).toEqual(built);
+  }, 300_000);
+
   it("with translations, the engine compiles the game and lint finds nothing in them", () => {
     const game = gameCopy(theQuestion);
     try {

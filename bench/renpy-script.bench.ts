@@ -1,9 +1,11 @@
 // Ren'Py game scripts: the handler, parseFile, output building (the translation file,
 // every line translated) and QA of a generated script of dialogue lines, against
 // JSON.parse of the same texts.
-import { SIZES, formatRows, seeded, sentence, type BenchRow, type BenchSuite } from "./harness.js";
+import { SIZES, formatRows, seeded, sentence, translateAll, type BenchRow, type BenchSuite } from "./harness.js";
 import { defaultSettings, type ExtractContext } from "../src/model/contract.js";
 import { renpyScriptHandler } from "../src/formats/renpy-script/renpy-script.js";
+import { parseFile } from "../src/document/segments.js";
+import { buildOutputs } from "../src/document/output.js";
 
 /** A script of `count` dialogue lines: speakers, narration, attributes, labels, menus and marked strings. */
 export function generateScript(count: number, seed = 21): { texts: string[]; file: string } {
@@ -29,15 +31,21 @@ async function run(): Promise<BenchRow[]> {
   const ctx: ExtractContext = { fileName: "script.rpy", eol: "\n", settings };
   for (const n of SIZES) {
     const { texts, file } = generateScript(n);
+    const bytes = new TextEncoder().encode(file);
+    // The window's files come from the parse worker as copies, without the reading their
+    // parsing kept: their translation files are rendered from a second reading.
+    const copy = structuredClone(parseFile({ id: "game/script.rpy", name: "script.rpy", relPath: "game/script.rpy", bytes }, settings));
+    const translations = translateAll(copy);
     rows.push(
       ...(await formatRows({
         suite: "renpy-script",
         n,
         unit: "lines",
-        file: { name: "script.rpy", relPath: "game/script.rpy", bytes: new TextEncoder().encode(file) },
+        file: { name: "script.rpy", relPath: "game/script.rpy", bytes },
         settings,
         extract: () => renpyScriptHandler.extract(file, ctx),
         json: JSON.stringify(texts),
+        more: { "buildOutputs (all translated, parsed copy without its reading)": () => buildOutputs([copy], translations, {}, settings) },
       })),
     );
   }

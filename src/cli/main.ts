@@ -9,8 +9,6 @@ import { UsageError, parseArgs, suggestion } from "./args.js";
 import { COMMON_FLAG_DOCS, argSpec, commandHelp, flagLines, usageLine, type Command } from "./command.js";
 import { COMMANDS } from "./commands.js";
 import { note } from "./progress.js";
-import { nodeDecoding } from "./native-decoding.js";
-import { useNativeDecoding } from "../model/text.js";
 
 const EXIT_TEXT =
   "Çıkış kodu: 0 her şey tamam, 1 bazı dosyalar okunamadı ya da yazılamadı (ya da qa --fail-on bulgu buldu), 2 hatalı kullanım.";
@@ -43,7 +41,6 @@ function findCommand(name: string): Command {
 }
 
 export async function main(argv: string[]): Promise<number> {
-  useNativeDecoding(nodeDecoding);
   const [name, ...rest] = argv;
   let command: Command | undefined;
   try {

@@ -23,8 +23,8 @@ import { fflateCompressor, type Compressor } from "./compressor.js";
 import { MAX_WORKBOOK_BYTES, MAX_XML_BYTES } from "./xlsx-read.js";
 import { packageWriter, type PackageLimits, type PackageWriter } from "./xlsx-zip.js";
 import {
-  NS_MAIN, NS_REL, XML_HEAD, appXml, colName, contentTypesXml, coreXml, numberCell, rootRelsXml, textCell, workbookRelsXml,
-  workbookXml, xmlAttr,
+  NS_MAIN, NS_REL, XML_HEAD, appXml, cellTemplate, colName, contentTypesXml, coreXml, numberCell, rootRelsXml, templateNumberCell,
+  templateTextCell, textCell, workbookRelsXml, workbookXml, xmlAttr, type CellTemplate,
 } from "./xlsx-parts.js";
 
 const BOX = { thin: THIN_COLOR } as const;
@@ -80,16 +80,17 @@ function mainStyles(styles: StyleTable) {
     7: styles.xf({ ...base[7], fill: WORD_COLUMN_FILLS.fileTotal }),
     8: styles.xf({ ...base[8], fill: WORD_COLUMN_FILLS.grandTotal }),
   };
-  const byFill = new Map<string, number[]>();
-  const data = (fill: string): number[] => {
+  const byFill = new Map<string, CellTemplate[]>();
+  // A data row's cells, A to K, in the styles of a file's fill.
+  const cells = (fill: string): CellTemplate[] => {
     let row = byFill.get(fill);
     if (!row) {
-      row = base.map((spec, i) => fixed[i] ?? styles.xf({ ...spec, fill }));
+      row = base.map((spec, i) => cellTemplate(colName(i), fixed[i] ?? styles.xf({ ...spec, fill })));
       byFill.set(fill, row);
     }
     return row;
   };
-  return { column, header, data };
+  return { column, header, cells };
 }
 
 /** The workbook as it is produced: the text of the current part, or the start of the next one. */
@@ -281,7 +282,7 @@ function* workbookPieces(
     const file = files[index]!;
     if (file.error !== undefined) continue;
     const fill = fileColor(index).fill;
-    const s = main.data(fill);
+    const cells = main.cells(fill);
     let fileRows = 0;
     let fileWords = 0;
     const fileLines = wrappedLines(file.file.relPath, WRAP_WIDTHS.file);
@@ -308,21 +309,20 @@ function* workbookPieces(
         fileLines, wrappedLines(seg.key, WRAP_WIDTHS.key),
         wrappedLines(source, WRAP_WIDTHS.src), wrappedLines(translation, WRAP_WIDTHS.tr), wrappedLines(note, WRAP_WIDTHS.note),
       );
-      rowsText += (
-        `<row r="${r}"${rowHeightAttrs(lines)}>` +
-          numberCell(`A${r}`, s[0]!, n) +
-          textCell(`B${r}`, s[1]!, file.file.relPath) +
-          textCell(`C${r}`, s[2]!, seg.key) +
-          textCell(`D${r}`, s[3]!, source) +
-          textCell(`E${r}`, s[4]!, translation) +
-          textCell(`F${r}`, s[5]!, note) +
-          numberCell(`G${r}`, s[6]!, wc) +
-          numberCell(`H${r}`, s[7]!, fileWords) +
-          numberCell(`I${r}`, s[8]!, words) +
-          numberCell(`J${r}`, s[9]!, seg.source.length) +
-          textCell(`K${r}`, s[10]!, seg.id) +
-          "</row>"
-      );
+      const rs = String(r);
+      rowsText += `<row r="${rs}"${rowHeightAttrs(lines)}>` +
+        templateNumberCell(cells[0]!, rs, n) +
+        templateTextCell(cells[1]!, rs, file.file.relPath) +
+        templateTextCell(cells[2]!, rs, seg.key) +
+        templateTextCell(cells[3]!, rs, source) +
+        templateTextCell(cells[4]!, rs, translation) +
+        templateTextCell(cells[5]!, rs, note) +
+        templateNumberCell(cells[6]!, rs, wc) +
+        templateNumberCell(cells[7]!, rs, fileWords) +
+        templateNumberCell(cells[8]!, rs, words) +
+        templateNumberCell(cells[9]!, rs, seg.source.length) +
+        templateTextCell(cells[10]!, rs, seg.id) +
+        "</row>";
       if (rowsText.length >= ROWS_TEXT) {
         yield rowsText;
         rowsText = "";

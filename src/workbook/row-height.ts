@@ -22,6 +22,9 @@ function charWidth(c: number): number {
   return 1;
 }
 
+// A line feed, or a character that may take two columns.
+const BREAKS_OR_WIDE = /[\n\u1100-\uffff]/;
+
 /**
  * The lines `text` takes in a wrapped cell `width` characters wide (a column width, in
  * the widths of the digit zero), wrapping at spaces as spreadsheet programs do and
@@ -31,8 +34,8 @@ export function wrappedLines(text: string, width: number, fontSize = 11): number
   // Measured in LibreOffice, an average text fits about 1.2 characters per unit of width;
   // 1.05 leaves room for wide letters and capitals. A larger font fits fewer.
   const cap = Math.max(1, Math.floor((width * 1.05 * 11) / fontSize) - 1);
-  // A text that fits even if every character were wide is one line, unless it breaks.
-  if (text.length * 2 <= cap && text.indexOf("\n") === -1) return 1;
+  // A text no longer than a line is one line unless it breaks or holds a wide character.
+  if (text.length <= cap && !BREAKS_OR_WIDE.test(text)) return 1;
   let lines = 1;
   let col = 0;
   let word = 0;

@@ -64,6 +64,52 @@ export function numberCell(ref: string, style: number, value: number): string {
   return `<c r="${ref}"${style ? ` s="${style}"` : ""}><v>${value}</v></c>`;
 }
 
+// What `textCell` escapes, and the start of a run that could be read as _xHHHH_.
+const NOT_PLAIN = /[&<>\r\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|_x/;
+
+/**
+ * Whether a text goes into a cell as it stands: nothing XML escapes, no character it
+ * cannot carry, no run that could be read as _xHHHH_. Most texts of a game are; for
+ * them a cell is a few joins.
+ */
+export function plainCellText(text: string): boolean {
+  return !NOT_PLAIN.test(text);
+}
+
+/** The fixed markup of one column's cells in one style, around the row number and the value. */
+export interface CellTemplate {
+  column: string;
+  style: number;
+  /** `<c r="D`, before the row number. */
+  open: string;
+  /** After the row number: the rest of an empty cell, the start of a text, of a text kept with its spaces, of a number. */
+  empty: string;
+  text: string;
+  spaced: string;
+  number: string;
+}
+
+export function cellTemplate(column: string, style: number): CellTemplate {
+  const s = style ? ` s="${style}"` : "";
+  return {
+    column, style, open: `<c r="${column}`, empty: `"${s}/>`, text: `"${s} t="inlineStr"><is><t>`,
+    spaced: `"${s} t="inlineStr"><is><t xml:space="preserve">`, number: `"${s}><v>`,
+  };
+}
+
+/** The same cell as `textCell` gives, for a row number already in text. */
+export function templateTextCell(t: CellTemplate, row: string, text: string): string {
+  if (text === "") return t.open + row + t.empty;
+  if (!plainCellText(text)) return textCell(t.column + row, t.style, text);
+  const spaced = isSpace(text.charCodeAt(0)) || isSpace(text.charCodeAt(text.length - 1));
+  return t.open + row + (spaced ? t.spaced : t.text) + text + "</t></is></c>";
+}
+
+/** The same cell as `numberCell` gives, for a row number already in text. */
+export function templateNumberCell(t: CellTemplate, row: string, value: number): string {
+  return t.open + row + t.number + value + "</v></c>";
+}
+
 export const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 export const NS_MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 export const NS_REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";

@@ -23,7 +23,7 @@ import { fflateCompressor, type Compressor } from "./compressor.js";
 import { MAX_WORKBOOK_BYTES, MAX_XML_BYTES } from "./xlsx-read.js";
 import { packageWriter, type PackageLimits, type PackageWriter } from "./xlsx-zip.js";
 import {
-  NS_MAIN, NS_REL, XML_HEAD, appXml, cellTemplate, colName, contentTypesXml, coreXml, numberCell, rootRelsXml, templateNumberCell,
+  NS_MAIN, NS_REL, XML_HEAD, appXml, cellTemplate, colName, contentTypesXml, coreXml, numberCell, plainCellText, rootRelsXml, templateNumberCell,
   templateTextCell, textCell, workbookRelsXml, workbookXml, xmlAttr, type CellTemplate,
 } from "./xlsx-parts.js";
 
@@ -302,8 +302,11 @@ function* workbookPieces(
       fileWords += wc;
       fileRows++;
       ids.push(seg.id);
-      const source = cellSafe(seg.source);
-      const translation = cellSafe(tr);
+      // A text with nothing to escape has nothing to clean either.
+      const sourcePlain = plainCellText(seg.source);
+      const source = sourcePlain ? seg.source : cellSafe(seg.source);
+      const trPlain = plainCellText(tr);
+      const translation = trPlain ? tr : cellSafe(tr);
       const note = cellSafe(workbookNote(seg.context, names));
       const lines = Math.max(
         fileLines, wrappedLines(seg.key, WRAP_WIDTHS.key),
@@ -314,8 +317,8 @@ function* workbookPieces(
         templateNumberCell(cells[0]!, rs, n) +
         templateTextCell(cells[1]!, rs, file.file.relPath) +
         templateTextCell(cells[2]!, rs, seg.key) +
-        templateTextCell(cells[3]!, rs, source) +
-        templateTextCell(cells[4]!, rs, translation) +
+        templateTextCell(cells[3]!, rs, source, sourcePlain) +
+        templateTextCell(cells[4]!, rs, translation, trPlain) +
         templateTextCell(cells[5]!, rs, note) +
         templateNumberCell(cells[6]!, rs, wc) +
         templateNumberCell(cells[7]!, rs, fileWords) +

@@ -25,6 +25,32 @@ function charWidth(c: number): number {
 // A line feed, or a character that may take two columns.
 const BREAKS_OR_WIDE = /[\n\u1100-\uffff]/;
 
+/** `wrappedLines` of a text of one line whose every character takes one column. */
+function narrowLines(text: string, cap: number): number {
+  let lines = 1;
+  let col = 0;
+  let word = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 32 || c === 9) {
+      if (col < cap) col++;
+      word = 0;
+    } else if (col < cap) {
+      col++;
+      word++;
+    } else if (word > 0 && word < cap) {
+      lines++;
+      word++;
+      col = word;
+    } else {
+      lines++;
+      col = 1;
+      word = 1;
+    }
+  }
+  return lines;
+}
+
 /**
  * The lines `text` takes in a wrapped cell `width` characters wide (a column width, in
  * the widths of the digit zero), wrapping at spaces as spreadsheet programs do and
@@ -34,8 +60,7 @@ export function wrappedLines(text: string, width: number, fontSize = 11): number
   // Measured in LibreOffice, an average text fits about 1.2 characters per unit of width;
   // 1.05 leaves room for wide letters and capitals. A larger font fits fewer.
   const cap = Math.max(1, Math.floor((width * 1.05 * 11) / fontSize) - 1);
-  // A text no longer than a line is one line unless it breaks or holds a wide character.
-  if (text.length <= cap && !BREAKS_OR_WIDE.test(text)) return 1;
+  if (!BREAKS_OR_WIDE.test(text)) return text.length <= cap ? 1 : narrowLines(text, cap);
   let lines = 1;
   let col = 0;
   let word = 0;

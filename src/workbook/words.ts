@@ -19,11 +19,14 @@ export function countWords(text: string): number {
   let wordlike = false;
   for (let i = 0; i < untagged.length; i++) {
     const c = untagged.charCodeAt(i);
-    if (c >= 0x80) return countPieces(untagged);
-    if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) {
-      if (wordlike) count++;
-      wordlike = false;
-    } else if ((c >= 0x30 && c <= 0x39) || ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a)) wordlike = true;
+    if (c <= 0x20) {
+      if (c === 0x20 || (c >= 0x09 && c <= 0x0d)) {
+        if (wordlike) count++;
+        wordlike = false;
+      }
+    } else if (c >= 0x80) return countPieces(untagged);
+    // Within a word already counted as one, the rest of its letters need no test.
+    else if (!wordlike && ((c >= 0x30 && c <= 0x39) || ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a))) wordlike = true;
   }
   return wordlike ? count + 1 : count;
 }

@@ -97,10 +97,10 @@ export function cellTemplate(column: string, style: number): CellTemplate {
   };
 }
 
-/** The same cell as `textCell` gives, for a row number already in text. */
-export function templateTextCell(t: CellTemplate, row: string, text: string): string {
+/** The same cell as `textCell` gives, for a row number already in text; `plain` when `plainCellText` is known. */
+export function templateTextCell(t: CellTemplate, row: string, text: string, plain?: boolean): string {
   if (text === "") return t.open + row + t.empty;
-  if (!plainCellText(text)) return textCell(t.column + row, t.style, text);
+  if (!(plain ?? plainCellText(text))) return textCell(t.column + row, t.style, text);
   const spaced = isSpace(text.charCodeAt(0)) || isSpace(text.charCodeAt(text.length - 1));
   return t.open + row + (spaced ? t.spaced : t.text) + text + "</t></is></c>";
 }

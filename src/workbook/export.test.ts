@@ -248,6 +248,8 @@ describe("word count, colours and cell cleaning", () => {
     ["{i}— … !{/i} <br/> --", 0],
     ["Merhaba\u00a0dünya\u3000世界", 3],
     ["a{b}c", 2],
+    ["x\u0001y z", 2],
+    ["!!! ?? a1 --", 1],
   ])("countWords(%j) = %i", (text, words) => {
     expect(countWords(text)).toBe(words);
   });

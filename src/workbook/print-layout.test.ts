@@ -24,6 +24,10 @@ describe("lines of a wrapped cell", () => {
     ["一".repeat(30), 22, 3], // wide characters take two columns
     ["😀".repeat(10), 12, 2],
     ["word ".repeat(40), 60, 4], // 200 characters, 62 to a line, ending on words
+    ["aaaaaa bbbbbb", 7, 2], // six to a line: the space after a full line hangs at its end
+    ["ab cdefghij", 7, 3], // a word longer than a line moves down, then breaks
+    ["\t".repeat(10) + "x", 7, 2], // tabs are spaces: they fill one line, the letter starts the next
+    ["ab\tcd ef gh", 7, 2],
   ])("%j in a column %i wide takes %i lines", (text, width, lines) => {
     expect(wrappedLines(text, width)).toBe(lines);
   });

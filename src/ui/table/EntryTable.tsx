@@ -12,7 +12,7 @@ import { Row } from "./Row.js";
 import { Toolbar } from "./Toolbar.js";
 import { flushActiveCell } from "./TranslationCell.js";
 import { useSearch } from "./use-search.js";
-import { filterRows, isRowIncluded, scopeOf } from "./view.js";
+import { filterRows, isRowIncluded, rowNumbers, scopeOf } from "./view.js";
 import "./table.css";
 
 const ROW_ESTIMATE = 46;
@@ -102,7 +102,9 @@ export function EntryTable() {
 
   const listRef = useRef<HTMLDivElement>(null);
   // A new key function makes the list lay out every row again: it changes only with the rows.
-  const getItemKey = useCallback((i: number) => rows[i]?.id ?? i, [rows]);
+  // The list knows each row by a number that stands for its segment (see rowNumbers).
+  const numbers = useMemo(() => rowNumbers(files, rows), [files, rows]);
+  const getItemKey = useCallback((i: number) => numbers[i] ?? rows[i]?.id ?? i, [numbers, rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
@@ -335,7 +337,7 @@ export function EntryTable() {
             {items.map((item) => {
               const segment = rows[item.index]!;
               return (
-                <div key={item.key} className="vrow" data-index={item.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start}px)` }}>
+                <div key={segment.id} className="vrow" data-index={item.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${item.start}px)` }}>
                   <Row
                     segment={segment}
                     index={item.index}

@@ -3,7 +3,7 @@ import type { QaIssue } from "../../qa/run-qa.js";
 import { buildTables } from "../../workspace/derived.js";
 import { idMapOf } from "../../workspace/id-map.js";
 import { props } from "../../workspace/workspace.test-util.js";
-import { filterRows, scopeOf, searchScope } from "./view.js";
+import { filterRows, rowNumbers, scopeOf, searchScope } from "./view.js";
 
 const a = props("a.properties", { city: "İSTANBUL", light: "ışık", dotted: "a.b", other: "axb", done: "Done" });
 const b = props("b.properties", { hello: "Hello", bye: "Bye" });
@@ -79,5 +79,38 @@ describe("filters and counts", () => {
   it("an unknown selected file shows all files", () => {
     expect(scopeOf(files, tables.all, "gone.properties")).toBe(tables.all);
     expect(ids(scopeOf(files, tables.all, "b.properties"))).toEqual(["hello", "bye"]);
+  });
+});
+
+describe("row numbers", () => {
+  it("give every segment its own number, the same in every view while its file is loaded", () => {
+    const all = rowNumbers(files, tables.all);
+    expect(new Set(all).size).toBe(tables.all.length);
+    expect(all.every((n) => typeof n === "number")).toBe(true);
+    const at = new Map(tables.all.map((s, i) => [s, all[i]]));
+    // A view with rows left out, one file's rows, and the files again with another loaded before them.
+    const c = props("c.properties", { one: "One", two: "Two" });
+    const views: [readonly typeof files[number][], readonly (typeof tables.all)[number][]][] = [
+      [files, tables.all.filter((_, i) => i % 2 === 1)],
+      [files, b.segments],
+      [[c, ...files], [...c.segments, ...tables.all]],
+    ];
+    for (const [loaded, rows] of views) {
+      const numbers = rowNumbers(loaded, rows);
+      rows.forEach((s, i) => {
+        if (at.has(s)) expect(numbers[i]).toBe(at.get(s));
+      });
+      expect(new Set(numbers).size).toBe(rows.length);
+    }
+    expect(new Set([...rowNumbers([c], c.segments), ...all]).size).toBe(all.length + c.segments.length);
+  });
+
+  it("leave a row that is not among the files' segments in order to its id", () => {
+    const stray = props("x.properties", { z: "Zed" }).segments[0]!;
+    const rows = [b.segments[0]!, stray, b.segments[1]!];
+    const numbers = rowNumbers(files, rows);
+    expect(typeof numbers[0]).toBe("number");
+    expect(numbers[1]).toBe(stray.id);
+    expect(numbers[2]).toBe(b.segments[1]!.id);
   });
 });

@@ -126,6 +126,44 @@ export function filterRows(
   return { rows, counts };
 }
 
+// Each parsed file gets a range of numbers of its own, one per segment, for as long as
+// it lives.
+const firstNumber = new WeakMap<ParsedFile, number>();
+let nextNumber = 0;
+
+function firstNumberOf(file: ParsedFile): number {
+  let first = firstNumber.get(file);
+  if (first === undefined) {
+    first = nextNumber;
+    nextNumber += file.segments.length;
+    firstNumber.set(file, first);
+  }
+  return first;
+}
+
+/**
+ * Per row, a number that stands for its segment while its file is loaded, for the
+ * virtual list to keep row heights by: a small number is looked up at once, where a
+ * fresh id text would first be hashed, which for 100 000 rows cost more than the rest
+ * of the first paint. Rows are the files' segments in order with some left out, so one
+ * walk finds them all; a row not met on the way keeps its id.
+ */
+export function rowNumbers(files: readonly ParsedFile[], rows: readonly Segment[]): (number | string)[] {
+  const numbers = new Array<number | string>(rows.length);
+  let r = 0;
+  for (let f = 0; f < files.length && r < rows.length; f++) {
+    const segments = files[f]!.segments;
+    let first: number | undefined;
+    for (let i = 0; i < segments.length && r < rows.length; i++) {
+      if (segments[i] !== rows[r]) continue;
+      first ??= firstNumberOf(files[f]!);
+      numbers[r++] = first + i;
+    }
+  }
+  for (; r < rows.length; r++) numbers[r] = rows[r]!.id;
+  return numbers;
+}
+
 function matchesFilter(filter: Filter, included: boolean, translated: boolean, issue: boolean): boolean {
   switch (filter) {
     case "all":

@@ -12,7 +12,6 @@ import { takenTranslations } from "../document/renpy-game.js";
 import { guard, OPEN_FILTERS, parseMany, setBusy, SUPPORTED_EXTS, YIELD_MS, type FlowContext } from "./flow-context.js";
 import type { CollectedFile, CollectResult } from "./host-port.js";
 import { fmt } from "./notices.js";
-import type { Restored } from "./session.js";
 import { parseKey } from "./settings.js";
 import type { TranslationMap } from "./state.js";
 
@@ -116,20 +115,22 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     // (a large project holds hundreds of thousands of texts), and the store takes
     // everything after a yield: adding the files redraws the screens, and that task
     // should hold no more than the adding.
-    const restored: Restored = { translations: Object.create(null), includeOverrides: Object.create(null), count: 0 };
+    // Gathered in maps: the store takes a map's entries much faster than a record's of
+    // a hundred thousand keys.
+    const restored = { translations: new Map<string, string>(), includeOverrides: new Map<string, boolean>(), count: 0 };
     await inSlices(ctx, fresh, (slice) => {
       const part = session.restoreFor(slice);
-      Object.assign(restored.translations, part.translations);
-      Object.assign(restored.includeOverrides, part.includeOverrides);
+      for (const id in part.translations) restored.translations.set(id, part.translations[id]!);
+      for (const id in part.includeOverrides) restored.includeOverrides.set(id, part.includeOverrides[id]!);
       restored.count += part.count;
     });
     // Against the translations that the restore below leaves.
     const before = store.getState().translations;
-    const has = (id: string) => before.has(id) || Object.hasOwn(restored.translations, id);
-    const prefill = { translations: Object.create(null) as Record<string, string>, count: 0, fuzzy: 0 };
+    const has = (id: string) => before.has(id) || restored.translations.has(id);
+    const prefill = { translations: new Map<string, string>(), count: 0, fuzzy: 0 };
     await inSlices(ctx, parsed, (slice) => {
       const part = existingPrefill(slice, { has });
-      Object.assign(prefill.translations, part.translations);
+      for (const id in part.translations) prefill.translations.set(id, part.translations[id]!);
       prefill.count += part.count;
       prefill.fuzzy += part.fuzzy;
     });
@@ -139,14 +140,14 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
       const override = fromAutosave.get(file.file.id);
       if (override) store.dispatch({ type: "updateFile", file, override });
     }
-    if (Object.keys(restored.translations).length > 0) store.dispatch({ type: "mergeTranslations", translations: restored.translations, overwrite: false });
-    if (Object.keys(restored.includeOverrides).length > 0) store.dispatch({ type: "mergeIncludeOverrides", overrides: restored.includeOverrides });
+    if (restored.translations.size > 0) store.dispatch({ type: "mergeTranslations", translations: restored.translations, overwrite: false });
+    if (restored.includeOverrides.size > 0) store.dispatch({ type: "mergeIncludeOverrides", overrides: restored.includeOverrides });
     // A text typed during the yield into a file loaded again is the user's: it stays, and is not counted as filled.
     const now = store.getState().translations;
     if (now !== before) {
-      for (const id of Object.keys(prefill.translations)) {
+      for (const id of [...prefill.translations.keys()]) {
         if (!now.has(id)) continue;
-        delete prefill.translations[id];
+        prefill.translations.delete(id);
         prefill.count--;
       }
     }

@@ -13,7 +13,7 @@ export function extractEntries(
   handlers: Handlers = HANDLERS,
 ): ExtractResult {
   const result = extractWithRepeats(text, format, ctx, options, handlers);
-  return { ...result, entries: uniqueKeys(result.entries) };
+  return result.uniqueKeys ? result : { ...result, entries: uniqueKeys(result.entries) };
 }
 
 /**

@@ -109,8 +109,8 @@ export function parseFile(
   options?: FormatOptions,
   handlers: Handlers = HANDLERS,
 ): ParsedFile {
-  const { parsed, entries } = readRepeating(file, settings, format, options, handlers);
-  if (entries) parsed.segments = toSegments(file.id, entries, settings);
+  const { parsed, entries, unique } = readRepeating(file, settings, format, options, handlers);
+  if (entries) parsed.segments = toSegments(file.id, entries, settings, unique);
   return parsed;
 }
 
@@ -119,6 +119,8 @@ export interface ReadEntries {
   parsed: ParsedFile;
   entries?: Entry[];
   finalize?: ExtractResult["finalize"];
+  /** The handler made the keys unique itself. */
+  unique?: true;
 }
 
 /**
@@ -129,7 +131,7 @@ export interface ReadEntries {
  */
 export function readEntries(file: SourceFile, settings: Settings, format?: string, options?: FormatOptions, handlers: Handlers = HANDLERS): ReadEntries {
   const read = readRepeating(file, settings, format, options, handlers);
-  if (read.entries) read.entries = uniqueKeys(read.entries);
+  if (read.entries && !read.unique) read.entries = uniqueKeys(read.entries);
   return read;
 }
 
@@ -175,15 +177,16 @@ function readRepeating(file: SourceFile, settings: Settings, format: string | un
     ...withWarnings(warnings),
     ...lossy,
   };
-  return { parsed, entries: result.entries, ...(result.finalize ? { finalize: result.finalize } : {}) };
+  return { parsed, entries: result.entries, ...(result.finalize ? { finalize: result.finalize } : {}), ...(result.uniqueKeys ? { unique: true } : {}) };
 }
 
 /**
  * The entries' segments. Each entry is let go as soon as its segment is made, so that a
  * file's entries and its segments are not all alive at once.
  */
-export function toSegments(fileId: string, entries: (Entry | undefined)[], settings: Settings): Segment[] {
-  const ids = uniqueIds(segmentId(fileId, ""), entries as Entry[]);
+export function toSegments(fileId: string, entries: (Entry | undefined)[], settings: Settings, unique?: true): Segment[] {
+  const prefix = segmentId(fileId, "");
+  const ids = unique ? prefixedAll(prefix, entries as Entry[]) : uniqueIds(prefix, entries as Entry[]);
   const classifyEntry = classifier(settings);
   const segments: Segment[] = new Array(entries.length);
   for (let i = 0; i < entries.length; i++) {
@@ -201,8 +204,7 @@ export function toSegments(fileId: string, entries: (Entry | undefined)[], setti
  * handlers often build by joining parts and which hashing would copy flat each.
  */
 function uniqueIds(prefix: string, entries: Entry[]): string[] {
-  const ids = new Array<string>(entries.length);
-  for (let i = 0; i < entries.length; i++) ids[i] = prefixed(prefix, entries[i]!.key);
+  const ids = prefixedAll(prefix, entries);
   const renamed = suffixedKeys(indexStrings(ids, prefix.length), (i) => entries[i]!.key, (key) => prefixed(prefix, key));
   if (renamed !== undefined) {
     for (const [i, key] of renamed) {
@@ -210,6 +212,12 @@ function uniqueIds(prefix: string, entries: Entry[]): string[] {
       ids[i] = prefixed(prefix, key);
     }
   }
+  return ids;
+}
+
+function prefixedAll(prefix: string, entries: readonly Entry[]): string[] {
+  const ids = new Array<string>(entries.length);
+  for (let i = 0; i < entries.length; i++) ids[i] = prefixed(prefix, entries[i]!.key);
   return ids;
 }
 

@@ -122,6 +122,8 @@ export interface ExtractResult {
   warnings?: string[];
   /** Further edits added once, after all entry edits, only when the file gets another edit. */
   finalize?: (settings: Settings) => Edit[];
+  /** No two entries share a key, by the way the handler makes them (line numbers): nothing need look for repeats. */
+  uniqueKeys?: true;
   /**
    * For a format that renders its output: what `renderOutput` would otherwise read again
    * from the same text. Kept with the parsed file and handed back as `RenderInput.kept`.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import fc from "fast-check";
 import { extractTxt, txtHandler } from "./txt.js";
 import { applyEdits } from "../../model/edits.js";
 import { parseFile } from "../../document/segments.js";
@@ -23,6 +24,21 @@ describe("extractTxt", () => {
     const text = "one\r\ntwo\r\n";
     const [, second] = extractTxt(text);
     expect(applyEdits(text, txtHandler.write(second!.write, "x\ny\r\nz\rw")).text).toBe("one\r\nx y z w\r\n");
+  });
+
+  it("says its keys are unique, and they are for any text", () => {
+    const lines = fc.array(fc.constantFrom("a", " ", "", "line 2", "\u00a0", "b c"), { maxLength: 12 });
+    const breaks = fc.array(fc.constantFrom("\n", "\r\n", "\r"), { minLength: 12, maxLength: 12 });
+    fc.assert(
+      fc.property(lines, breaks, (parts, ends) => {
+        const text = parts.map((p, i) => p + ends[i]).join("");
+        const result = txtHandler.extract(text, { fileName: "a.txt", eol: "\n", settings: defaultSettings() });
+        expect(result.uniqueKeys).toBe(true);
+        const keys = result.entries.map((e) => e.key);
+        expect(new Set(keys).size).toBe(keys.length);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it("is the registered plain-text handler", () => {

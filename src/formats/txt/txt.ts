@@ -55,7 +55,8 @@ export const txtHandler: FormatHandler<"txt"> = {
   collected: ["txt"],
   // Games often ship Gettext or key=value content under .txt.
   weakExtensions: true,
-  extract: (text): ExtractResult => ({ entries: extractTxt(text) }),
+  // Keys are line numbers.
+  extract: (text): ExtractResult => ({ entries: extractTxt(text), uniqueKeys: true }),
   write: writeLine,
   readsBackAs: (value) => value.replace(LINE_BREAKS, " "),
 };

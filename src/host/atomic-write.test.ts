@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { linkMessage, writeOutputs } from "./atomic-write.js";
+import { linkMessage, openOutputs, writeOutputs } from "./atomic-write.js";
 import { CREW_FROM } from "./write-threads.js";
 
 let tmp: string;
@@ -70,6 +70,35 @@ describe("writeOutputs", () => {
     texts.forEach((t, i) => i !== 3 && expect(readFileSync(path.join(out, `d${i % 10}`, `f${i}.txt`), "utf8")).toBe(t));
     expect(readFileSync(path.join(out, "d4", "large.txt")).equals(large)).toBe(true);
     for (const dir of readdirSync(out)) expect(readdirSync(path.join(out, dir)).filter((n) => n.startsWith(".tolvane-"))).toEqual([]);
+  });
+
+  it("writes many outputs handed over one by one, out of order and between turns of the event loop, each to its own path", async () => {
+    const out = path.join(tmp, "handed-over");
+    mkdirSync(path.join(out, "d2"), { recursive: true });
+    writeFileSync(path.join(out, "d2", "f2.txt"), "old");
+    const count = CREW_FROM * 4;
+    const relPaths = Array.from({ length: count }, (_, i) => `d${i % 5}/f${i}.txt`);
+    const writer = await openOutputs(out, relPaths);
+    // Odd ones first, then the even ones backwards, with a turn of the event loop now and then.
+    const order = [...relPaths.keys()].filter((i) => i % 2 === 1).concat([...relPaths.keys()].filter((i) => i % 2 === 0).reverse());
+    for (const [k, i] of order.entries()) {
+      writer.write(i, new TextEncoder().encode(`file ${i}`));
+      if (k % 37 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    const report = await writer.finish();
+    expect(report.errors).toEqual([]);
+    expect(report.written).toEqual(relPaths.map((rel) => path.join(out, rel)));
+    relPaths.forEach((rel, i) => expect(readFileSync(path.join(out, rel), "utf8")).toBe(`file ${i}`));
+    for (const dir of readdirSync(out)) expect(readdirSync(path.join(out, dir)).filter((n) => n.startsWith(".tolvane-"))).toEqual([]);
+  });
+
+  it("writes nothing through a writer whose paths were refused, whatever is handed over", async () => {
+    const out = path.join(tmp, "refused-writer");
+    const relPaths = Array.from({ length: CREW_FROM }, (_, i) => (i === 7 ? "../out.txt" : `f${i}.txt`));
+    const writer = await openOutputs(out, relPaths);
+    relPaths.forEach((_rel, i) => writer.write(i, new TextEncoder().encode("x")));
+    expect(await writer.finish()).toEqual({ written: [], errors: ["Geçersiz göreli yol: ../out.txt"] });
+    expect(existsSync(out)).toBe(false);
   });
 
   it("refuses two outputs on one path, whatever the case, and writes neither", async () => {

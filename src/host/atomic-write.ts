@@ -12,8 +12,8 @@ import { lstat, mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { assertOutputName, safeJoin } from "./path-safety.js";
-import { fileWork, inParallel, onSpotWhileFast, type FileWork } from "./in-parallel.js";
-import { CREW_FROM, NOT_TAKEN, startCrew, type CrewStep } from "./write-threads.js";
+import { IN_FLIGHT, fileWork, inParallel, onSpotWhileFast, type FileWork } from "./in-parallel.js";
+import { CREW_FROM, NOT_TAKEN, startCrew } from "./write-threads.js";
 
 /** Temporary files carry this short, recognisable name, so that a name near the length limit still fits and leftovers are found. */
 const TMP_PREFIX = ".tolvane-";
@@ -123,7 +123,7 @@ export async function writeAtomic(full: string, bytes: Uint8Array, root?: string
   await flushFolder(dir);
 }
 
-/** One output of `writeAllInside` on its way: its temporary file, and its error once one happened. */
+/** One output on its way: its temporary file, and its error once one happened. */
 interface Pending {
   full: string;
   bytes: Uint8Array;
@@ -132,87 +132,193 @@ interface Pending {
 }
 
 /**
- * Writes outputs inside `root` (see above): the folders are prepared first (created,
- * checked, and cleared of the temporary files an interrupted earlier write left there).
- * Then every file goes to its temporary file (many files on a crew of threads, see
- * `startCrew`; else on the spot, or in the pool once the disk proved slow: see
- * `FileWork`), the temporaries are flushed to the disk together (one flush waits for the
- * disk, many share its wait), and only then renamed over their targets, whose folders
- * are flushed last so that the new names last too. A reader sees the old file or the
- * whole new one, and so does a crash at any point. Gives each job's error, or nothing
- * when it was written, in the jobs' order.
+ * Writing outputs inside `root` (see above) as they are handed over, each by its index
+ * among `fulls`, the targets' absolute paths. Each folder is prepared (created, checked,
+ * and cleared of the temporary files an interrupted earlier write left there) before its
+ * first file goes to its temporary file. Each temporary is flushed to the disk and only
+ * then renamed over its target (many flushes share the disk's waits), and the folders
+ * holding new names are flushed last, so that the new names last too. A reader sees the
+ * old file or the whole new one, and so does a crash at any point. `finish` gives each
+ * target's error, or nothing when it was written, in the order of `fulls`; a target
+ * whose bytes never came is not written.
+ *
+ * Many files go to a crew of threads (see `startCrew`), which writes, flushes and renames
+ * them while the caller makes the next outputs; a few are written together at the end,
+ * each step for every file before the next, on the spot or in the pool once the disk
+ * proved slow (see `FileWork`).
  */
-export async function writeAllInside(root: string, jobs: readonly { full: string; bytes: Uint8Array }[], work: FileWork = fileWork()): Promise<(Error | undefined)[]> {
+export interface InsideWriter {
+  write(i: number, bytes: Uint8Array): void;
+  finish(): Promise<(Error | undefined)[]>;
+}
+
+export function startWritingInside(root: string, fulls: readonly string[], work: FileWork = fileWork()): InsideWriter {
+  // One random draw for all the temporary names: consecutive numbers from it are as unlikely to be taken.
+  const base = randomBytes(6).readUIntBE(0, 6);
+  const pending: (Pending | undefined)[] = new Array(fulls.length);
+  const take = (i: number, bytes: Uint8Array): Pending => (pending[i] = { full: fulls[i]!, bytes, tmp: tmpBeside(fulls[i]!, (base + i) % 2 ** 48) });
+  if (fulls.length < CREW_FROM) {
+    return {
+      write: (i, bytes) => void take(i, bytes),
+      finish: () => writeTogether(root, pending, work),
+    };
+  }
   // The output folder itself is created as it is named (it may be a link of the user's).
-  if (jobs.length > 0) await mkdir(root, { recursive: true });
-  // Many files go to a crew of threads, step by step (what no thread took goes the ways
-  // below); the threads start while the folders are prepared.
-  const crew = jobs.length >= CREW_FROM ? startCrew(jobs.length) : undefined;
-  // Folders are prepared side by side: one that another also makes on its way is taken
-  // as it is found, and each is checked for links whoever made it.
-  const folderError = new Map<string, Error | undefined>();
-  await inParallel([...new Set(jobs.map(({ full }) => path.dirname(full)))], async (dir) => {
+  const rootMade = mkdir(root, { recursive: true }).then(() => undefined, (err: Error) => err);
+  // The threads start while the first outputs are made.
+  const crew = startCrew(fulls.length);
+  // A folder is prepared once, when its first file comes; one that another also makes on
+  // its way is taken as it is found, and each is checked for links whoever made it.
+  const folders = new Map<string, Folder>();
+  const folderOf = (dir: string): Folder => {
+    let folder = folders.get(dir);
+    if (folder === undefined) {
+      const made: Folder = (folder = { done: false });
+      made.ready = rootMade.then(async (err) => {
+        try {
+          if (err) throw err;
+          await ensureContainedDir(root, path.relative(root, dir));
+          await removeLeftovers(dir);
+        } catch (err) {
+          made.error = err as Error;
+        }
+        made.done = true;
+      });
+      folders.set(dir, made);
+    }
+    return folder;
+  };
+  // Temporaries handed over and not yet written or failed.
+  let open = 0;
+  let drained: (() => void) | undefined;
+  const settled = (p: Pending) => (err: unknown) => {
+    if (err !== undefined) p.error = err as Error;
+    if (--open === 0) drained?.();
+  };
+  // What no thread takes (a file too large to hand over, or every thread failed to start) is written here, a few at a time.
+  const byCaller = limiter(IN_FLIGHT);
+  const writeHere = (p: Pending) =>
+    void byCaller(async () => {
+      await writeTmp(p.tmp, p.bytes);
+      await flushFile(p.tmp);
+      await rename(p.tmp, p.full);
+    }).then(settled(p), settled(p));
+  const send = (p: Pending, folder: Folder) => {
+    if (folder.error) settled(p)(folder.error);
+    else crew.write(p, (answer) => (answer === NOT_TAKEN ? writeHere(p) : settled(p)(answer)));
+  };
+  return {
+    write(i, bytes) {
+      const p = take(i, bytes);
+      open++;
+      const folder = folderOf(path.dirname(p.full));
+      if (folder.done) send(p, folder);
+      else void folder.ready!.then(() => send(p, folder));
+    },
+    async finish() {
+      try {
+        // Every output handed over reaches the crew once its folder is ready; the crew
+        // then writes what it still holds, and what it left is written here.
+        await Promise.all([...folders.values()].map((f) => f.ready));
+        await crew.finish();
+        if (open > 0) await new Promise<void>((resolve) => (drained = resolve));
+        // As when the files are written together: a folder that cannot be made fails the write.
+        const rootError = await rootMade;
+        if (rootError) throw rootError;
+      } finally {
+        crew.close();
+      }
+      const folderErrors = new Map<string, Error | undefined>();
+      for (const [dir, folder] of folders) folderErrors.set(dir, folder.error);
+      return settleAll(root, pending, folderErrors);
+    },
+  };
+}
+
+/** A folder of outputs being prepared, and once it is, whether it failed. */
+interface Folder {
+  ready?: Promise<void>;
+  done: boolean;
+  error?: Error;
+}
+
+/** `startWritingInside` for jobs all at hand. */
+export function writeAllInside(root: string, jobs: readonly { full: string; bytes: Uint8Array }[], work: FileWork = fileWork()): Promise<(Error | undefined)[]> {
+  const writer = startWritingInside(
+    root,
+    jobs.map((j) => j.full),
+    work,
+  );
+  jobs.forEach((j, i) => writer.write(i, j.bytes));
+  return writer.finish();
+}
+
+/** A few files, all at hand: each step for every file before the next, on the spot while the disk is fast. */
+async function writeTogether(root: string, given: readonly (Pending | undefined)[], work: FileWork): Promise<(Error | undefined)[]> {
+  const pending = given.filter((p): p is Pending => p !== undefined);
+  if (pending.length > 0) await mkdir(root, { recursive: true });
+  const folderErrors = new Map<string, Error | undefined>();
+  await inParallel([...new Set(pending.map(({ full }) => path.dirname(full)))], async (dir) => {
     try {
       await ensureContainedDir(root, path.relative(root, dir));
       await removeLeftovers(dir);
-      folderError.set(dir, undefined);
+      folderErrors.set(dir, undefined);
     } catch (err) {
-      folderError.set(dir, err as Error);
+      folderErrors.set(dir, err as Error);
     }
   });
-  // One random draw for all the temporary names: consecutive numbers from it are as unlikely to be taken.
-  const base = randomBytes(6).readUIntBE(0, 6);
-  const pending: Pending[] = jobs.map(({ full, bytes }, i) => ({ full, bytes, tmp: tmpBeside(full, (base + i) % 2 ** 48), error: folderError.get(path.dirname(full)) }));
-  const live = () => pending.filter((p) => p.error === undefined);
+  for (const p of pending) p.error = folderErrors.get(path.dirname(p.full));
   const failed = (p: Pending) => (err: unknown) => void (p.error = err as Error);
+  await onSpotWhileFast(
+    work,
+    pending.filter((p) => p.error === undefined),
+    (p) => {
+      try {
+        writeTmpNow(p.tmp, p.bytes);
+      } catch (err) {
+        failed(p)(err);
+      }
+      return { result: undefined, bytes: p.bytes.length };
+    },
+    (p) => writeTmp(p.tmp, p.bytes).catch(failed(p)),
+  );
+  await flushAndRename(
+    pending.filter((p) => p.error === undefined),
+    work,
+  );
+  return settleAll(root, given, folderErrors);
+}
 
-  const byCrew = async (step: CrewStep): Promise<Pending[]> => {
-    const jobs = live();
-    if (crew === undefined) return jobs;
-    const answers = await crew.run(step, jobs);
-    const left: Pending[] = [];
-    answers.forEach((answer, i) => {
-      if (answer === NOT_TAKEN) left.push(jobs[i]!);
-      else if (answer !== undefined) jobs[i]!.error = answer;
-    });
-    return left;
-  };
-  try {
-    await onSpotWhileFast(
-      work,
-      await byCrew("write"),
-      (p) => {
-        try {
-          writeTmpNow(p.tmp, p.bytes);
-        } catch (err) {
-          failed(p)(err);
-        }
-        return { result: undefined, bytes: p.bytes.length };
-      },
-      (p) => writeTmp(p.tmp, p.bytes).catch(failed(p)),
-    );
-    // Flushed only once all are written: flushing each as soon as it was written measured slower, the writes then waiting for the disk too.
-    await inParallel(await byCrew("flush"), (p) => flushFile(p.tmp).catch(failed(p)));
-    await onSpotWhileFast(
-      work,
-      await byCrew("rename"),
-      (p) => {
-        try {
-          renameSync(p.tmp, p.full);
-        } catch (err) {
-          failed(p)(err);
-        }
-        return { result: undefined };
-      },
-      (p) => rename(p.tmp, p.full).catch(failed(p)),
-    );
-  } finally {
-    crew?.close();
-  }
+/** The temporaries written are flushed together, then renamed over their targets (on the spot while the disk is fast). */
+async function flushAndRename(written: readonly Pending[], work: FileWork): Promise<void> {
+  const failed = (p: Pending) => (err: unknown) => void (p.error = err as Error);
+  // Flushed only once all are written: flushing each as soon as it was written measured slower, the writes then waiting for the disk too.
+  await inParallel(written, (p) => flushFile(p.tmp).catch(failed(p)));
+  await onSpotWhileFast(
+    work,
+    written.filter((p) => p.error === undefined),
+    (p) => {
+      try {
+        renameSync(p.tmp, p.full);
+      } catch (err) {
+        failed(p)(err);
+      }
+      return { result: undefined };
+    },
+    (p) => rename(p.tmp, p.full).catch(failed(p)),
+  );
+}
+
+/**
+ * The last step of a write: the folders holding renamed files are flushed, and each
+ * failed file's temporary is removed; a folder in a file's place is named as such.
+ */
+async function settleAll(root: string, pending: readonly (Pending | undefined)[], folderErrors: ReadonlyMap<string, Error | undefined>): Promise<(Error | undefined)[]> {
   // A folder holding a renamed file is flushed, and so is each folder above it up to the
   // output folder: one made by this write exists on disk only once its parent is flushed.
   const toFlush = new Set<string>();
-  for (const p of live()) {
+  for (const p of pending) {
+    if (p === undefined || p.error !== undefined) continue;
     for (let dir = path.dirname(p.full); !toFlush.has(dir); dir = path.dirname(dir)) {
       toFlush.add(dir);
       if (dir === root || path.dirname(dir) === dir || !dir.startsWith(root)) break;
@@ -220,14 +326,31 @@ export async function writeAllInside(root: string, jobs: readonly { full: string
   }
   await inParallel([...toFlush], (dir) => flushFolder(dir));
 
-  return inParallel(pending, async (p) => {
-    if (p.error === undefined || folderError.get(path.dirname(p.full)) === p.error) return p.error;
+  return inParallel([...pending], async (p) => {
+    if (p === undefined) return new Error("nothing was given to write");
+    if (p.error === undefined || folderErrors.get(path.dirname(p.full)) === p.error) return p.error;
     await unlink(p.tmp).catch(() => undefined);
     // The target may be a link: renaming over it replaces the link itself, never what it
     // points to; a folder in its place is named as such.
     const target = await lstat(p.full).catch(() => undefined);
     return target?.isDirectory() ? new Error(`Dosyanın yerinde bir klasör var: ${path.relative(root, p.full).split(path.sep).join("/")}`) : p.error;
   });
+}
+
+/** Runs the tasks given it at most `limit` at a time. */
+function limiter(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await task();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
 }
 
 const tmpBeside = (full: string, n: number) => path.join(path.dirname(full), `${TMP_PREFIX}${n.toString(16).padStart(12, "0")}.tmp`);
@@ -285,45 +408,70 @@ export interface WriteReport {
   errors: string[];
 }
 
+/** Outputs handed over one by one, each by its index among the paths given to `openOutputs`. */
+export interface OutputWriter {
+  write(i: number, bytes: Uint8Array): void;
+  /** Once every output is handed over: what was written, and why any was not. */
+  finish(): Promise<WriteReport>;
+}
+
 /**
- * Writes every output under `outDir`. All paths are checked first (inside the folder,
- * an allowed name, no two outputs on one path); when any is refused nothing is written,
- * and the report names every refusal. Every folder and file is then checked on disk
- * as it is written.
+ * Opens the writing of outputs under `outDir` at the given relative paths. All paths are
+ * checked first (inside the folder, an allowed name, no two outputs on one path, no link
+ * or file among the folders on the way); when any is refused nothing is written, and the
+ * report names every refusal. Otherwise each output is written as it is handed over, and
+ * every folder and file is checked on disk as it is written.
  */
-export async function writeOutputs(outDir: string, outputs: readonly { relPath: string; bytes: Uint8Array }[], work?: FileWork): Promise<WriteReport> {
+export async function openOutputs(outDir: string, relPaths: readonly string[], work?: FileWork): Promise<OutputWriter> {
   const root = path.resolve(outDir);
   const errors: string[] = [];
-  const targets: { full: string; bytes: Uint8Array }[] = [];
+  const fulls: string[] = [];
   const seen = new Set<string>();
-  for (const output of outputs) {
+  for (const relPath of relPaths) {
     try {
-      const full = safeJoin(root, output.relPath);
+      const full = safeJoin(root, relPath);
       assertOutputName(full, root);
       const key = full.toLowerCase();
-      if (seen.has(key)) throw new Error(`Aynı çıktı yoluna birden fazla dosya yazılacaktı: ${output.relPath}`);
+      if (seen.has(key)) throw new Error(`Aynı çıktı yoluna birden fazla dosya yazılacaktı: ${relPath}`);
       seen.add(key);
-      targets.push({ full, bytes: output.bytes });
+      fulls.push(full);
     } catch (err) {
       errors.push((err as Error).message);
     }
   }
   if (errors.length === 0) {
     const check = linkCheck(root);
-    const verdicts = await Promise.all(targets.map(({ full }) => check(full).then(() => undefined, (err: Error) => err.message)));
+    const verdicts = await Promise.all(fulls.map((full) => check(full).then(() => undefined, (err: Error) => err.message)));
     for (const verdict of verdicts) if (verdict !== undefined) errors.push(verdict);
   }
-  if (errors.length > 0) return { written: [], errors };
-  const written: string[] = [];
-  const results = await writeAllInside(root, targets, work);
-  for (const [i, { full }] of targets.entries()) {
-    const err = results[i];
-    if (err === undefined) {
-      written.push(full);
-      continue;
-    }
-    const message = err.message;
-    errors.push(message.startsWith("Çıktı klasöründe") ? message : `Yazılamadı: ${path.relative(root, full)} (${message})`);
-  }
-  return { written, errors };
+  if (errors.length > 0) return { write: () => undefined, finish: async () => ({ written: [], errors }) };
+  const writer = startWritingInside(root, fulls, work);
+  return {
+    write: (i, bytes) => writer.write(i, bytes),
+    async finish() {
+      const results = await writer.finish();
+      const written: string[] = [];
+      for (const [i, full] of fulls.entries()) {
+        const err = results[i];
+        if (err === undefined) {
+          written.push(full);
+          continue;
+        }
+        const message = err.message;
+        errors.push(message.startsWith("Çıktı klasöründe") ? message : `Yazılamadı: ${path.relative(root, full)} (${message})`);
+      }
+      return { written, errors };
+    },
+  };
+}
+
+/** Writes every output under `outDir`, checked as `openOutputs` checks them. */
+export async function writeOutputs(outDir: string, outputs: readonly { relPath: string; bytes: Uint8Array }[], work?: FileWork): Promise<WriteReport> {
+  const writer = await openOutputs(
+    outDir,
+    outputs.map((o) => o.relPath),
+    work,
+  );
+  outputs.forEach((o, i) => writer.write(i, o.bytes));
+  return writer.finish();
 }

@@ -3,21 +3,20 @@
  * four operations at a time and cannot be made larger once the program runs, yet the disk
  * takes many flushes together in about the time of a few, since they share its waits; and
  * creating or renaming thousands of files one at a time waits on each folder in turn.
- * A crew of threads does one step (write, flush or rename) for every file, each thread
- * taking a few files at a time, before the caller moves on to the next step.
+ *
+ * A crew of threads takes files as the caller hands them over, while it makes the next
+ * ones: each thread writes the temporary files of a batch, flushes them, and renames them
+ * over their targets.
  */
-import path from "node:path";
 import { Worker } from "node:worker_threads";
 
-/** Threads of a crew: measured on 5 000 small files, 16 flushed them in about two thirds of the pool's time, more gave nothing. */
+/** Threads of a crew: measured on 5 000 small files, 16 flushed them in about two thirds of the pool's time, more gave nothing, 4 or 8 kept up less well with a build. */
 export const CREW_THREADS = 16;
 /** Below this many files, starting threads costs about what they save. */
 export const CREW_FROM = 64;
 /** Files handed to a thread at a time, and the most bytes of them, so that only a few megabytes are copied at once. */
 const BATCH_FILES = 64;
 const BATCH_BYTES = 4 << 20;
-
-export type CrewStep = "write" | "flush" | "rename";
 
 export interface CrewJob {
   tmp: string;
@@ -29,44 +28,48 @@ export interface CrewJob {
 export const NOT_TAKEN = Symbol("not taken");
 export type CrewAnswer = Error | undefined | typeof NOT_TAKEN;
 
-// Plain CommonJS, so that a thread needs no file of its own. "wx" creates a new file and
-// fails on anything already there, a link included; a file is flushed opened for writing,
-// since some systems flush only what may be written to. The answer for each file is null,
-// or the error's message and code.
+// Plain CommonJS, so that a thread needs no file of its own. For a batch, every file is
+// written to its temporary ("wx" creates a new file and fails on anything already there,
+// a link included), then each is flushed, and only then renamed over its target: the
+// first flush waits for the disk, the others of the batch mostly find their files there.
+// The answer for each file is null, or the error's message and code.
 const THREAD = `
 const { parentPort } = require("node:worker_threads");
 const { openSync, writeSync, fsyncSync, closeSync, renameSync } = require("node:fs");
-const steps = {
-  write(file, all) {
-    const fd = openSync(file.tmp, "wx");
+const failure = (err) => ({ message: String(err && err.message), code: err && err.code });
+parentPort.on("message", ({ buffer, files }) => {
+  const all = new Uint8Array(buffer);
+  const answers = files.map(() => null);
+  const fds = files.map((file, i) => {
+    let fd;
     try {
+      fd = openSync(file.tmp, "wx");
       for (let at = file.start; at < file.end; ) at += writeSync(fd, all, at, file.end - at);
-    } finally {
-      closeSync(fd);
+      return fd;
+    } catch (err) {
+      answers[i] = failure(err);
+      if (fd !== undefined) closeSync(fd);
+      return undefined;
     }
-  },
-  flush(file) {
-    const fd = openSync(file.tmp, "r+");
+  });
+  fds.forEach((fd, i) => {
+    if (fd === undefined) return;
     try {
       fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  },
-  rename(file) {
-    renameSync(file.tmp, file.full);
-  },
-};
-parentPort.on("message", ({ step, buffer, files }) => {
-  const all = buffer ? new Uint8Array(buffer) : undefined;
-  parentPort.postMessage(files.map((file) => {
-    try {
-      steps[step](file, all);
-      return null;
     } catch (err) {
-      return { message: String(err && err.message), code: err && err.code };
+      answers[i] = failure(err);
     }
-  }));
+    closeSync(fd);
+  });
+  files.forEach((file, i) => {
+    if (answers[i] !== null) return;
+    try {
+      renameSync(file.tmp, file.full);
+    } catch (err) {
+      answers[i] = failure(err);
+    }
+  });
+  parentPort.postMessage(answers);
 });`;
 
 type Reply = { message: string; code?: string } | null;
@@ -79,27 +82,97 @@ interface Member {
   reply?: (answers: Reply[] | null) => void;
 }
 
-export interface Crew {
-  /** Does `step` for every job; gives each one's error, nothing when done, or `NOT_TAKEN` when no thread could take it. */
-  run(step: CrewStep, jobs: readonly CrewJob[]): Promise<CrewAnswer[]>;
-  close(): void;
+interface Task {
+  job: CrewJob;
+  answer: (a: CrewAnswer) => void;
 }
 
-/** The indexes of the jobs taken, those of one folder together, in their order otherwise. */
-function byFolder(jobs: readonly CrewJob[], taken: (job: CrewJob) => boolean): number[] {
-  const folders = new Map<string, number[]>();
-  jobs.forEach((job, i) => {
-    if (!taken(job)) return;
-    const folder = path.dirname(job.full);
-    const list = folders.get(folder);
-    if (list) list.push(i);
-    else folders.set(folder, [i]);
-  });
-  return [...folders.values()].flat();
+export interface Crew {
+  /**
+   * Queues a file; a thread takes it with others once a batch is full (or at `finish`).
+   * `answer` gets its error, nothing when it was written and renamed, or `NOT_TAKEN` when
+   * no thread could take it: a file larger than a batch is written by the caller rather
+   * than copied.
+   */
+  write(job: CrewJob, answer: (a: CrewAnswer) => void): void;
+  /** Hands out what is still queued; once every file is answered, the threads end. */
+  finish(): Promise<void>;
+  /** Ends the threads at once. */
+  close(): void;
 }
 
 export function startCrew(files: number): Crew {
   const members: Member[] = [];
+  const queue: Task[] = [];
+  let queuedBytes = 0;
+  let busy = 0;
+  // Set while the queue is to be emptied whatever its batches' size; called when it is.
+  let emptied: (() => void) | undefined;
+  let scheduled = false;
+
+  const batchFull = () => queue.length >= BATCH_FILES || queuedBytes >= BATCH_BYTES;
+  // Handed out when the caller lets the event loop run, full batches only unless the queue is to be emptied.
+  const handOut = () => {
+    scheduled = false;
+    const idle = members.filter((m) => !m.gone && m.reply === undefined);
+    if (idle.length === 0 && busy === 0 && queue.length > 0) {
+      // No thread left to take them: the caller does them.
+      for (const t of queue.splice(0)) t.answer(NOT_TAKEN);
+      queuedBytes = 0;
+    }
+    for (let k = 0; k < idle.length && queue.length > 0 && (emptied !== undefined || batchFull()); k++) {
+      give(idle[k]!, emptied === undefined ? BATCH_FILES : Math.ceil(queue.length / (idle.length - k)));
+    }
+    if (emptied !== undefined && busy === 0 && queue.length === 0) {
+      const done = emptied;
+      emptied = undefined;
+      done();
+    }
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(handOut);
+  };
+
+  const give = (m: Member, want: number) => {
+    let count = 0;
+    let bytes = 0;
+    while (count < queue.length && count < Math.min(want, BATCH_FILES) && (count === 0 || bytes + queue[count]!.job.bytes.length <= BATCH_BYTES)) {
+      bytes += queue[count]!.job.bytes.length;
+      count++;
+    }
+    const batch = queue.splice(0, count);
+    queuedBytes -= bytes;
+    // Copied once into memory the thread shares, whatever buffers the jobs' bytes are views of.
+    const buffer = new SharedArrayBuffer(bytes);
+    const all = new Uint8Array(buffer);
+    const files = [];
+    let at = 0;
+    for (const { job } of batch) {
+      all.set(job.bytes, at);
+      files.push({ tmp: job.tmp, full: job.full, start: at, end: at + job.bytes.length });
+      at += job.bytes.length;
+    }
+    busy++;
+    // A thread at work keeps the program running; an idle one never does.
+    m.worker.ref();
+    m.reply = (answers) => {
+      m.reply = undefined;
+      m.worker.unref();
+      busy--;
+      if (answers === null) {
+        // A thread that never ran leaves its files to the caller; one that stopped in the
+        // middle of them may have done part of the step, and they failed.
+        for (const t of batch) t.answer(m.online ? new Error("dosya iş parçacığı durdu") : NOT_TAKEN);
+      } else {
+        answers.forEach((a, k) => batch[k]!.answer(a === null ? undefined : Object.assign(new Error(a.message), a.code ? { code: a.code } : {})));
+      }
+      handOut();
+    };
+    m.worker.postMessage({ buffer, files });
+  };
+
   for (let i = 0; i < Math.min(CREW_THREADS, Math.ceil(files / BATCH_FILES)); i++) {
     let worker: Worker;
     try {
@@ -107,7 +180,6 @@ export function startCrew(files: number): Crew {
     } catch {
       break;
     }
-    // An idle thread never keeps the program running; only one at work does (see `run`).
     worker.unref();
     const m: Member = { worker, online: false, gone: false };
     worker.on("online", () => (m.online = true));
@@ -115,67 +187,28 @@ export function startCrew(files: number): Crew {
     worker.on("error", () => undefined);
     worker.on("exit", () => {
       m.gone = true;
-      m.reply?.(null);
+      if (m.reply) m.reply(null);
+      else schedule();
     });
     members.push(m);
   }
 
   return {
-    async run(step, jobs) {
-      const results = new Array<CrewAnswer>(jobs.length).fill(NOT_TAKEN);
-      // Handed out folder by folder: threads creating or renaming files in one folder wait
-      // on each other. A file larger than a batch is written by the caller rather than copied.
-      const order = byFolder(jobs, (job) => step !== "write" || job.bytes.length <= BATCH_BYTES);
-      let next = 0;
-      const serve = (m: Member) =>
-        new Promise<void>((resolve) => {
-          const give = () => {
-            if (m.gone || next >= order.length) {
-              m.reply = undefined;
-              resolve();
-              return;
-            }
-            const from = next;
-            let to = from;
-            let bytes = 0;
-            const sized = step === "write";
-            while (to < order.length && to - from < BATCH_FILES && (!sized || bytes + jobs[order[to]!]!.bytes.length <= BATCH_BYTES)) {
-              if (sized) bytes += jobs[order[to]!]!.bytes.length;
-              to++;
-            }
-            next = to;
-            // Copied once into memory the thread shares, whatever buffers the jobs' bytes are views of.
-            const buffer = sized ? new SharedArrayBuffer(bytes) : undefined;
-            const all = buffer ? new Uint8Array(buffer) : undefined;
-            const batch = [];
-            for (let i = from, at = 0; i < to; i++) {
-              const job = jobs[order[i]!]!;
-              const size = sized ? job.bytes.length : 0;
-              all?.set(job.bytes, at);
-              batch.push({ tmp: job.tmp, full: job.full, start: at, end: at + size });
-              at += size;
-            }
-            m.reply = (answers) => {
-              if (answers === null) {
-                // A thread that never ran leaves its files to the caller; one that stopped
-                // in the middle of them may have done part of the step, and they failed.
-                if (m.online) for (let i = from; i < to; i++) results[order[i]!] = new Error("dosya iş parçacığı durdu");
-              } else {
-                answers.forEach((a, k) => (results[order[from + k]!] = a === null ? undefined : Object.assign(new Error(a.message), a.code ? { code: a.code } : {})));
-              }
-              give();
-            };
-            m.worker.postMessage({ step, buffer, files: batch });
-          };
-          give();
-        });
-      for (const m of members) m.worker.ref();
-      try {
-        await Promise.all(members.map(serve));
-      } finally {
-        for (const m of members) m.worker.unref();
+    write(job, answer) {
+      if (job.bytes.length > BATCH_BYTES || members.length === 0) {
+        answer(NOT_TAKEN);
+        return;
       }
-      return results;
+      queue.push({ job, answer });
+      queuedBytes += job.bytes.length;
+      if (batchFull()) schedule();
+    },
+    async finish() {
+      await new Promise<void>((resolve) => {
+        emptied = resolve;
+        schedule();
+      });
+      for (const m of members) void m.worker.terminate();
     },
     close() {
       for (const m of members) void m.worker.terminate();

@@ -14,6 +14,11 @@ import type { Settings } from "../src/model/contract.js";
 import { parseFile, type ParsedFile } from "../src/document/segments.js";
 import { buildOutputs } from "../src/document/output.js";
 import { runQa } from "../src/qa/run-qa.js";
+import { useNativeDecoding } from "../src/model/text.js";
+import { nodeDecoding } from "../src/cli/native-decoding.js";
+
+// Files are decoded as the command line decodes them.
+useNativeDecoding(nodeDecoding);
 
 export interface BenchRef {
   name: string;

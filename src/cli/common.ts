@@ -20,8 +20,13 @@ import { chosenColumns, type ColumnChoice } from "../formats/csv/csv-columns.js"
 import { headerCells } from "../formats/csv/csv-read.js";
 import { clearProgress, note, showProgress } from "./progress.js";
 import { UsageError, listFlag, stringFlag, type ParsedArgs } from "./args.js";
+import { useNativeDecoding } from "../model/text.js";
+import { nodeDecoding } from "./native-decoding.js";
 
 export { UsageError };
+
+// Every command reads its files through this module: they are decoded with Node's own decoding.
+useNativeDecoding(nodeDecoding);
 
 /** The given settings (the defaults unless given) with the common flags that were used laid over them. */
 export function settingsFromFlags(args: ParsedArgs, base: Settings = defaultSettings()): Settings {

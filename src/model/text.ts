@@ -76,8 +76,32 @@ function decodeDeclaredCharset(bytes: Uint8Array, lenientText: string): { text: 
   }
 }
 
+/**
+ * A platform's own decoding where it is faster than `TextDecoder` (the command line hands
+ * in Node's native, vectorised one: several times faster on large non-ASCII files). It
+ * must give exactly what the portable decoding gives; invalid bytes are left to the
+ * portable one.
+ */
+export interface NativeDecoding {
+  /** The text of the bytes when they are valid UTF-8 (a byte-order mark kept as U+FEFF); nothing when they are not. */
+  utf8(bytes: Uint8Array): string | undefined;
+  /** UTF-16 of an even number of bytes in the given order, every code unit as it is (unpaired surrogates kept). */
+  utf16(bytes: Uint8Array, littleEndian: boolean): string;
+}
+
+let native: NativeDecoding | undefined;
+
+/** Decodes with `decoding` from now on; nothing goes back to the portable decoding. */
+export function useNativeDecoding(decoding: NativeDecoding | undefined): void {
+  native = decoding;
+}
+
 /** Strict UTF-8; on failure, the replacement decoding (one U+FFFD per maximal invalid subsequence) and `lossy`. */
 export function decodeUtf8(bytes: Uint8Array): { text: string; lossy: boolean } {
+  if (native) {
+    const text = native.utf8(bytes);
+    return text !== undefined ? { text, lossy: false } : { text: lenientUtf8.decode(bytes), lossy: true };
+  }
   try {
     return { text: strictUtf8.decode(bytes), lossy: false };
   } catch {
@@ -101,6 +125,10 @@ const platformUtf16be = platformUtf16("utf-16be");
 /** UTF-16 in the given byte order. Unpaired surrogates stay as they are but make the result lossy. */
 export function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): { text: string; lossy: boolean } {
   const units = bytes.length >> 1;
+  if (native) {
+    const text = native.utf16(bytes.subarray(0, units * 2), littleEndian);
+    return { text, lossy: (bytes.length & 1) === 1 || hasUnpairedSurrogate(text) };
+  }
   // The platform decoder is fast but turns unpaired surrogates into U+FFFD. A result
   // without any U+FFFD therefore had none and is exact; any other is converted by hand,
   // which keeps them.
@@ -123,6 +151,13 @@ export function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): { text: s
   const text = parts.join("");
   const lossy = (bytes.length & 1) === 1 || UNPAIRED_SURROGATE.test(text);
   return { text, lossy };
+}
+
+// `isWellFormed` (ES2024) scans natively where the platform has it.
+const wellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
+
+function hasUnpairedSurrogate(text: string): boolean {
+  return wellFormed ? !wellFormed.call(text) : UNPAIRED_SURROGATE.test(text);
 }
 
 export function encodeText(text: string, encoding: Encoding): Uint8Array {

@@ -36,7 +36,6 @@ export async function buildAndWrite(
   // The QA summary of a file built from its reading is counted from the segments output
   // building makes, as it makes them; of the others, from their segments.
   const qa: QaCounts = { error: 0, warning: 0, info: 0 };
-  const counted = new Set<ParsedFile>();
   const root = path.resolve(out);
   // Files whose outputs are made from the whole game (Ren'Py scripts share strings and
   // append to translation files loaded with them) are built together, then written.
@@ -46,7 +45,10 @@ export async function buildAndWrite(
     await Promise.all(outputs.map((o) => warnIfOverwritten(o, root)));
     showProgress(`${outputs.length} dosya yazılıyor…`, "step");
     const report = await writeOutputs(out, outputs);
-    return summed(outputs, report, readable, counted, translations, includeOverrides, qa);
+    for (const e of report.errors) note(`HATA: ${e}`);
+    if (report.written.length === 0) return { outputs, report };
+    await countFindings(readable, translations, includeOverrides, qa);
+    return { outputs, report, qa };
   }
   // Otherwise each file has one output at a path known beforehand: outputs are written
   // as they are built, while the next ones are built.
@@ -55,6 +57,7 @@ export async function buildAndWrite(
     readable.map((f) => targetRelPath(f.file.relPath, settings)),
   );
   const outputs: OutputFile[] = [];
+  const counted = new Set<ParsedFile>();
   const late: Promise<void>[] = [];
   try {
     let turned = performance.now();
@@ -119,21 +122,6 @@ async function warnIfOverwritten(o: OutputFile, root: string): Promise<void> {
   if (o.translated > 0 || o.failed) return;
   const existing = await lstat(path.join(root, o.relPath)).catch(() => undefined);
   if (existing !== undefined) o.warnings.push(UNTRANSLATED_OVER_EXISTING);
-}
-
-async function summed(
-  outputs: OutputFile[],
-  report: WriteReport,
-  readable: readonly ParsedFile[],
-  counted: ReadonlySet<ParsedFile>,
-  translations: Translations,
-  includeOverrides: IncludeOverrides,
-  qa: QaCounts,
-): Promise<Written> {
-  for (const e of report.errors) note(`HATA: ${e}`);
-  if (report.written.length === 0) return { outputs, report };
-  await countFindings(readable.filter((f) => !counted.has(f)), translations, includeOverrides, qa);
-  return { outputs, report, qa };
 }
 
 /**

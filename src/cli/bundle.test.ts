@@ -57,7 +57,8 @@ describe("what a start of the command line loads", () => {
     [["extract", "{data}/ui.yaml"], "yaml", /title: Hello from YAML/],
     [["qa", "{data}/ui.json", "--translations", "{data}/tr.json"], "", /Özet: /],
     [["qa", "{data}/ui.json", "--translations", "{data}/book.xlsx"], "fflate", /Özet: /],
-    [["import", "{data}/book.xlsx"], "fflate", /^1 satır: 0 çeviri alındı/],
+    // The workbook's parts and embedded copies are inflated by zlib: import needs no zip library.
+    [["import", "{data}/book.xlsx"], "", /^1 satır: 0 çeviri alındı/],
   ])("%j loads only the libraries its files need", async (args, libraries, output) => {
     const run = await node(["--require", report, BIN, ...args.map((a) => a.replace("{data}", data))]);
     expect(run.code, run.stderr).toBe(0);

@@ -1,12 +1,14 @@
 /**
  * The workbook's compression on node:zlib, several times faster than the JavaScript
- * fallback, and done on the thread pool while the sheets are still being written. A part
+ * fallback, and done on the thread pool while the sheets are still being written; and
+ * the inflation of the parts an import reads. A part
  * is deflated in pieces, each an independent stream that ends on a sync flush, so the
  * pieces are compressed side by side and, laid end to end, are one deflate stream: a
  * final empty block ends it.
  */
 import zlib from "node:zlib";
 import type { Compressor } from "../workbook/compressor.js";
+import type { Inflate } from "../workbook/zip-read.js";
 import { crc32 as tableCrc32 } from "../workbook/gzip-read.js";
 
 /** Deflate level of the package parts: measured, level 1 writes a workbook in a quarter of level 6's time for about a fifth more bytes. */
@@ -57,4 +59,18 @@ export const zlibCompressor: Compressor = {
   },
   gzip: (data) => new Promise((resolve, reject) => zlib.gzip(data, { level: ZLIB_GZIP_LEVEL, chunkSize: outputChunk(data.length) }, (err, out) => (err ? reject(err) : resolve(out)))),
   crc32: (data, crc) => (nativeCrc ? nativeCrc(data, crc) : tableCrc32(data, crc)),
+};
+
+/** A part inflated by zlib (about 2.5 times fflate's speed on a sheet of 65 MB); undefined when it comes to more than `limit` bytes. */
+export const zlibInflate: Inflate = (data, limit) => {
+  let out: Uint8Array;
+  try {
+    // Output in one buffer of the expected size, as fflate's: zlib's 16 KB chunks would be joined in a copy.
+    out = zlib.inflateRawSync(data, { maxOutputLength: limit, chunkSize: Math.min(Math.max(limit, 1 << 14), 1 << 30) });
+  } catch (err) {
+    if ((err as { code?: string }).code === "ERR_BUFFER_TOO_LARGE") return undefined;
+    throw err;
+  }
+  // A plain view of the bytes: a Buffer's slice would share them where the reader expects a copy.
+  return new Uint8Array(out.buffer, out.byteOffset, out.length);
 };

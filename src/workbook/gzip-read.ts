@@ -2,7 +2,7 @@
  * Unpacking an embedded source file: one gzip member, its size and checksum verified,
  * within a byte budget so that a crafted entry cannot exhaust memory.
  */
-import { inflateSync } from "fflate";
+import { fflateInflate, type Inflate } from "./zip-read.js";
 
 let table: Uint32Array | undefined;
 
@@ -29,7 +29,7 @@ export type GunzipResult = Uint8Array | "damaged" | "too-large";
  * `budget` bytes are ever allocated: the size is checked before inflating, and a stream that
  * inflates to more than it declared fills the buffer and is then refused as damaged.
  */
-export function gunzipBounded(b: Uint8Array, budget: number): GunzipResult {
+export function gunzipBounded(b: Uint8Array, budget: number, inflate: Inflate = fflateInflate): GunzipResult {
   if (b.length < 18 || b[0] !== 0x1f || b[1] !== 0x8b || b[2] !== 8) return "damaged";
   const flags = b[3]!;
   let at = 10;
@@ -42,12 +42,12 @@ export function gunzipBounded(b: Uint8Array, budget: number): GunzipResult {
   const crc = (b[end]! | (b[end + 1]! << 8) | (b[end + 2]! << 16) | (b[end + 3]! << 24)) >>> 0;
   const size = (b[end + 4]! | (b[end + 5]! << 8) | (b[end + 6]! << 16) | (b[end + 7]! << 24)) >>> 0;
   if (size > budget) return "too-large";
-  let out: Uint8Array;
+  let out: Uint8Array | undefined;
   try {
-    out = inflateSync(b.subarray(at, end), { out: new Uint8Array(size + 1) });
+    out = inflate(b.subarray(at, end), size + 1);
   } catch {
     return "damaged";
   }
-  if (out.length !== size || crc32(out) !== crc) return "damaged";
+  if (out === undefined || out.length !== size || crc32(out) !== crc) return "damaged";
   return out;
 }

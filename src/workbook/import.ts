@@ -14,7 +14,7 @@ import { findColumns } from "./headers.js";
 import { type GunzipResult, gunzipBounded } from "./gzip-read.js";
 import { APP_ID, META_VERSION, SHEET_MAIN, SHEET_META } from "./layout.js";
 import { validateSettings } from "./settings-check.js";
-import { openBook, type Book, type RawCell, type SheetInfo } from "./xlsx-read.js";
+import { openBook, type Book, type Inflate, type RawCell, type SheetInfo } from "./xlsx-read.js";
 
 export { validateSettings } from "./settings-check.js";
 
@@ -143,29 +143,38 @@ function emptyResult(): WorkbookImport {
 
 interface Indexes {
   byId: Map<string, Segment>;
-  byFileKey: Map<string, Segment>;
+  byFileKey: () => Map<string, Segment>;
+  /** The relative path of a file by id, when no other loaded file has the same path. */
+  soleRelPath: Map<string, string>;
   /** null marks an ambiguous trimmed pair. */
   byTrimmed: () => Map<string, Segment | null>;
   bySource: () => Map<string, Segment[]>;
 }
 
-// The trimmed and source indexes cost the most and are needed only when a row does not
-// match by id, so they are built on first use.
+// The file-and-key, trimmed and source indexes are needed only when a row does not match
+// by id and by its segment's own file and key, so they are built on first use.
 function buildIndexes(files: readonly ParsedFile[]): Indexes {
   const byId = new Map<string, Segment>();
-  const byFileKey = new Map<string, Segment>();
-  for (const f of files) {
-    const rel = f.file.relPath;
-    for (const s of f.segments) {
-      byId.set(s.id, s);
-      byFileKey.set(fileKey(rel, s.key), s);
-    }
-  }
+  for (const f of files) for (const s of f.segments) byId.set(s.id, s);
+  const pathCount = new Map<string, number>();
+  for (const f of files) pathCount.set(f.file.relPath, (pathCount.get(f.file.relPath) ?? 0) + 1);
+  const soleRelPath = new Map<string, string>();
+  for (const f of files) if (pathCount.get(f.file.relPath) === 1) soleRelPath.set(f.file.id, f.file.relPath);
+  let fileKeys: Map<string, Segment> | undefined;
   let trimmed: Map<string, Segment | null> | undefined;
   let sources: Map<string, Segment[]> | undefined;
   return {
     byId,
-    byFileKey,
+    soleRelPath,
+    byFileKey() {
+      if (fileKeys) return fileKeys;
+      const map = new Map<string, Segment>();
+      for (const f of files) {
+        const rel = f.file.relPath;
+        for (const s of f.segments) map.set(fileKey(rel, s.key), s);
+      }
+      return (fileKeys = map);
+    },
     byTrimmed() {
       if (trimmed) return trimmed;
       const map = new Map<string, Segment | null>();
@@ -265,21 +274,21 @@ function failed(result: WorkbookImport, err: unknown): WorkbookImport {
   return result;
 }
 
-/** Opens a workbook and reads what its meta sheet carries. Never throws. */
-export function openWorkbook(bytes: Uint8Array, handlers: Handlers = HANDLERS): OpenedWorkbook {
+/** Opens a workbook and reads what its meta sheet carries, its parts inflated by `inflate` when given. Never throws. */
+export function openWorkbook(bytes: Uint8Array, handlers: Handlers = HANDLERS, inflate?: Inflate): OpenedWorkbook {
   const result = emptyResult();
   const opened: OpenedWorkbook = { result, recognised: false, records: [], metaIds: new Set() };
   let book: Book;
   let meta: Map<string, string> | undefined;
   try {
-    book = openBook(bytes);
+    book = openBook(bytes, inflate);
     meta = readMeta(book);
   } catch (err) {
     failed(result, err);
     return opened;
   }
   try {
-    readMetaEntries(opened, meta, handlers);
+    readMetaEntries(opened, meta, handlers, inflate);
   } catch (err) {
     failed(result, err);
     return opened;
@@ -308,7 +317,7 @@ export function embeddedParsed(result: WorkbookImport, settings: Settings, handl
   );
 }
 
-function readMetaEntries(opened: OpenedWorkbook, meta: Map<string, string> | undefined, handlers: Handlers): void {
+function readMetaEntries(opened: OpenedWorkbook, meta: Map<string, string> | undefined, handlers: Handlers, inflate?: Inflate): void {
   const { result } = opened;
   const { warnings } = result;
   const app = jsonOr<Record<string, unknown>>(meta?.get("app"), "object", {});
@@ -338,7 +347,7 @@ function readMetaEntries(opened: OpenedWorkbook, meta: Map<string, string> | und
       if (value === undefined || value === "") continue;
       let content: GunzipResult;
       try {
-        content = gunzipBounded(base64ToBytes(value), budget);
+        content = gunzipBounded(base64ToBytes(value), budget, inflate);
       } catch {
         content = "damaged";
       }
@@ -406,7 +415,7 @@ function readRecognised(book: Book, opened: OpenedWorkbook, files: readonly Pars
 
   const known = (id: string) => (metaIds.size === 0 && ix.byId.size === 0) || metaIds.has(id) || ix.byId.has(id);
   const lookupFileKey = (f: string, k: string): Segment | undefined => {
-    const exact = ix.byFileKey.get(fileKey(f, k));
+    const exact = ix.byFileKey().get(fileKey(f, k));
     if (exact) return exact;
     return ix.byTrimmed().get(fileKey(trimSpace(f), trimSpace(k))) ?? undefined;
   };
@@ -436,7 +445,8 @@ function readRecognised(book: Book, opened: OpenedWorkbook, files: readonly Pars
     }
     const c = cols;
     const rawId = texts.column(cells, c.id);
-    const idValue = rawId !== "" && known(rawId) ? rawId : trimSpace(rawId);
+    const rawKnown = rawId !== "" && known(rawId);
+    const idValue = rawKnown ? rawId : trimSpace(rawId);
     const source = texts.column(cells, c.src);
     const file = texts.column(cells, c.file);
     const key = texts.column(cells, c.key);
@@ -460,10 +470,13 @@ function readRecognised(book: Book, opened: OpenedWorkbook, files: readonly Pars
     const haveFileKey = c.file !== undefined && c.key !== undefined && !isBlank(file) && !isBlank(key);
     let id: string | undefined;
     let moved = false;
-    if (idValue !== "" && known(idValue)) {
+    if (idValue !== "" && (rawKnown || known(idValue))) {
       const seg = ix.byId.get(idValue);
       if (seg && haveFileKey) {
-        if (lookupFileKey(file, key) === seg) id = idValue;
+        // The row's file and key are its segment's own: the file-and-key index, whose
+        // keys are unique within a file, gives that segment unless another file has its path.
+        const own = key === seg.key && file === ix.soleRelPath.get(seg.fileId);
+        if (own || lookupFileKey(file, key) === seg) id = idValue;
         else moved = true;
       } else if (seg && c.src !== undefined && !sameSource(source, seg.source)) {
         noted.mismatch.push(row);

@@ -3,7 +3,7 @@
  * states, shared strings, the number formats that mark dates, and the cells of a sheet
  * row by row. It reads only the parts it needs, within a fixed memory budget.
  */
-import { ZipError, inflateEntry, zipEntries, type ZipEntry } from "./zip-read.js";
+import { ZipError, inflateEntry, zipEntries, type Inflate, type ZipEntry } from "./zip-read.js";
 import { attributes, decodePart, section, startTags, textOf, xmlUnescape } from "./xml-bytes.js";
 
 /** Most XML that one workbook may inflate to; more is refused before reading. */
@@ -45,7 +45,7 @@ export interface Book {
   readRows(sheet: SheetInfo, onRow: RowHandler, cols?: ColumnFilter): void;
 }
 
-export { ZipError };
+export { ZipError, type Inflate };
 
 /** Called per row; returning false stops the reading. */
 export type RowHandler = (row: number, cells: RawCell[]) => boolean | void;
@@ -81,7 +81,7 @@ function relsOf(read: (name: string) => string | undefined, part: string): Map<s
 }
 
 /** Opens a workbook; throws `ZipError` (with a Turkish reason) when the bytes are no readable workbook. */
-export function openBook(bytes: Uint8Array): Book {
+export function openBook(bytes: Uint8Array, inflate?: Inflate): Book {
   const entries = zipEntries(bytes);
   let budget = 0;
   for (const e of entries.values()) if (/\.(xml|rels)$/i.test(e.name)) budget += e.size;
@@ -105,7 +105,7 @@ export function openBook(bytes: Uint8Array): Book {
     if (readTotal > MAX_XML_BYTES) {
       throw new ZipError(`açıldığında ${Math.ceil(readTotal / 1048576)} MB tutuyor; en çok ${MAX_XML_BYTES / 1048576} MB okunabilir`);
     }
-    return inflateEntry(bytes, e);
+    return inflateEntry(bytes, e, inflate);
   };
   const read = (name: string) => {
     const b = raw(name);

@@ -98,8 +98,17 @@ export function zipEntries(b: Uint8Array): Map<string, ZipEntry> {
   return entries;
 }
 
+/**
+ * Inflates raw deflate data, giving at most `limit` bytes, or undefined when it would
+ * come to more; throws when the data is damaged. The pure layer has fflate's; the
+ * command line hands in the platform's, several times faster on a large sheet.
+ */
+export type Inflate = (data: Uint8Array, limit: number) => Uint8Array | undefined;
+
+export const fflateInflate: Inflate = (data, limit) => inflateSync(data, { out: new Uint8Array(limit) });
+
 /** The inflated bytes of one entry; its declared size must already have been checked against the budget. */
-export function inflateEntry(b: Uint8Array, e: ZipEntry): Uint8Array {
+export function inflateEntry(b: Uint8Array, e: ZipEntry, inflate: Inflate = fflateInflate): Uint8Array {
   const at = e.localOffset;
   if (at + 30 > b.length || u32(b, at) !== LOCAL) throw new ZipError(`${e.name} bozuk`);
   const start = at + 30 + u16(b, at + 26) + u16(b, at + 28);
@@ -112,13 +121,12 @@ export function inflateEntry(b: Uint8Array, e: ZipEntry): Uint8Array {
   }
   if (e.method !== 8) throw new ZipError(`${e.name} desteklenmeyen biçimde sıkıştırılmış`);
   // One byte more than declared: a part that fills it expands beyond what it claims.
-  const out = new Uint8Array(e.size + 1);
-  let got: Uint8Array;
+  let got: Uint8Array | undefined;
   try {
-    got = inflateSync(data, { out });
+    got = inflate(data, e.size + 1);
   } catch {
     throw new ZipError(`${e.name} bozuk`);
   }
-  if (got.length !== e.size) throw new ZipError(`${e.name} bozuk (boyutu dizindekinden farklı)`);
+  if (got === undefined || got.length !== e.size) throw new ZipError(`${e.name} bozuk (boyutu dizindekinden farklı)`);
   return got;
 }

@@ -129,8 +129,11 @@ export function forEachLogicalLine(text: string, visit: (indent: number, line: s
           if (j >= n) break;
           const d = text.charCodeAt(j);
           if (d === c && (!triple || (text.charCodeAt(j + 1) === c && text.charCodeAt(j + 2) === c))) break;
-          if (d === 92) j++;
-          else if (d === 10) lineNo++;
+          if (d === 92) {
+            // An escaped line end still ends a physical line.
+            if (text.charCodeAt(j + 1) === 10) lineNo++;
+            j++;
+          } else if (d === 10) lineNo++;
           j++;
         }
         i = Math.min(n, j + (triple ? 3 : 1));
@@ -180,7 +183,11 @@ const NEEDS_LEXING = /[\\\s]{2}|\\|[^\S ]/u;
 /** The value of a say statement's literal: white space folded, then the engine's escapes read. */
 export function lexString(literal: string): string {
   if (literal[0] === "r") return literal.slice(2, -1);
-  const inner = literal.slice(1, -1);
+  return lexText(literal.slice(1, -1));
+}
+
+/** The value of the text between a literal's quotes, as `lexString` reads it. */
+function lexText(inner: string): string {
   // Most texts have neither an escape nor white space to fold.
   if (!NEEDS_LEXING.test(inner)) return inner;
   // Each run of white space is one space, then an escape takes the character after its
@@ -340,6 +347,8 @@ interface Say {
   attributes: string[];
   temporary: string[];
   what: string;
+  /** The texts after the first of a triple-quoted literal that the script's monologue mode splits. */
+  more?: string[];
   interact: boolean;
   id?: string;
   args?: string;
@@ -442,7 +451,11 @@ function plainSay(text: string, interact: boolean): SaidCode | undefined {
       i = skipBlanks(text, i);
       if (i !== blank + 1 || text.charCodeAt(blank) !== 32) spaced = false;
       c = text.charCodeAt(i);
-      if (isQuote(c)) break;
+      if (isQuote(c)) {
+        // A word joined to the literal may be its prefix (r"…"), which the full parse reads.
+        if (i === blank) return undefined;
+        break;
+      }
       if (c === 45) c = text.charCodeAt(++i);
       if (!isNamePart(c)) return undefined;
       for (c = text.charCodeAt(++i); isNamePart(c) || c === 45; c = text.charCodeAt(++i));
@@ -492,12 +505,57 @@ function plainSay(text: string, interact: boolean): SaidCode | undefined {
   return asWritten ? { before, after, what, who, whole: text } : { before, after, what, who };
 }
 
+// How a triple-quoted say text is split into statements: at blank lines (the default),
+// at every line end, or not at all, as the script's "rpy monologue" line last chose.
+const SPLIT_DOUBLE = 0, SPLIT_SINGLE = 1, SPLIT_NONE = 2;
+
+// A triple-quoted literal, as the engine takes one: its quote does not occur inside unescaped.
+const TRIPLE_AT = /^r?(?:"""(?:[^\\"]|\\[\s\S])+"""|'''(?:[^\\']|\\[\s\S])+''')/;
+
+/**
+ * The texts of a triple-quoted literal: split as `split` says, each part stripped of the
+ * white space around it and then read as a one-line literal is; parts left empty say nothing.
+ */
+function tripleTexts(literal: string, split: number): string[] {
+  const raw = literal[0] === "r";
+  let body = literal.slice(raw ? 4 : 3, -3);
+  if (split !== SPLIT_NONE && body.includes("\r")) body = body.replace(/\r\n?/g, "\n");
+  const parts = split === SPLIT_NONE ? [body] : body.split(split === SPLIT_SINGLE ? "\n" : /\n\s*\n/);
+  const texts: string[] = [];
+  for (const part of parts) {
+    const stripped = part.trim();
+    if (stripped !== "") texts.push(raw ? stripped : lexText(stripped));
+  }
+  return texts;
+}
+
+/**
+ * The say text of the literal at the start of `s`: its length, its first text and any
+ * texts after it; undefined when `s` starts with no literal, or with a triple-quoted one
+ * that says nothing.
+ */
+function sayLiteralAt(s: string, split: number): { length: number; what: string; more?: string[] } | undefined {
+  const at = s.charCodeAt(0) === 114 ? 1 : 0;
+  const c = s.charCodeAt(at);
+  if ((c === 34 || c === 39) && s.charCodeAt(at + 1) === c && s.charCodeAt(at + 2) === c) {
+    const triple = TRIPLE_AT.exec(s);
+    if (triple) {
+      const texts = tripleTexts(triple[0], split);
+      if (texts.length === 0) return undefined;
+      return texts.length === 1 ? { length: triple[0].length, what: texts[0]! } : { length: triple[0].length, what: texts[0]!, more: texts.slice(1) };
+    }
+  }
+  const lit = STRING_AT.exec(s);
+  return lit ? { length: lit[0].length, what: lexString(lit[0]) } : undefined;
+}
+
 /** A say statement, as the engine parses one: `"what"` or `who attributes @ temporary "what"`, then clauses. */
-function parseSayFully(text: string): Say | undefined {
-  const lone = STRING_AT.exec(text);
+function parseSayFully(text: string, split: number): Say | undefined {
+  const lone = sayLiteralAt(text, split);
   if (lone) {
-    const say: Say = { attributes: [], temporary: [], what: lexString(lone[0]), interact: true };
-    if (sayClauses(text.slice(lone[0].length), say)) return say;
+    const say: Say = { attributes: [], temporary: [], what: lone.what, interact: true };
+    if (lone.more) say.more = lone.more;
+    if (sayClauses(text.slice(lone.length), say)) return say;
   }
   const who = simpleExpression(text);
   if (who === undefined) return undefined;
@@ -508,18 +566,19 @@ function parseSayFully(text: string): Say | undefined {
   for (;;) {
     if (s[0] === "@" && into === attributes) { into = temporary; s = s.slice(1).trimStart(); continue; }
     const m = COMPONENT.exec(s);
-    if (!m) break;
+    if (!m || (m[0] === "r" && isQuote(s.charCodeAt(1)))) break;
     into.push(m[0]);
     s = s.slice(m[0].length).trimStart();
   }
-  const what = STRING_AT.exec(s);
+  const what = sayLiteralAt(s, split);
   if (!what) return undefined;
-  const say: Say = { who: who.trim(), attributes, temporary, what: lexString(what[0]), interact: true };
-  return sayClauses(s.slice(what[0].length), say) ? say : undefined;
+  const say: Say = { who: who.trim(), attributes, temporary, what: what.what, interact: true };
+  if (what.more) say.more = what.more;
+  return sayClauses(s.slice(what.length), say) ? say : undefined;
 }
 
 /** A say statement's code as the engine writes it around its text. */
-function sayStatement(say: Say, interact: boolean): SaidCode {
+function sayStatement(say: Say, interact: boolean, what = say.what): SaidCode {
   // The parts around the text, each joined to it by a space.
   let before = say.who === undefined ? "" : say.who + " ";
   for (const a of say.attributes) before += a + " ";
@@ -531,19 +590,33 @@ function sayStatement(say: Say, interact: boolean): SaidCode {
   if (say.id !== undefined) after += " id " + say.id;
   if (say.args !== undefined) after += " " + say.args;
   if (say.with !== undefined) after += " with " + say.with;
-  return { before, after, what: say.what, who: say.who };
+  return { before, after, what, who: say.who };
 }
 
-/** A say statement of a line, and the identifier it gives itself; undefined when the line is none. */
-function sayOf(text: string, interact: boolean): { said: SaidCode; id: string | undefined } | undefined {
+/**
+ * The say statement of a line, and the identifier it gives itself; undefined when the line
+ * is none. A triple-quoted text split into several statements gives the ones after the
+ * first in `more`, each with the first one's code around its text.
+ */
+interface LineSay {
+  said: SaidCode;
+  id: string | undefined;
+  more?: SaidCode[];
+}
+
+function sayOf(text: string, interact: boolean, split: number): LineSay | undefined {
   const plain = plainSay(text, interact);
-  return plain !== undefined ? { said: plain, id: undefined } : fullSayOf(text, interact);
+  return plain !== undefined ? { said: plain, id: undefined } : fullSayOf(text, interact, split);
 }
 
 /** `sayOf` for a line that `plainSay` does not read. */
-function fullSayOf(text: string, interact: boolean): { said: SaidCode; id: string | undefined } | undefined {
-  const say = parseSayFully(text);
-  return say === undefined ? undefined : { said: sayStatement(say, interact && say.interact), id: say.id };
+function fullSayOf(text: string, interact: boolean, split: number): LineSay | undefined {
+  const say = parseSayFully(text, split);
+  if (say === undefined) return undefined;
+  const shown = interact && say.interact;
+  const found: LineSay = { said: sayStatement(say, shown), id: say.id };
+  if (say.more) found.more = say.more.map((what) => sayStatement(say, shown, what));
+  return found;
 }
 
 // Statements that are no say statement, by their first word.
@@ -677,6 +750,15 @@ export function readScript(text: string): ScriptReading {
     );
   };
 
+  /** The blocks of a line's say statement, the statements waiting in `group` given to its first. */
+  const sayBlocks = (group: readonly Waiting[], say: LineSay, lineNo: number) => {
+    createBlock(group, say.said, lineNo, say.id);
+    if (say.more) for (const said of say.more) createBlock(NO_WAITING, said, lineNo, undefined);
+  };
+
+  // The monologue mode of the lines read so far.
+  let split = SPLIT_DOUBLE;
+
   const flush = (group: Waiting[]) => {
     if (group.length === 0) return;
     createBlock(group, undefined, 0, undefined);
@@ -732,6 +814,10 @@ export function readScript(text: string): ScriptReading {
       return SKIP;
     }
     const colon = t.endsWith(":");
+    if (first === "rpy") {
+      const mode = /^rpy\s+monologue\s+(double|single|none)$/.exec(t)?.[1];
+      if (mode !== undefined) split = mode === "double" ? SPLIT_DOUBLE : mode === "single" ? SPLIT_SINGLE : SPLIT_NONE;
+    }
     if (KEYWORDS.has(first) || colon) {
       const word = first === "init" && /^init\b[^:]*\bpython\b/.test(t) ? "python" : first;
       if (!OTHER_BLOCKS.has(word) && colon) {
@@ -749,10 +835,10 @@ export function readScript(text: string): ScriptReading {
       group.length = 0;
       return SKIP;
     }
-    const say = first === "" && !STRING_AT.test(t) ? undefined : fullSayOf(t, true);
+    const say = first === "" && !STRING_AT.test(t) ? undefined : fullSayOf(t, true, split);
     if (say === undefined) flush(group);
     else {
-      createBlock(group, say.said, lineNo, say.id);
+      sayBlocks(group, say, lineNo);
       group.length = 0;
     }
     return SKIP;
@@ -771,8 +857,8 @@ export function readScript(text: string): ScriptReading {
       return SKIP;
     }
     // The statements waiting before the menu made their block when it began.
-    const say = sayOf(t, false);
-    if (say !== undefined) createBlock(NO_WAITING, say.said, lineNo, say.id);
+    const say = sayOf(t, false, split);
+    if (say !== undefined) sayBlocks(NO_WAITING, say, lineNo);
     return SKIP;
   };
 

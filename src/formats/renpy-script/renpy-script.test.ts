@@ -184,6 +184,27 @@ const STATEMENTS = [
   'e  happy   "Several spaces between the parts."',
   'e "Several spaces before the transition."   with  dissolve',
   '"Narration before a transition."  with fade',
+  // Triple-quoted texts: each part between blank lines is a statement of its own, its white
+  // space stripped and folded, with the code around the text repeated.
+  'e """One line, triple-quoted."""',
+  '"""Narration, triple-quoted."""',
+  'e """Over\n        several lines."""',
+  'e """A paragraph.\n\n    Another, after a blank line.\n        \n\n    A third, after blank lines with spaces."""',
+  'e happy """Attributes and a transition,\n\n    on every part.""" with dissolve',
+  'e """[name] said \\"hi\\"\\nand 100%% {{here}}."""',
+  "e '''Single-quoted triple with \"quotes\".'''",
+  'e """  Spaces around a part are stripped.  \n\n    Inside  folded."""',
+  'e """Ends with a blank line.\n\n    """',
+  'e """Escaped\\ space at the end\\ """',
+  'e r"""Raw \\n  kept."""',
+  'e r"Raw one-line \\n."',
+  'e """An own id.""" id triple_id',
+  'e """Arguments."""(what_color="#fff")',
+  'voice "t.ogg"',
+  'e """After a voice,\n\n    only the first part has it."""',
+  'e "A string continued \\\n    on the next line."',
+  'e "The line after it."',
+  '$ a = _("""Marked, triple-quoted\n    over lines.""")',
 ];
 
 const TABLE_GAME = {
@@ -280,6 +301,78 @@ describe("a game of several scripts", () => {
       rmSync(game, { recursive: true, force: true });
     }
   });
+});
+
+// Triple-quoted dialogue is split into statements by the script's "rpy monologue" mode:
+// at blank lines unless a line of the script chose otherwise, for the rest of that script only.
+const MONOLOGUE_GAME = {
+  "game/script.rpy":
+    'define e = Character("Eileen")\nlabel start:\n    e """One line."""\n' +
+    '    e happy """First part\n        over two lines.\n\n    Second part.""" with dissolve\n' +
+    '    """Narration.\n\n    \n    More narration."""\n    return\n',
+  "game/single.rpy": 'rpy monologue single\n\nlabel single:\n    e """Each line\n\n    is its own\n        statement."""\n    return\n',
+  "game/switch.rpy":
+    'label switch:\n    e """Split at\n\n    blank lines."""\nrpy monologue single\nlabel switch_single:\n    e """Line one\n    line two."""\n' +
+    'rpy monologue double\nlabel switch_back:\n    e """Again at\n    blank lines only."""\n    return\n',
+};
+
+describe("triple-quoted dialogue", () => {
+  it("gives a segment for each statement the script's monologue mode makes of it", () => {
+    const game = gameCopy(MONOLOGUE_GAME);
+    try {
+      const files = loadGame(game, settings);
+      expect(files.map((f) => [f.file.relPath, f.segments.map((s) => `${s.context!.split(":").pop()} ${s.source}`)])).toEqual([
+        ["game/script.rpy", ["3 One line.", "4 First part over two lines.", "4 Second part.", "8 Narration.", "8 More narration."]],
+        ["game/single.rpy", ["4 Each line", "4 is its own", "4 statement."]],
+        ["game/switch.rpy", ["2 Split at", "2 blank lines.", "7 Line one", "7 line two.", "11 Again at blank lines only."]],
+      ]);
+      // Each part is its own block, under its own identifier.
+      const keys = files.flatMap((f) => f.segments.map((s) => s.key));
+      expect(new Set(keys).size).toBe(keys.length);
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
+  });
+
+  it("reads a script without splitting where the script says so", () => {
+    const script = 'rpy monologue none\nlabel start:\n    e """One\n\n    statement."""\n    "Two" \n';
+    const file = parseFile({ id: "game/script.rpy", name: "script.rpy", relPath: "game/script.rpy", bytes: new TextEncoder().encode(script) }, settings);
+    expect(file.segments.map((s) => s.source)).toEqual(["One statement.", "Two"]);
+  });
+
+  it.each([false, true])("writes the engine's translation files, byte for byte (empty: %s)", (empty) => {
+    const game = gameCopy(MONOLOGUE_GAME);
+    try {
+      const chosen = { ...settings, renpyEmptyUntranslated: empty };
+      const ours = ourFiles(buildOutputs(loadGame(game, chosen), {}, {}, chosen), "turkish");
+      judge(game, "translate", "turkish", ...(empty ? ["--empty"] : []));
+      const theirs = engineFiles(game, "turkish");
+      expect([...ours.keys()].sort()).toEqual([...theirs.keys()].sort());
+      for (const [path, text] of theirs) expect(withoutStamp(ours.get(path)!), path).toBe(withoutStamp(text));
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it("with translations, the engine compiles the game and lint finds nothing in them", () => {
+    const game = gameCopy(MONOLOGUE_GAME);
+    try {
+      const files = loadGame(game, settings);
+      const translations: Record<string, string> = {};
+      for (const f of files) for (const s of f.segments) translations[s.id] = `«${s.source}» "tırnak"`;
+      const outputs = ourFiles(buildOutputs(files, translations, {}, settings), "turkish");
+      expect(outputs.get("game/tl/turkish/script.rpy")).toContain('    e happy "«Second part.» \\"tırnak\\"" with dissolve\n');
+      expect(outputs.get("game/tl/turkish/single.rpy")).toContain('    e "«is its own» \\"tırnak\\""\n');
+      mkdirSync(join(game, "game/tl/turkish"), { recursive: true });
+      for (const [path, text] of outputs) writeFileSync(join(game, path), text);
+      judge(game, "compile");
+      const lint = judge(game, "lint");
+      expect(lint).toContain("The turkish translation contains 13 dialogue blocks");
+      expect(lint.split("\n").filter((l) => l.includes("tl/turkish"))).toEqual([]);
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe("the translation files of corpus games", () => {

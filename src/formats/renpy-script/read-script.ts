@@ -756,8 +756,6 @@ export function readScript(text: string): ScriptReading {
     if (say.more) for (const said of say.more) createBlock(NO_WAITING, said, lineNo, undefined);
   };
 
-  // The monologue mode of the lines read so far.
-  let split = SPLIT_DOUBLE;
 
   const flush = (group: Waiting[]) => {
     if (group.length === 0) return;
@@ -778,10 +776,13 @@ export function readScript(text: string): ScriptReading {
   };
 
   // The lines whose children are being read, from the root (depth 0, above every line):
-  // each one's indentation, how its children are read, whether the statements waiting
-  // at its own depth make a block once its children are read, and the statements waiting
-  // among its children. A menu's line number is kept for its items' strings.
+  // each one's indentation, its children's monologue mode (which a line "rpy monologue"
+  // sets for the rest of its block, the blocks in it included), how its children are read,
+  // whether the statements waiting at its own depth make a block once its children are
+  // read, and the statements waiting among its children. A menu's line number is kept for
+  // its items' strings.
   const indents: number[] = [-1];
+  const splits: number[] = [SPLIT_DOUBLE];
   const modes: number[] = [WALK];
   const flushAfter: boolean[] = [false];
   const menuLines: number[] = [0];
@@ -816,7 +817,7 @@ export function readScript(text: string): ScriptReading {
     const colon = t.endsWith(":");
     if (first === "rpy") {
       const mode = /^rpy\s+monologue\s+(double|single|none)$/.exec(t)?.[1];
-      if (mode !== undefined) split = mode === "double" ? SPLIT_DOUBLE : mode === "single" ? SPLIT_SINGLE : SPLIT_NONE;
+      if (mode !== undefined) splits[top] = mode === "double" ? SPLIT_DOUBLE : mode === "single" ? SPLIT_SINGLE : SPLIT_NONE;
     }
     if (KEYWORDS.has(first) || colon) {
       const word = first === "init" && /^init\b[^:]*\bpython\b/.test(t) ? "python" : first;
@@ -835,7 +836,7 @@ export function readScript(text: string): ScriptReading {
       group.length = 0;
       return SKIP;
     }
-    const say = first === "" && !STRING_AT.test(t) ? undefined : fullSayOf(t, true, split);
+    const say = first === "" && !STRING_AT.test(t) ? undefined : fullSayOf(t, true, splits[top]!);
     if (say === undefined) flush(group);
     else {
       sayBlocks(group, say, lineNo);
@@ -857,7 +858,7 @@ export function readScript(text: string): ScriptReading {
       return SKIP;
     }
     // The statements waiting before the menu made their block when it began.
-    const say = sayOf(t, false, split);
+    const say = sayOf(t, false, splits[top]!);
     if (say !== undefined) sayBlocks(NO_WAITING, say, lineNo);
     return SKIP;
   };
@@ -870,6 +871,7 @@ export function readScript(text: string): ScriptReading {
     const childMode = mode === WALK ? scriptLine(t, lineNo, groups[top]!) : mode === MENU ? menuItem(t, lineNo, menuLines[top]!) : SKIP;
     top++;
     indents[top] = indent;
+    splits[top] = splits[top - 1]!;
     modes[top] = childMode;
     if (groups.length === top) groups.push([]);
   });

@@ -304,7 +304,8 @@ describe("a game of several scripts", () => {
 });
 
 // Triple-quoted dialogue is split into statements by the script's "rpy monologue" mode:
-// at blank lines unless a line of the script chose otherwise, for the rest of that script only.
+// at blank lines unless a line chose otherwise, for the rest of its block and the blocks
+// in it (a line at the top of a script: the rest of that script).
 const MONOLOGUE_GAME = {
   "game/script.rpy":
     'define e = Character("Eileen")\nlabel start:\n    e """One line."""\n' +
@@ -314,6 +315,10 @@ const MONOLOGUE_GAME = {
   "game/switch.rpy":
     'label switch:\n    e """Split at\n\n    blank lines."""\nrpy monologue single\nlabel switch_single:\n    e """Line one\n    line two."""\n' +
     'rpy monologue double\nlabel switch_back:\n    e """Again at\n    blank lines only."""\n    return\n',
+  "game/within.rpy":
+    'label within:\n    rpy monologue single\n    e """A1\n    A2"""\n    menu:\n        "Go":\n            e """B1\n            B2"""\n' +
+    '            rpy monologue double\n            e """C1\n            C2"""\n        "Stay":\n            e """D1\n            D2"""\n' +
+    'label after_within:\n    e """E1\n    E2"""\n    return\n',
 };
 
 describe("triple-quoted dialogue", () => {
@@ -325,6 +330,7 @@ describe("triple-quoted dialogue", () => {
         ["game/script.rpy", ["3 One line.", "4 First part over two lines.", "4 Second part.", "8 Narration.", "8 More narration."]],
         ["game/single.rpy", ["4 Each line", "4 is its own", "4 statement."]],
         ["game/switch.rpy", ["2 Split at", "2 blank lines.", "7 Line one", "7 line two.", "11 Again at blank lines only."]],
+        ["game/within.rpy", ["3 A1", "3 A2", "7 B1", "7 B2", "10 C1 C2", "13 D1", "13 D2", "16 E1 E2", "5 Go", "5 Stay"]],
       ]);
       // Each part is its own block, under its own identifier.
       const keys = files.flatMap((f) => f.segments.map((s) => s.key));
@@ -367,7 +373,7 @@ describe("triple-quoted dialogue", () => {
       for (const [path, text] of outputs) writeFileSync(join(game, path), text);
       judge(game, "compile");
       const lint = judge(game, "lint");
-      expect(lint).toContain("The turkish translation contains 13 dialogue blocks");
+      expect(lint).toContain("The turkish translation contains 21 dialogue blocks");
       expect(lint.split("\n").filter((l) => l.includes("tl/turkish"))).toEqual([]);
     } finally {
       rmSync(game, { recursive: true, force: true });

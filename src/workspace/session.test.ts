@@ -276,6 +276,19 @@ describe("storage that writes without holding the page up", () => {
     expect(session.load().files).toEqual({});
   });
 
+  it("flush writes the text of a write still on its way at once, which a closing page may cut off", async () => {
+    const { storage, queue, land, session, savedX, type } = soonSetup();
+    type("1");
+    session.flush();
+    expect(storage.writes.map((w) => savedX(w.text))).toEqual(["1"]);
+    expect(savedX(storage.data.get(KEY))).toBe("1");
+    await land();
+    // Nothing newer was saved meanwhile: nothing goes again.
+    expect(queue).toHaveLength(0);
+    session.flush();
+    expect(storage.writes).toHaveLength(2);
+  });
+
   it("flush writes at once beside a write on its way, and sends the newest again after it lands", async () => {
     const { storage, queue, land, store, session, savedX, type } = soonSetup();
     type("1");

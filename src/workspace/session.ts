@@ -405,7 +405,10 @@ export function createSession(options: SessionOptions): Session {
     cancelLatest = undefined;
   }
 
-  /** Writes what is pending at once: a save not yet made, else a save waiting for the write on its way. */
+  /**
+   * Writes what is not yet stored at once: a save not yet made, else a save waiting for
+   * the write on its way, else that write again (a page being closed may cut it off).
+   */
   function flush(): void {
     const run = pendingSave;
     cancelTimers();
@@ -415,7 +418,7 @@ export function createSession(options: SessionOptions): Session {
       const { written, shed } = waiting;
       waiting = undefined;
       if (!writeNow(written)) writeNow(recordOf(shed()));
-    }
+    } else if (sending && intended && intended !== "cleared") writeNow(intended);
   }
 
   return { load, buildEntry, save, restoreFor, savedFormatOverride, clearSession, startAutosave, flush };

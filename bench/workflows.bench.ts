@@ -95,18 +95,27 @@ async function translateAll(app: App): Promise<void> {
 
 /**
  * Changes one translation (so that there is something to save), lets the change's own
- * work (QA, redraw) settle, then follows the autosave that the pause brings: the page's
+ * work (its QA run, redraw) settle, then follows the autosave that the pause brings: the page's
  * longest task from then until the write has reached the host, and the time from the
  * save's timer to that moment.
  */
 async function autosaveAfterOneChange(app: App, round: number): Promise<{ ms: number; longest: number }> {
-  const changed = await app.page.evaluate((round) => {
+  const changed = await app.page.evaluate(async (round) => {
     const ws = globalThis.__tolvane!.workspace as Workspace;
     const [id, text] = ws.store.getState().translations.entries().next().value!;
+    const checked = new Promise<void>((resolve) => {
+      const stop = ws.derived.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
     ws.store.dispatch({ type: "mergeTranslations", translations: { [id]: `${text.replace(/ #\d+$/, "")} #${round}` }, overwrite: true });
-    return performance.now();
+    const at = performance.now();
+    // The change's QA run, then its redraw.
+    await checked;
+    await new Promise((r) => setTimeout(r, 100));
+    return at;
   }, round);
-  await new Promise((r) => setTimeout(r, 600));
   const run = await withLongTasks(app, () =>
     app.page.evaluate(
       async ({ round, changed, key, delay }) => {

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { defaultSettings } from "../model/contract.js";
 import { safeParse } from "../document/segments.js";
 import fc from "fast-check";
+import { runQa } from "../qa/run-qa.js";
 import { buildTables, computeStats, createDerived, EMPTY_STATS, fold } from "./derived.js";
+import { toRecord } from "./id-map.js";
 import type { Action } from "./state.js";
 import { initialState } from "./state.js";
 import { createStore } from "./store.js";
@@ -149,8 +151,10 @@ describe("derived data", () => {
     expect(derived.lastQaError()).toBe("boom");
   });
 
-  it("figures kept from earlier passes always equal a pass from scratch (property)", () => {
+  it("figures and findings kept from earlier passes always equal a pass from scratch (property)", () => {
     const files = [props("a.properties", { x: "One two", y: "Three" }), props("b.properties", { x: "Four" }), props("a.properties.b", { z: "Five six" })];
+    // The first file read again with other sources under the same id and keys.
+    const reread = props("a.properties", { x: "One {two}", y: "t" });
     const segs = files.flatMap((f) => f.segments);
     const action = fc.oneof(
       fc.record({ type: fc.constant("setTranslation"), id: fc.constantFrom(...segs.map((s) => s.id)), value: fc.constantFrom("", "t", "u") }),
@@ -159,11 +163,11 @@ describe("derived data", () => {
         entries: fc.array(fc.record({ id: fc.constantFrom(...segs.map((s) => s.id)), included: fc.boolean(), translatable: fc.constant(true) }), { maxLength: 2 }),
       }),
       fc.record({ type: fc.constant("removeFile"), id: fc.constantFrom(...files.map((f) => f.file.id)) }),
-      fc.record({ type: fc.constant("addFiles"), files: fc.subarray(files, { minLength: 1 }) }),
+      fc.record({ type: fc.constant("addFiles"), files: fc.subarray([...files, reread], { minLength: 1 }) }),
     ) as fc.Arbitrary<Action>;
     fc.assert(
       fc.property(fc.array(action, { maxLength: 12 }), (actions) => {
-        const { store, derived } = setup();
+        const { store, derived, scheduler } = setup();
         store.dispatch({ type: "addFiles", files });
         for (const a of actions) {
           store.dispatch(a);
@@ -172,6 +176,8 @@ describe("derived data", () => {
           const d = derived.current();
           expect(d.totals).toEqual(fresh.totals);
           expect(d.stats).toEqual(fresh.stats);
+          scheduler.runDeferred();
+          expect(derived.current().qa).toEqual(runQa(s.files, toRecord(s.translations), toRecord(s.includeOverrides)));
         }
       }),
       { numRuns: 80 },

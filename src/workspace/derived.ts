@@ -328,6 +328,8 @@ const NO_QA: QaResult = Object.freeze({
 
 export type QaRunner = typeof runQa;
 
+const NOTHING: Readonly<Record<string, never>> = Object.freeze(Object.create(null) as Record<string, never>);
+
 export interface DerivedOptions {
   scheduler: Pick<Scheduler, "defer">;
   /** The developer log; a failed QA run is written once per distinct message in a row. */
@@ -364,13 +366,38 @@ export function createDerived(store: Pick<Store, "getState" | "subscribe">, opti
   let scheduledFor: Pick<WorkspaceState, "files" | "translations" | "includeOverrides"> | undefined;
   let cancel: (() => void) | undefined;
 
+  // QA checks each file on its own: a file whose parsed record and whose parts of the two
+  // maps are the same objects as at the last run keeps its findings, so that a changed
+  // translation costs the check of its own file, not of every file.
+  const qaCache = new Map<string, { file: ParsedFile; texts: unknown; choices: unknown; issues: readonly QaIssue[] }>();
+
+  function checkAll(files: readonly ParsedFile[], translations: TranslationMap, includeOverrides: IncludeMap): QaIssue[] {
+    const issues: QaIssue[] = [];
+    const seen = new Set<string>();
+    for (const file of files) {
+      const id = file.file.id;
+      const texts = fileEntries(translations, id);
+      const choices = includeOverrides.size > 0 ? fileEntries(includeOverrides, id) : undefined;
+      const hit = qaCache.get(id);
+      let found = hit && hit.file === file && hit.texts === texts && hit.choices === choices ? hit.issues : undefined;
+      if (!found) {
+        found = qaRunner([file], texts ? toRecord(texts) : NOTHING, choices ? toRecord(choices) : NOTHING);
+        qaCache.set(id, { file, texts, choices, issues: found });
+      }
+      seen.add(id);
+      for (const x of found) issues.push(x);
+    }
+    for (const id of qaCache.keys()) if (!seen.has(id)) qaCache.delete(id);
+    return issues;
+  }
+
   function runNow(): void {
     cancel = undefined;
     const { files, translations, includeOverrides } = store.getState();
     if (files.length === 0) qaResult = NO_QA;
     else {
       try {
-        const issues = qaRunner(files, toRecord(translations), toRecord(includeOverrides));
+        const issues = checkAll(files, translations, includeOverrides);
         qaResult = { qa: issues, qaError: undefined, ...summarizeQa(issues) };
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);

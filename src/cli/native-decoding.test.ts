@@ -79,7 +79,10 @@ describe("Node's decoding gives what the portable decoding gives", () => {
   it("large texts, ASCII and not", () => {
     const ascii = "key_1 = A line of text\r\n".repeat(100_000);
     const mixed = "Çığ düşüşü 🐉 \ud800 line\n".repeat(60_000);
-    for (const [text, encoding] of [[ascii, "utf8"], [mixed, "utf8"], [mixed, "utf16le"], [mixed, "utf16be"], [ascii, "utf8bom"]] as const) {
+    // Past 8 MiB of UTF-8 that is not ASCII the portable decoding takes over.
+    const larger = "Çığ düşüşü 🐉 line\n".repeat(400_000);
+    const cases = [[ascii, "utf8"], [mixed, "utf8"], [mixed, "utf16le"], [mixed, "utf16be"], [ascii, "utf8bom"], [larger, "utf8"]] as const;
+    for (const [text, encoding] of cases) {
       const input = encodeText(text, encoding);
       const { portable, native } = bothWays(input);
       expect(native.text.length).toBeGreaterThan(1_000_000);

@@ -83,7 +83,11 @@ function decodeDeclaredCharset(bytes: Uint8Array, lenientText: string): { text: 
  * portable one.
  */
 export interface NativeDecoding {
-  /** The text of the bytes when they are valid UTF-8 (a byte-order mark kept as U+FEFF); nothing when they are not. */
+  /**
+   * The text of the bytes when they are valid UTF-8 (a byte-order mark kept as U+FEFF)
+   * and this decoding takes them; nothing leaves them to the portable decoding, which
+   * also judges invalid bytes.
+   */
   utf8(bytes: Uint8Array): string | undefined;
   /** UTF-16 of an even number of bytes in the given order, every code unit as it is (unpaired surrogates kept). */
   utf16(bytes: Uint8Array, littleEndian: boolean): string;
@@ -98,10 +102,8 @@ export function useNativeDecoding(decoding: NativeDecoding | undefined): void {
 
 /** Strict UTF-8; on failure, the replacement decoding (one U+FFFD per maximal invalid subsequence) and `lossy`. */
 export function decodeUtf8(bytes: Uint8Array): { text: string; lossy: boolean } {
-  if (native) {
-    const text = native.utf8(bytes);
-    return text !== undefined ? { text, lossy: false } : { text: lenientUtf8.decode(bytes), lossy: true };
-  }
+  const text = native?.utf8(bytes);
+  if (text !== undefined) return { text, lossy: false };
   try {
     return { text: strictUtf8.decode(bytes), lossy: false };
   } catch {

@@ -83,6 +83,21 @@ export async function guard<T>(ctx: FlowContext, label: string, work: () => Prom
   }
 }
 
+const NO_KEYS: Readonly<Record<string, unknown>> = Object.create(null);
+
+/**
+ * Looks every segment id up once as a record key. The first such look-up of a freshly
+ * made text is much slower than the next ones (the engine settles the text as a key
+ * then); done here, between yields, rather than for every loaded text at once by the
+ * first QA run, which reads translations from a record by segment id. Gives the
+ * number of ids found, which is none.
+ */
+export function settleIds(segments: readonly { id: string }[]): number {
+  let found = 0;
+  for (const segment of segments) if (NO_KEYS[segment.id] !== undefined) found++;
+  return found;
+}
+
 /** Parses a batch in order, yielding to the screen whenever 40 ms of work have passed. */
 export async function parseMany(
   ctx: Pick<FlowContext, "scheduler" | "parseOffThread">,
@@ -104,6 +119,7 @@ export async function parseMany(
     const parsed = safeParse(file, settings, override);
     // Counted here, between yields, rather than for all files at once by the first statistics.
     prepareFigures(parsed);
+    settleIds(parsed.segments);
     out.push(parsed);
     if (ctx.scheduler.now() - noted > YIELD_MS) {
       await ctx.scheduler.yieldToUi();

@@ -11,6 +11,7 @@ import { writeWorkbook, writeWorkbookAsync } from "../workbook/export.js";
 import type { Compressor } from "../workbook/compressor.js";
 import { WorkbookTooLarge } from "../workbook/xlsx-zip.js";
 import { keepFigures, keepPositions, segmentFigures, type SegmentFigures } from "./derived.js";
+import { settleIds } from "./flow-context.js";
 import { fileEntries, toRecord } from "./id-map.js";
 import type { IncludeMap, TranslationMap } from "./state.js";
 
@@ -132,6 +133,7 @@ export function assembler(file: SourceFile): (reply: ParseReply) => ParsedFile |
         positions.set(s.id, segments.length);
         segments.push(s);
       }
+      settleIds(reply.segments);
       for (const f of reply.figures.folded) figures.folded.push(f);
       for (const w of reply.figures.words) figures.words.push(w);
     }

@@ -127,16 +127,15 @@ describe("per-user storage", () => {
       await writeFile(path.join(game, `strings_${f}.json`), JSON.stringify(texts));
     }
     const sessionFile = path.join(data, "storage", `${SESSION}.json`);
-    const saved = async (marker: string) => {
-      for (let i = 0; i < 100; i++) {
-        const text = await readFile(sessionFile, "utf8").catch(() => "");
-        if (text.includes(marker)) return text;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      throw new Error(`the autosave never wrote ${marker}`);
-    };
     const app = await launchApp({ dataFolder: data });
     app.dialogs.answer(game);
+    // The page's copy takes a write's text once the host has answered that it is on disk:
+    // waiting for that copy, not for the file, the two are compared after the same write.
+    // No time limit of its own: a busy machine may take long, the test's limit holds.
+    const saved = async (marker: string) => {
+      await app.page.waitForFunction((key, m) => globalThis.__tolvane!.storage.get(key)?.includes(m) === true, { timeout: 0, polling: 50 }, SESSION, marker);
+      return readFile(sessionFile, "utf8");
+    };
     const first = await app.page.evaluate(async () => {
       const ws = globalThis.__tolvane!.workspace as PageWorkspace;
       await ws.flows.openFolder();

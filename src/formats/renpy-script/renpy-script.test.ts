@@ -319,6 +319,7 @@ const MONOLOGUE_GAME = {
     'label within:\n    rpy monologue single\n    e """A1\n    A2"""\n    menu:\n        "Go":\n            e """B1\n            B2"""\n' +
     '            rpy monologue double\n            e """C1\n            C2"""\n        "Stay":\n            e """D1\n            D2"""\n' +
     'label after_within:\n    e """E1\n    E2"""\n    return\n',
+  "game/windows.rpy": 'label windows:\r\n    e """One\r\n\r\n    two\r\n    three."""\r\n    rpy monologue single\r\n    e """Four\r\n    five."""\r\n',
 };
 
 describe("triple-quoted dialogue", () => {
@@ -330,6 +331,7 @@ describe("triple-quoted dialogue", () => {
         ["game/script.rpy", ["3 One line.", "4 First part over two lines.", "4 Second part.", "8 Narration.", "8 More narration."]],
         ["game/single.rpy", ["4 Each line", "4 is its own", "4 statement."]],
         ["game/switch.rpy", ["2 Split at", "2 blank lines.", "7 Line one", "7 line two.", "11 Again at blank lines only."]],
+        ["game/windows.rpy", ["2 One", "2 two three.", "7 Four", "7 five."]],
         ["game/within.rpy", ["3 A1", "3 A2", "7 B1", "7 B2", "10 C1 C2", "13 D1", "13 D2", "16 E1 E2", "5 Go", "5 Stay"]],
       ]);
       // Each part is its own block, under its own identifier.
@@ -373,7 +375,7 @@ describe("triple-quoted dialogue", () => {
       for (const [path, text] of outputs) writeFileSync(join(game, path), text);
       judge(game, "compile");
       const lint = judge(game, "lint");
-      expect(lint).toContain("The turkish translation contains 21 dialogue blocks");
+      expect(lint).toContain("The turkish translation contains 25 dialogue blocks");
       expect(lint.split("\n").filter((l) => l.includes("tl/turkish"))).toEqual([]);
     } finally {
       rmSync(game, { recursive: true, force: true });

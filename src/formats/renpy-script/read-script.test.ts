@@ -20,3 +20,24 @@ describe("block identifiers", () => {
     expect(readScript(script).blocks.map((b) => b.identifier)).toEqual(identifiers);
   });
 });
+
+// Identifiers the engine gave these statements (its translate command, on games holding them).
+describe("block identifiers of triple-quoted texts", () => {
+  it.each([
+    ["one line", 'e """One line triple."""', ["start_38f371d1"]],
+    ["narration", '"""Narration triple."""', ["start_05bbf512"]],
+    ["several lines, folded", 'e """First line\n    second line."""', ["start_a8e60dfa"]],
+    ["white space around the text", 'e """  Leading and trailing spaces.  """', ["start_c2986a7f"]],
+    ["escapes and an interpolation", 'e """Interpolated [name] and \\"quotes\\" and a\\nbreak."""', ["start_c3bbe00d"]],
+    ["single quotes", "e '''Single triple \"x\".'''", ["start_516eea30"]],
+    ["an escaped space at the end", 'e """x\\ """', ["start_35dfcdc4"]],
+    ["a raw literal", 'e r"""raw\\n  two"""', ["start_208e42ea"]],
+    ["split at a blank line", 'e """Para one.\n\n    Para two."""', ["start_e1a15a94", "start_4ae393a9"]],
+    ["split, with an attribute and a transition on each part", 'e happy """A\n\n    B""" with dissolve', ["start_a9d2b43a", "start_d5f44af0"]],
+    ["split into the same text twice", 'e """Yes.\n\n    Yes."""', ["start_118adec5", "start_118adec5_1"]],
+    ["split at every line end", 'rpy monologue single\n    e """L1\n    L2\n        L3"""', ["start_11d0edee", "start_99b05a65", "start_c28c7e9b"]],
+    ["split at every line end, a backslash before one", 'rpy monologue single\n    e """R1\\\n    R2"""', ["start_63d9f438", "start_6fafa34f"]],
+  ])("%s", (_name, statement, identifiers) => {
+    expect(readScript(`label start:\n    ${statement}\n`).blocks.map((b) => b.identifier)).toEqual(identifiers);
+  });
+});

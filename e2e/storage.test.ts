@@ -118,6 +118,27 @@ describe("per-user storage", () => {
     expect(await readFile(path.join(data, "storage", `${SESSION}.json`), "utf8")).toBe(big);
   });
 
+  it("a large write still on its way when a later one reaches the host does not replace it", async () => {
+    const data = path.join(folder, "out-of-order");
+    const older = JSON.stringify({ text: "eski ".repeat(2_000_000) });
+    const app = await launchApp({ dataFolder: data });
+    // The large write goes from the worker; the small one made after it is answered first.
+    const [olderStored, newerStored] = await app.page.evaluate(async (k, v) => {
+      const storage = globalThis.__tolvane!.storage;
+      const slow = storage.setSoon!(k, v);
+      const quick = storage.set(k, '{"v":"yeni"}');
+      return [await slow, quick];
+    }, SESSION, older);
+    expect(newerStored).toBe(true);
+    const onDisk = await readFile(path.join(data, "storage", `${SESSION}.json`), "utf8");
+    // The file holds the later text, and the page's copy too, however the two met at the host;
+    // the earlier write is no failure (nothing to retry): a later text of the page is stored.
+    expect(olderStored).toBe(true);
+    expect(onDisk).toBe('{"v":"yeni"}');
+    expect(await get(app, SESSION)).toBe('{"v":"yeni"}');
+    await app.close();
+  });
+
   it("the autosave's text reaches the disk as the page made it, a second save after one change too", async () => {
     const data = path.join(folder, "autosave");
     const game = path.join(folder, "autosave-game");

@@ -132,7 +132,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (!Array.isArray(args)) return;
-    const job = storage.set(args[0], args[1]);
+    const job = storage.set(args[0], args[1], args[2]);
     finalSaves.add(job);
     void job.finally(() => finalSaves.delete(job));
   });

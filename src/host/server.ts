@@ -233,9 +233,9 @@ export async function startServer(options: ServerOptions): Promise<HostServer> {
       } else if (route === STORAGE_PATH + "load") {
         sendValue(res, await options.storage.load());
       } else if (route === STORAGE_PATH + "set" || route === BEACON_PATH) {
-        sendValue(res, await options.storage.set(args[0], args[1]));
+        sendValue(res, await options.storage.set(args[0], args[1], args[2]));
       } else if (route === STORAGE_PATH + "remove") {
-        await options.storage.remove(args[0]);
+        await options.storage.remove(args[0], args[1]);
         sendValue(res, null);
       } else if (route === "/file-path") {
         sendValue(res, typeof args[0] === "string" ? await options.filePath(args[0]) : "");

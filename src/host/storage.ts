@@ -11,9 +11,23 @@ import { writeAtomic } from "./atomic-write.js";
 export interface HostStorage {
   /** Every stored key with its text; an unreadable file is left out, never an error. */
   load(): Promise<StorageSnapshot>;
-  /** True when the text is stored on disk; false for an unknown key, a value over the limit or a failed write. */
-  set(key: unknown, value: unknown): Promise<boolean>;
-  remove(key: unknown): Promise<void>;
+  /**
+   * True when the text is stored on disk, or a later write of its page is (this one is then
+   * dropped); false for an unknown key, a value over the limit or a failed write. `order` is
+   * the page's id and the write's number among that page's writes.
+   */
+  set(key: unknown, value: unknown, order?: unknown): Promise<boolean>;
+  remove(key: unknown, order?: unknown): Promise<void>;
+}
+
+interface WriteOrder {
+  page: string;
+  n: number;
+}
+
+function orderOf(order: unknown): WriteOrder | undefined {
+  if (!Array.isArray(order) || typeof order[0] !== "string" || typeof order[1] !== "number") return undefined;
+  return { page: order[0], n: order[1] };
 }
 
 function fileOf(folder: string, key: string): string {
@@ -32,6 +46,18 @@ export function createHostStorage(folder: string): HostStorage {
     queues.set(key, next.catch(() => undefined));
     return next;
   }
+  // A page's writes may arrive out of the order it made them: a large one sent from a worker
+  // can still be on its way when the closing page hands over its final save. A write older
+  // than the last one stored or removed for its page is dropped, so it never replaces a newer text.
+  const latest = new Map<string, WriteOrder>();
+  function superseded(key: string, order: WriteOrder | undefined): boolean {
+    const last = latest.get(key);
+    return order !== undefined && last !== undefined && last.page === order.page && last.n > order.n;
+  }
+  function done(key: string, order: WriteOrder | undefined): void {
+    if (order) latest.set(key, order);
+    else latest.delete(key);
+  }
 
   return {
     async load() {
@@ -42,18 +68,28 @@ export function createHostStorage(folder: string): HostStorage {
       }
       return snapshot;
     },
-    async set(key, value) {
+    async set(key, value, order) {
       if (!knownKey(key) || typeof value !== "string" || value.length > MAX_STORAGE_VALUE) return false;
-      return inOrder(key, () =>
-        writeAtomic(fileOf(folder, key), Buffer.from(value, "utf8")).then(
-          () => true,
-          () => false,
-        ),
-      );
+      const from = orderOf(order);
+      return inOrder(key, async () => {
+        if (superseded(key, from)) return true;
+        try {
+          await writeAtomic(fileOf(folder, key), Buffer.from(value, "utf8"));
+        } catch {
+          return false;
+        }
+        done(key, from);
+        return true;
+      });
     },
-    async remove(key) {
+    async remove(key, order) {
       if (!knownKey(key)) return;
-      await inOrder(key, () => unlink(fileOf(folder, key)).catch(() => undefined));
+      const from = orderOf(order);
+      await inOrder(key, async () => {
+        if (superseded(key, from)) return;
+        await unlink(fileOf(folder, key)).catch(() => undefined);
+        done(key, from);
+      });
     },
   };
 }

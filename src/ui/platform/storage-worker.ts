@@ -12,6 +12,8 @@ export interface StorageWriteRequest {
   path: string;
   key: string;
   value: string;
+  /** The page's id and the write's number among its writes, for the host to keep the newest. */
+  order: [page: string, n: number];
 }
 
 /** The host's answer, or `reached: false` when the request got none. */
@@ -21,10 +23,10 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const decoder = new TextDecoder();
 
 scope.onmessage = async (event: MessageEvent<StorageWriteRequest>) => {
-  const { n, secret, path, key, value } = event.data;
+  const { n, secret, path, key, value, order } = event.data;
   let reply: StorageWriteReply;
   try {
-    const answer = await createPageTransport(secret).post(path, encodeValue([key, value]));
+    const answer = await createPageTransport(secret).post(path, encodeValue([key, value, order]));
     reply = { n, reached: true, status: answer.status, failed: answer.failed, text: decoder.decode(answer.body) };
   } catch {
     reply = { n, reached: false };

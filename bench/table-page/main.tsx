@@ -3,8 +3,9 @@
 // page: from an input event's own time stamp to the paint that shows its effect.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { safeParse, type ParsedFile } from "../../src/document/segments.js";
+import type { ParsedFile, SourceFile } from "../../src/document/segments.js";
 import { defaultSettings } from "../../src/model/contract.js";
+import { parseMany } from "../../src/workspace/flow-context.js";
 import { fakeHost } from "../../src/workspace/host-port.test-util.js";
 import { memoryStorage } from "../../src/workspace/storage.js";
 import { createWorkspace } from "../../src/workspace/workspace.js";
@@ -17,9 +18,13 @@ import "../../src/ui/theme/base.css";
 
 const WORDS = ["sword", "castle", "dragon", "potion", "quest", "village", "merchant", "shadow", "forest", "crystal", "knight", "storm"];
 
-/** Deterministic key=value files: `total` entries over `fileCount` files, with placeholders and tags now and then. */
-function makeFiles(total: number, fileCount: number): ParsedFile[] {
-  const files: ParsedFile[] = [];
+/**
+ * Deterministic key=value files: `total` entries over `fileCount` files, with placeholders
+ * and tags now and then, parsed the way the window's loading parses them (each file's
+ * figures made as it is parsed, between yields).
+ */
+async function makeFiles(total: number, fileCount: number): Promise<ParsedFile[]> {
+  const files: SourceFile[] = [];
   const per = Math.ceil(total / fileCount);
   let n = 0;
   for (let f = 0; f < fileCount; f++) {
@@ -31,9 +36,9 @@ function makeFiles(total: number, fileCount: number): ParsedFile[] {
     }
     const relPath = `data/part${String(f).padStart(3, "0")}/strings.properties`;
     const bytes = new TextEncoder().encode(lines.join("\n") + "\n");
-    files.push(safeParse({ id: relPath, name: "strings.properties", relPath, absPath: `/bench/${relPath}`, bytes }, defaultSettings()));
+    files.push({ id: relPath, name: "strings.properties", relPath, absPath: `/bench/${relPath}`, bytes });
   }
-  return files;
+  return parseMany({ scheduler: pageScheduler() }, files, defaultSettings(), () => undefined);
 }
 
 const workspace = createWorkspace({ storage: memoryStorage(), scheduler: pageScheduler(), host: fakeHost() });
@@ -143,7 +148,7 @@ window.addEventListener(
 const bench = {
   async load(total: number, fileCount: number) {
     const t0 = performance.now();
-    const files = makeFiles(total, fileCount);
+    const files = await makeFiles(total, fileCount);
     const parseMs = performance.now() - t0;
     const t1 = performance.now();
     workspace.store.dispatch({ type: "addFiles", files });
@@ -158,7 +163,7 @@ const bench = {
 
   /** The same files as `load`, their first `rows` rows drawn bare in a root of their own. */
   async bareLoad(total: number, fileCount: number, rows: number) {
-    const files = makeFiles(total, fileCount);
+    const files = await makeFiles(total, fileCount);
     const host = document.createElement("div");
     host.style.cssText = "position:fixed;inset:0;background:var(--bg, #fff);overflow:hidden";
     document.body.append(host);

@@ -12,7 +12,7 @@ import { Row } from "./Row.js";
 import { Toolbar } from "./Toolbar.js";
 import { flushActiveCell } from "./TranslationCell.js";
 import { useSearch } from "./use-search.js";
-import { filterRows, isRowIncluded, rowNumbers, scopeOf } from "./view.js";
+import { countIssues, filterRows, isRowIncluded, rowNumbers, scopeCounts, scopeOf } from "./view.js";
 import "./table.css";
 
 const ROW_ESTIMATE = 46;
@@ -88,9 +88,14 @@ export function EntryTable() {
   const pinned = pins.key === viewKey ? pins.ids : NO_PINS;
   const viewKeyRef = useRef(viewKey);
 
+  // Without a search the counts come from the statistics, which follow each file on its own.
+  const scopeFile = scope === derived.all ? undefined : selected;
+  const scopeStats = scopeFile === undefined ? derived.totals : derived.stats.get(scopeFile);
+  const issues = useMemo(() => countIssues(scopeFile, derived.segById, includeOverrides, derived.qaBySeg), [scopeFile, derived.segById, includeOverrides, derived.qaBySeg]);
+  const counted = useMemo(() => (scopeStats ? scopeCounts(scopeStats, issues) : undefined), [scopeStats, issues]);
   const view = useMemo(
-    () => filterRows(scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned),
-    [scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned],
+    () => filterRows(scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned, counted),
+    [scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned, counted],
   );
   // The same rows keep the same list, so that the virtual list does not lay them out again.
   // The list compared is remembered too: a render that computes no new one compares nothing.

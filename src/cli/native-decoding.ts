@@ -16,10 +16,15 @@ function asBuffer(bytes: Uint8Array): Buffer {
 // to the portable decoding.
 const MAX_CONVERTED = 8 * 1024 * 1024;
 
+// Node hands a Latin-1 copy over about 1 MB back as a string held outside the heap; the
+// YAML reader's peak on such a file rose by about 20 MB (a 1 MB flow sequence: 296 to
+// 317 MB), for a copy only a few milliseconds faster than decoding at that size.
+const MAX_COPIED = 1_000_000;
+
 export const nodeDecoding: NativeDecoding = {
   utf8(bytes) {
     // ASCII bytes are their own Latin-1 text, which is copied rather than decoded.
-    if (isAscii(bytes)) return asBuffer(bytes).toString("latin1");
+    if (isAscii(bytes)) return bytes.length > MAX_COPIED ? undefined : asBuffer(bytes).toString("latin1");
     if (bytes.length > MAX_CONVERTED || !isUtf8(bytes)) return undefined;
     return transcode(asBuffer(bytes), "utf8", "utf16le").toString("utf16le");
   },

@@ -79,36 +79,16 @@ export interface TableView {
 }
 
 /**
- * The rows with findings among the included segments of a file (or of all files when
- * `fileId` is undefined), found from the findings rather than from every row.
+ * The counts of a scope that no search narrows and no finding touches (as before the
+ * first QA run after loading), without a pass over its rows: the statistics of the
+ * scope (one file's or all files') hold the same included and translated figures.
  */
-export function countIssues(
-  fileId: string | undefined,
-  segById: ReadonlyMap<string, Segment>,
-  includeOverrides: IncludeMap,
-  qaBySeg: ReadonlyMap<string, readonly QaIssue[]>,
-): number {
-  let issues = 0;
-  for (const [id, found] of qaBySeg) {
-    if (found.length === 0) continue;
-    // Findings of a file no longer loaded (a QA run not yet repeated) count for nothing.
-    const segment = segById.get(id);
-    if (segment && (fileId === undefined || segment.fileId === fileId) && isRowIncluded(segment, includeOverrides)) issues++;
-  }
-  return issues;
-}
-
-/**
- * The counts of a scope that no search narrows, without a pass over its rows: the
- * statistics of the scope (one file's or all files') hold the same included and
- * translated figures.
- */
-export function scopeCounts(stats: FileStats, issues: number): FilterCounts {
+export function scopeCounts(stats: FileStats): FilterCounts {
   return {
     all: stats.total,
     untranslated: stats.included - stats.translated,
     translated: stats.translated,
-    issues,
+    issues: 0,
     excluded: stats.total - stats.included,
   };
 }

@@ -3,12 +3,12 @@
  * into memory within fixed limits. Problems are warnings, never errors: the
  * collection returns what it gathered.
  */
-import { closeSync, openSync, readSync, readdirSync, statSync, type Dirent, type Stats } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readSync, readdirSync, statSync, type Dirent, type Stats } from "node:fs";
 import { open, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import type { CollectedFile, CollectResult } from "../bridge/contract.js";
 import { extOf, fmtMB } from "./path-safety.js";
-import { fileWork, onSpotWhileFast, timed, type FileWork } from "./in-parallel.js";
+import { fileWork, inParallel, timed, type FileWork } from "./in-parallel.js";
 
 export const MAX_FILES = 5000;
 export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
@@ -21,6 +21,8 @@ export interface Candidate {
   absPath: string;
   relPath: string;
   explicit: boolean;
+  /** The folder's listing gave it as a regular file, so it can be opened before it is measured. */
+  listedAsFile?: boolean;
 }
 
 export interface Collector {
@@ -62,13 +64,24 @@ export async function readAtMost(absPath: string, limit: number, expected = 0): 
 export function readAtMostNow(absPath: string, limit: number, expected = 0): Uint8Array | undefined {
   const fd = openSync(absPath, "r");
   try {
-    const reader = boundedReader(limit, expected);
-    for (let chunk = reader.room(); chunk !== undefined; chunk = reader.room()) reader.got(readSync(fd, chunk.buffer, chunk.offset, chunk.length, null));
-    return reader.bytes();
+    return readOpenNow(fd, limit, expected);
   } finally {
     closeSync(fd);
   }
 }
+
+function readOpenNow(fd: number, limit: number, expected: number): Uint8Array | undefined {
+  const reader = boundedReader(limit, expected);
+  for (let chunk = reader.room(); chunk !== undefined; chunk = reader.room()) reader.got(readSync(fd, chunk.buffer, chunk.offset, chunk.length, null));
+  return reader.bytes();
+}
+
+/**
+ * Opening without waiting: a FIFO put in a listed file's place since the listing would
+ * otherwise block the open until a writer came; it is then refused by its measure.
+ */
+const OPEN_LISTED = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
 
 /**
  * The buffer of a bounded read and when it is done. A read that gave fewer bytes than
@@ -101,6 +114,46 @@ function boundedReader(limit: number, expected: number) {
   };
 }
 
+/** A name in the path that starts with a dot. */
+const HIDDEN_PART = /(?:^|[/\\])\./;
+
+/**
+ * Measures a file on the spot, asks `decide` for the room to read it within (nothing: it
+ * is not read), and reads it. A file its folder listed as regular is opened first and
+ * measured by its handle, which spares a look-up of its path; a file the user named may
+ * be a link to a device or a FIFO and is measured by its path before anything opens it.
+ * Nothing when it was not read; "failed" when measured and chosen but unreadable.
+ */
+function takeNow(c: Candidate, decide: (info: Stats | undefined) => number | undefined): Uint8Array | "grown" | "failed" | undefined {
+  const read = (whole: () => Uint8Array | undefined) => {
+    try {
+      return whole() ?? ("grown" as const);
+    } catch {
+      return "failed" as const;
+    }
+  };
+  let fd: number | undefined;
+  if (c.listedAsFile === true) {
+    try {
+      fd = openSync(c.absPath, OPEN_LISTED);
+    } catch {
+      // Measured by its path as a named file is, so that one that cannot be opened is told apart from one that is gone.
+    }
+  }
+  if (fd === undefined) {
+    const info = statNow(c.absPath);
+    const room = decide(info);
+    return room === undefined ? undefined : read(() => readAtMostNow(c.absPath, room, info!.size));
+  }
+  try {
+    const info = fstatSync(fd);
+    const room = decide(info);
+    return room === undefined ? undefined : read(() => readOpenNow(fd, room, info.size));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 function statNow(absPath: string): Stats | undefined {
   try {
     return statSync(absPath);
@@ -126,16 +179,18 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
   };
 
   /**
-   * Adds files in the given order. The checks on names come first; then every candidate
-   * is measured and the accepted ones read (on the spot, or up to `IN_FLIGHT` at a time
-   * once the disk proved slow: see `FileWork`), while the verdicts (limits, warnings, the order of the files) are given in order, as if the
-   * files were taken one by one.
+   * Adds files in the given order. The checks on names come first; then each candidate is
+   * measured and, when accepted, read: on the spot one by one, or once the disk proved slow
+   * (see `FileWork`) the rest measured and then read up to `IN_FLIGHT` at a time. The
+   * verdicts (limits, warnings, the order of the files) are given in order, as if the files
+   * were taken one by one, and a file is measured before it is read, so that nothing past
+   * the limits is read.
    */
   async function addFiles(list: readonly Candidate[]): Promise<void> {
     const candidates: Candidate[] = [];
     for (const c of list) {
       if (stopped) break;
-      if (c.relPath.split(/[/\\]+/).some((p) => p.startsWith("."))) {
+      if (HIDDEN_PART.test(c.relPath)) {
         if (c.explicit) warnings.push(`Gizli klasör/dosya atlandı: ${c.relPath}`);
         continue;
       }
@@ -145,59 +200,79 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
       }
       candidates.push(c);
     }
-    const infos = await onSpotWhileFast(work, candidates, (c) => ({ result: statNow(c.absPath) }), (c) => stat(c.absPath).then((info) => info, () => undefined));
-    // Sizes decide in order which files are read at all, so that nothing past the limits is read.
-    const chosen: { c: Candidate; room: number; size: number }[] = [];
+    // Files accepted by their measure and not yet kept (still to read, or unreadable), and the bytes of all accepted.
+    let chosen = 0;
     let planned = total;
-    for (const [i, c] of candidates.entries()) {
-      if (files.length + chosen.length >= MAX_FILES) {
+    // Problems met in reading follow those met in measuring, as when every file is measured first.
+    const late: string[] = [];
+
+    /** The verdict on a measured file: the room it may be read within, or nothing when it is not read. */
+    const decide = (c: Candidate, info: Stats | undefined): number | undefined => {
+      if (files.length + chosen >= MAX_FILES) {
         stopped = true;
         warnings.push(`En fazla ${MAX_FILES} dosya yüklenebilir; kalan dosyalar atlandı.`);
-        break;
+        return undefined;
       }
-      const info = infos[i];
       if (info === undefined) {
         warnings.push(`Okunamadı: ${c.relPath}`);
-        continue;
+        return undefined;
       }
       // A device, a FIFO or a socket (also behind a link) would read forever or block.
       if (!info.isFile()) {
         warnings.push(`Normal bir dosya değil, atlandı: ${c.relPath}`);
-        continue;
+        return undefined;
       }
       if (planned + info.size > MAX_TOTAL_BYTES) {
         overLimit();
-        break;
+        return undefined;
       }
-      chosen.push({ c, room: MAX_TOTAL_BYTES - planned, size: info.size });
+      const room = MAX_TOTAL_BYTES - planned;
+      chosen++;
       planned += info.size;
-    }
-    const read = await onSpotWhileFast(
-      work,
-      chosen,
-      ({ c, room, size }) => {
-        try {
-          return { result: readAtMostNow(c.absPath, room, size) ?? ("grown" as const), bytes: size };
-        } catch {
-          return { result: "failed" as const };
-        }
-      },
-      ({ c, room, size }) => readAtMost(c.absPath, room, size).then((bytes) => bytes ?? ("grown" as const), () => "failed" as const),
-    );
-    for (const [i, { c }] of chosen.entries()) {
-      const bytes = read[i]!;
+      return room;
+    };
+
+    /** Keeps a file read; false when reading ends here. */
+    const keep = (c: Candidate, bytes: Uint8Array | "grown" | "failed"): boolean => {
       if (bytes === "failed") {
-        warnings.push(`Okunamadı: ${c.relPath}`);
-        continue;
+        late.push(`Okunamadı: ${c.relPath}`);
+        return true;
       }
       // The file grew after it was measured and would pass the limit: reading stopped there.
       if (bytes === "grown" || total + bytes.length > MAX_TOTAL_BYTES) {
-        if (!stopped) overLimit();
-        break;
+        if (!stopped) {
+          stopped = true;
+          late.push(`Toplam boyut sınırı (${fmtMB(MAX_TOTAL_BYTES)}) aşıldı; kalan dosyalar atlandı.`);
+        }
+        return false;
       }
       total += bytes.length;
+      chosen--;
       files.push({ name: path.basename(c.absPath), relPath: c.relPath.split(path.sep).join("/"), absPath: c.absPath, bytes });
+      return true;
+    };
+
+    let next = 0;
+    while (next < candidates.length && !work.slow && !stopped) {
+      const c = candidates[next++]!;
+      const start = performance.now();
+      const bytes = takeNow(c, (info) => decide(c, info));
+      timed(work, performance.now() - start, bytes instanceof Uint8Array ? bytes.length : 0);
+      if (bytes !== undefined && !keep(c, bytes)) break;
     }
+    if (!stopped && next < candidates.length) {
+      const rest = candidates.slice(next);
+      const infos = await inParallel(rest, (c) => stat(c.absPath).then((info) => info, () => undefined));
+      const reads: { c: Candidate; room: number; size: number }[] = [];
+      for (const [i, c] of rest.entries()) {
+        const room = decide(c, infos[i]);
+        if (room !== undefined) reads.push({ c, room, size: infos[i]!.size });
+        else if (stopped) break;
+      }
+      const read = await inParallel(reads, ({ c, room, size }) => readAtMost(c.absPath, room, size).then((bytes) => bytes ?? ("grown" as const), () => "failed" as const));
+      for (const [i, { c }] of reads.entries()) if (!keep(c, read[i]!)) break;
+    }
+    warnings.push(...late);
   }
 
   async function addFile(absPath: string, relPath: string, explicit: boolean): Promise<void> {
@@ -209,28 +284,32 @@ export function createCollector(accepted: ReadonlySet<string>, acceptedExplicit:
     // The folder is listed first, depth first in natural order, then its files are taken
     // together; the listing stops once it holds more files than could be loaded.
     const found: Candidate[] = [];
-    const walk = async (dir: string): Promise<void> => {
+    // Paths below the folder are joined by hand: names from a listing hold no separator, so there is nothing to normalise.
+    const prefix = path.join(folder, "x").slice(0, -1);
+    const topRel = path.relative(base, folder);
+    const walk = async (dir: string, rel: string): Promise<void> => {
       let entries: Dirent[];
       try {
         entries = await listDir(dir);
       } catch {
-        const rel = path.relative(base, dir);
         warnings.push(`Klasör okunamadı: ${rel === "" ? dir : rel}`);
         return;
       }
-      entries.sort((a, b) => naturalOrder().compare(a.name, b.name));
+      const order = naturalOrder();
+      entries.sort((a, b) => order.compare(a.name, b.name));
       for (const entry of entries) {
         if (found.length > MAX_FILES - files.length) return;
         if (entry.name.startsWith(".")) continue;
-        const full = path.join(dir, entry.name);
+        const full = (dir === folder ? prefix : dir + path.sep) + entry.name;
+        const relPath = rel === "" ? entry.name : rel + path.sep + entry.name;
         if (entry.isDirectory()) {
-          if (!SKIP_DIRS.has(entry.name.toLowerCase())) await walk(full);
-        } else if (entry.isFile() && accepted.has(extOf(full))) {
-          found.push({ absPath: full, relPath: path.relative(base, full), explicit: false });
+          if (!SKIP_DIRS.has(entry.name.toLowerCase())) await walk(full, relPath);
+        } else if (entry.isFile() && accepted.has(extOf(entry.name))) {
+          found.push({ absPath: full, relPath, explicit: false, listedAsFile: true });
         }
       }
     };
-    await walk(folder);
+    await walk(folder, topRel);
     await addFiles(found);
   }
 

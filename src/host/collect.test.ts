@@ -99,6 +99,18 @@ describe.each([["on the spot", false], ["in parallel", true]])("Collector, files
     expect(c.result().files.map((f) => f.relPath)).toEqual(["fine.po"]);
   });
 
+  it.skipIf(process.getuid?.() === 0)("warns about a file in a folder it cannot open and goes on", async () => {
+    const folder = path.join(dir, "half-locked");
+    const locked = put("half-locked/a.po");
+    put("half-locked/b.po");
+    chmodSync(locked, 0);
+    const c = createCollector(accepted);
+    await c.addDir(folder, folder);
+    chmodSync(locked, 0o644);
+    expect(c.result().warnings).toEqual(["Okunamadı: a.po"]);
+    expect(c.result().files.map((f) => f.relPath)).toEqual(["b.po"]);
+  });
+
   it("warns about a missing folder by its own path", async () => {
     const c = createCollector(accepted);
     const missing = path.join(dir, "nope");

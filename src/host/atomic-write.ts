@@ -131,6 +131,9 @@ interface Pending {
   error?: Error;
 }
 
+/** Records a step's error on its file, which then takes no further step. */
+const failed = (p: Pending) => (err: unknown) => void (p.error = err as Error);
+
 /**
  * Writing outputs inside `root` (see above) as they are handed over, each by its index
  * among `fulls`, the targets' absolute paths. Each folder is prepared (created, checked,
@@ -268,7 +271,6 @@ async function writeTogether(root: string, given: readonly (Pending | undefined)
     }
   });
   for (const p of pending) p.error = folderErrors.get(path.dirname(p.full));
-  const failed = (p: Pending) => (err: unknown) => void (p.error = err as Error);
   await onSpotWhileFast(
     work,
     pending.filter((p) => p.error === undefined),
@@ -291,7 +293,6 @@ async function writeTogether(root: string, given: readonly (Pending | undefined)
 
 /** The temporaries written are flushed together, then renamed over their targets (on the spot while the disk is fast). */
 async function flushAndRename(written: readonly Pending[], work: FileWork): Promise<void> {
-  const failed = (p: Pending) => (err: unknown) => void (p.error = err as Error);
   // Flushed only once all are written: flushing each as soon as it was written measured slower, the writes then waiting for the disk too.
   await inParallel(written, (p) => flushFile(p.tmp).catch(failed(p)));
   await onSpotWhileFast(

@@ -11,10 +11,10 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import type { Settings } from "../src/model/contract.js";
-import { parseFile, type ParsedFile } from "../src/document/segments.js";
+import { parseFile, segmentId, type ParsedFile, type Segment } from "../src/document/segments.js";
 import { buildOutputs } from "../src/document/output.js";
 import { runQa } from "../src/qa/run-qa.js";
-import { useNativeDecoding } from "../src/model/text.js";
+import { decodeBytes, useNativeDecoding } from "../src/model/text.js";
 import { nodeDecoding } from "../src/cli/native-decoding.js";
 
 // Files are decoded as the command line decodes them.
@@ -297,6 +297,7 @@ export async function formatRows(g: FormatGroup): Promise<BenchRow[]> {
   const cases: Record<string, () => unknown> = {
     extract: g.extract,
     parseFile: () => parseFile(source, g.settings),
+    floor: () => parseFloor(source.bytes, source.id, parsed.segments),
     buildOutputs: () => {
       if (buildOutputs([parsed], translations, {}, g.settings)[0]?.failed) failed = 1;
     },
@@ -320,11 +321,34 @@ export async function formatRows(g: FormatGroup): Promise<BenchRow[]> {
   const rows = [
     row("extract", "extract", { kB: g.file.bytes.length / 1024, segments: parsed.segments.length, ...g.extra }),
     row("parseFile", "parseFile", { "× extract": ratioOf(t, "parseFile", "extract") }),
+    row("floor", "parseFile's floor: decoding, a flat id and a record per text", { "× extract": ratioOf(t, "floor", "extract") }),
     row("buildOutputs", "buildOutputs (all translated)", { "× parseFile": ratioOf(t, "buildOutputs", "parseFile"), failed }),
     row("runQa", "runQa (all translated)", { findings }),
   ];
   for (const name of Object.keys(g.more ?? {})) rows.push(row(name, name));
   return rows;
+}
+
+// One two-part list joined again for every id, as file parsing makes its ids.
+const ID_PARTS = ["", ""];
+
+/**
+ * What parsing a file costs beyond the handler's reading whatever else it does: the
+ * bytes decoded, and for every text its segment id joined flat and its segment record
+ * (the texts' keys and sources taken from a parsed copy). Against `extract`, the least
+ * that `parseFile` can come to with segments as the workspace keeps them.
+ */
+function parseFloor(bytes: Uint8Array, fileId: string, segments: readonly Segment[]): Segment[] {
+  decodeBytes(bytes);
+  const prefix = segmentId(fileId, "");
+  ID_PARTS[0] = prefix;
+  const out: Segment[] = new Array(segments.length);
+  for (let i = 0; i < segments.length; i++) {
+    const { key, source } = segments[i]!;
+    ID_PARTS[1] = key;
+    out[i] = { id: ID_PARTS.join(""), fileId, key, source, translatable: true };
+  }
+  return out;
 }
 
 /**

@@ -294,6 +294,61 @@ describe("adding what was parsed", () => {
     expect(Object.fromEntries(ws.store.getState().translations)).toEqual({ "ui.po::msgid:Hello": "Selam", "ui.po::msgid:Bye": "Hoşça kal" });
     expect(lastToast(ws)).toMatchObject({ message: "2 metin bulundu, 1 mevcut çeviri dolduruldu.", details: ["1 dosya zaten yüklüydü, yenilendi.", "Dosyalarda zaten bulunan 1 çeviri dolduruldu."] });
   });
+
+  it("a save that finds the storage full while the files are parsed does not cost them their saved translations", async () => {
+    const ws = testWorkspace();
+    const a = collected("a.properties", "x=One\n", "/g/a.properties");
+    const b = collected("b.properties", "y=Two\n", "/g/b.properties");
+    ws.host.picks.push(collection(a, b));
+    await ws.flows.openFiles();
+    ws.store.dispatch({ type: "mergeTranslations", translations: { "a.properties::x": "Bir", "b.properties::y": "İki".repeat(100) }, overwrite: true });
+    ws.session.save(ws.store.getState());
+    ws.store.dispatch({ type: "clear" });
+    ws.host.picks.push(collection(a));
+    await ws.flows.openFiles();
+    // The stored session holds both files, and only a session of the loaded one fits now.
+    ws.storage.capacity = ws.storage.data.get(KEY)!.length - 100;
+    ws.store.dispatch({ type: "setTranslation", id: "a.properties::x", value: "Tek" });
+    const yieldToUi = ws.scheduler.yieldToUi;
+    let saved = false;
+    ws.scheduler.yieldToUi = async () => {
+      if (!saved && ws.store.getState().busy !== undefined) {
+        saved = true;
+        ws.session.save(ws.store.getState());
+      }
+      await yieldToUi();
+    };
+    // Every clock read looks like 50 ms of work: the first yield comes after b is parsed, before its autosave is looked for.
+    ws.scheduler.tickPerNow = 50;
+    ws.host.picks.push(collection(b));
+    await ws.flows.openFiles();
+    expect(saved).toBe(true);
+    // The save mid-load had to leave b out of the stored session.
+    expect(ws.storage.writes.slice(-2).map((w) => w.ok)).toEqual([false, true]);
+    expect(Object.fromEntries(ws.store.getState().translations)).toEqual({ "a.properties::x": "Tek", "b.properties::y": "İki".repeat(100) });
+    expect(lastToast(ws)!.details).toEqual(["Önceki oturumdan 1 çeviri geri yüklendi."]);
+  });
+
+  it("a session cleared while the files are parsed gives them nothing back", async () => {
+    const ws = testWorkspace();
+    const b = collected("b.properties", "y=Two\n", "/g/b.properties");
+    ws.host.picks.push(collection(b));
+    await ws.flows.openFiles();
+    ws.store.dispatch({ type: "setTranslation", id: "b.properties::y", value: "İki" });
+    ws.session.save(ws.store.getState());
+    ws.store.dispatch({ type: "clear" });
+    const yieldToUi = ws.scheduler.yieldToUi;
+    ws.scheduler.yieldToUi = async () => {
+      if (ws.store.getState().busy !== undefined) ws.session.clearSession();
+      await yieldToUi();
+    };
+    ws.scheduler.tickPerNow = 50;
+    ws.host.picks.push(collection(b));
+    await ws.flows.openFiles();
+    expect(ws.store.getState().translations.size).toBe(0);
+    expect(lastToast(ws)).toMatchObject({ message: "1 metin bulundu." });
+    expect(lastToast(ws)!.details ?? []).toEqual([]);
+  });
 });
 
 describe("existingPrefill", () => {

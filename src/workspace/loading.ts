@@ -100,7 +100,10 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     const state = store.getState();
     const { files: sources, notes } = assignIds(result.files, state.files);
     const loadedIds = new Set(state.files.map((f) => f.file.id));
-    const saved = session.load().files;
+    // Read before the files are parsed: a save meanwhile that finds the storage full keeps
+    // only the files loaded then, which these are not yet.
+    const record = session.load();
+    const saved = record.files;
     const fromAutosave = new Map<string, FormatOverride>();
     const lookup = (id: string): FormatOverride | undefined => {
       const own = Object.hasOwn(state.formatOverrides, id) ? state.formatOverrides[id] : undefined;
@@ -119,7 +122,7 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     // a hundred thousand keys.
     const restored = { translations: new Map<string, string>(), includeOverrides: new Map<string, boolean>(), count: 0 };
     await inSlices(ctx, fresh, (slice) => {
-      const part = session.restoreFor(slice);
+      const part = session.restoreFor(slice, record);
       for (const id in part.translations) restored.translations.set(id, part.translations[id]!);
       for (const id in part.includeOverrides) restored.includeOverrides.set(id, part.includeOverrides[id]!);
       restored.count += part.count;

@@ -119,7 +119,12 @@ export interface Session {
   load(): SessionRecord;
   buildEntry(file: ParsedFile, state: WorkspaceState): SessionEntry;
   save(state: WorkspaceState): void;
-  restoreFor(files: readonly ParsedFile[]): Restored;
+  /**
+   * What the stored session holds for the files: by default as stored now; a load passes
+   * the record it read as it began, since a save made while it parsed may have had to
+   * shed the entries of the very files it brings back.
+   */
+  restoreFor(files: readonly ParsedFile[], record?: SessionRecord): Restored;
   savedFormatOverride(fileId: string): FormatOverride | undefined;
   clearSession(): void;
   /** Follows the store and saves 1200 ms after the last change of the three maps; returns stop. */
@@ -145,7 +150,17 @@ export function createSession(options: SessionOptions): Session {
   let waiting: Waiting | undefined;
   let intended: Written | "cleared" | undefined;
 
+  // How often the session was cleared, and at which of those counts each record was read.
+  let clearings = 0;
+  const readIn = new WeakMap<SessionRecord, number>();
+
   function load(): SessionRecord {
+    const record = loadRecord();
+    readIn.set(record, clearings);
+    return record;
+  }
+
+  function loadRecord(): SessionRecord {
     let text: string | undefined;
     try {
       text = storage.get(KEY);
@@ -333,8 +348,9 @@ export function createSession(options: SessionOptions): Session {
     }
   }
 
-  function restoreFor(parsed: readonly ParsedFile[]): Restored {
-    const record = load();
+  function restoreFor(parsed: readonly ParsedFile[], given?: SessionRecord): Restored {
+    // A record read before the session was cleared no longer holds anything.
+    const record = given !== undefined && readIn.get(given) === clearings ? given : load();
     const translations = Object.create(null) as Record<string, string>;
     const includeOverrides = Object.create(null) as Record<string, boolean>;
     let count = 0;
@@ -366,6 +382,7 @@ export function createSession(options: SessionOptions): Session {
     // as if it had been written before the clearing.
     waiting = undefined;
     intended = "cleared";
+    clearings++;
     lsRemove(storage, KEY);
   }
 

@@ -206,8 +206,8 @@ describe("plural forms of the target language", () => {
     'msgstr[0] ""', 'msgstr[1] ""', "", 'msgid "Hello"', 'msgstr ""', "",
   ].join("\n");
   /** Every entry of the text translated with `translate`, finalized for the target language. */
-  function translated(text: string, targetLang: string, translate: (source: string, key: string) => string): string {
-    const result = poHandler.extract(text, ctxFor(targetLang));
+  function translated(text: string, targetLang: string, translate: (source: string, key: string) => string, eol: "\n" | "\r\n" = "\n"): string {
+    const result = poHandler.extract(text, { ...ctxFor(targetLang), eol });
     const edits = result.entries.flatMap((e) => poHandler.write(e.write, translate(e.source, e.key)));
     return applyEdits(text, [...edits, ...result.finalize!(settingsFor(targetLang))]).text;
   }
@@ -219,13 +219,12 @@ describe("plural forms of the target language", () => {
     ["ru", ["%d files", "%d files", "%d files"], "nplurals=3; plural=(n%10==1 && n%100!=11 ? 0 : n%10>=2 && n%10<=4 && (n%100<10 || n%100>=20) ? 1 : 2);"],
   ] as const)("a template written for %s has its forms, header and placeholders as msgfmt wants", (lang, sources, rule) => {
     const entries = poHandler.extract(template, ctxFor(lang)).entries.filter((e) => e.key.startsWith("msgid:one file"));
-    expect(entries.slice(0, sources.length).map((e) => e.source)).toEqual(sources);
+    expect(entries.map((e) => e.source)).toEqual(sources);
     const out = translated(template, lang, (source) => `«${source}»`);
     expect(out).toContain(`"Plural-Forms: ${rule}\\n"`);
     expect(out).toContain(`"Language: ${lang}\\n"`);
     expect(out).toContain("charset=UTF-8");
-    // (a one-form language still has the template's second form, which msgfmt refuses)
-    if (lang !== "ja") expect(msgfmt(out).status).toBe(0);
+    expect(msgfmt(out).status).toBe(0);
     const back = poHandler.extract(out, ctxFor(lang)).entries;
     expect(back.map((e) => [e.key, e.source])).toEqual(poHandler.extract(template, ctxFor(lang)).entries.map((e) => [e.key, e.source]));
   });
@@ -242,6 +241,34 @@ describe("plural forms of the target language", () => {
     // without plural messages the header keeps its lack of a rule
     const single = head + 'msgid "a"\nmsgstr ""\n';
     expect(translated(single, "ru", () => "b")).toBe(head + 'msgid "a"\nmsgstr "b"\n');
+  });
+
+  it.each([
+    ["LF", "\n"],
+    ["CR LF", "\r\n"],
+  ])("drops the forms a one-form language lacks when its rule goes into the header, whatever their layout (%s)", (_name, eol) => {
+    const lines = [
+      'msgid ""', 'msgstr ""', '"Content-Type: text/plain; charset=UTF-8\\n"', "",
+      'msgid "a file"', 'msgid_plural "%d files"', 'msgstr[0] "eins"', 'msgstr[1] ""', '"zwei "', '"Dateien"', "",
+      "#: src/b.c:2", 'msgid "b"', 'msgid_plural "%d b"', 'msgstr[0] ""', 'msgstr[1] "x"', 'msgstr[2] "y"', "", 'msgid "c"', 'msgstr ""', "",
+    ];
+    const text = lines.join(eol);
+    const result = poHandler.extract(text, { ...ctxFor("ja"), eol: eol as "\n" | "\r\n" });
+    expect(result.entries.map((e) => e.key)).toEqual(["msgid:a file[0]", "msgid:b[0]", "msgid:c"]);
+    const out = translated(text, "ja", (_s, key) => key, eol as "\n" | "\r\n");
+    expect(out).toBe(
+      [
+        'msgid ""', 'msgstr ""', '"Content-Type: text/plain; charset=UTF-8\\n"', '"Plural-Forms: nplurals=1; plural=0;\\n"', "",
+        'msgid "a file"', 'msgid_plural "%d files"', 'msgstr[0] "msgid:a file[0]"', "",
+        "#: src/b.c:2", 'msgid "b"', 'msgid_plural "%d b"', 'msgstr[0] "msgid:b[0]"', "", 'msgid "c"', 'msgstr "msgid:c"', "",
+      ].join(eol),
+    );
+    expect(msgfmt(out).status).toBe(0);
+    // A catalogue's own rule is its own: its forms stay, as does a catalogue without a header, which gets no rule.
+    const own = text.replace('charset=UTF-8\\n"', 'charset=UTF-8\\n"' + eol + '"Plural-Forms: nplurals=2; plural=(n != 1);\\n"');
+    expect(poHandler.extract(own, ctxFor("ja")).entries.filter((e) => e.key.startsWith("msgid:a file"))).toHaveLength(2);
+    const bare = lines.slice(4).join(eol);
+    expect(translated(bare, "ja", () => "t")).toContain('msgstr[1] "t"');
   });
 
   it("follows the catalogue's own plural rule over the target language's", () => {

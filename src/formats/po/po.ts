@@ -71,7 +71,7 @@ function pluralRule(text: string): PluralRule | undefined {
  * placeholders, so its source is the msgid_plural; forms the message lacks become
  * entries of their own.
  */
-function messageEntries(msg: PoMessage, eol: Eol, out: Entry[], forms: PluralRule | undefined): void {
+function messageEntries(msg: PoMessage, text: string, eol: Eol, out: Entry[], forms: PluralRule | undefined, surplus: Edit[] | undefined): void {
   const id = msg.id!.value;
   const prefix = msg.ctxt ? `msgctxt:${msg.ctxt.value}|msgid:${id}` : `msgid:${id}`;
   const flag = msg.flagsLine && hasFuzzy(msg.flagsLine) ? { line: msg.flagsLine, pending: true } : undefined;
@@ -80,20 +80,37 @@ function messageEntries(msg: PoMessage, eol: Eol, out: Entry[], forms: PluralRul
   const plural = msg.plural;
   // Without a known rule, the first form is the singular.
   const sourceOf = (index: number) => (plural && !(forms ? forms.singular[index] === true : index === 0) ? plural.value : id);
-  for (const field of msg.strs) {
+  // Forms past the target language's count go when its rule is written into the header
+  // (msgfmt refuses a message with more forms than the rule).
+  const within = plural && forms !== undefined && surplus !== undefined ? msg.strs.filter((f) => f.index < forms.count) : msg.strs;
+  // A message with none of the rule's forms (no msgstr[0]) is left as it stands.
+  const kept = within.length > 0 ? within : msg.strs;
+  if (kept.length < msg.strs.length) for (const field of msg.strs) if (field.index >= forms!.count) surplus!.push(lineRemoval(text, field.start, field.end));
+  for (const field of kept) {
     const key = plural ? `${prefix}[${field.index}]` : prefix;
     const write: PoWrite = { kind: "field", start: field.start, end: field.end, multiline: field.multiline, eol, flag };
     out.push(makeEntry(key, sourceOf(field.index), field.value, write, context, flag !== undefined));
   }
-  if (plural && forms !== undefined && msg.strs.length < forms.count) {
-    const after = msg.strs[msg.strs.length - 1]!.end;
+  if (plural && forms !== undefined && kept.length < forms.count) {
+    const after = kept[kept.length - 1]!.end;
     for (let index = 0; index < forms.count; index++) {
-      if (msg.strs.some((f) => f.index === index)) continue;
+      if (kept.some((f) => f.index === index)) continue;
       // A plural form the message lacks: its msgstr[N] line goes after the message's last form.
       const write: PoWrite = { kind: "added-form", after, index, eol, flag };
       out.push(makeEntry(`${prefix}[${index}]`, sourceOf(index), "", write, context, flag !== undefined));
     }
   }
+}
+
+/**
+ * The edit that takes a msgstr field out: from the line break before its keyword (a
+ * keyword begins its line) to the end of its last string, so that the lines around it
+ * stay as they were.
+ */
+function lineRemoval(text: string, start: number, end: number): Edit {
+  let from = text.lastIndexOf("\n", start - 1);
+  if (from > 0 && text.charCodeAt(from - 1) === 13) from--;
+  return { start: Math.max(from, 0), end, text: "" };
 }
 
 function makeEntry(key: string, source: string, current: string, write: PoWrite, context: string | undefined, fuzzy: boolean): Entry {
@@ -114,6 +131,8 @@ function readCatalogue(text: string, ctx: ExtractContext): ExtractResult {
   // Decided at the first plural message: the header's own plural rule (it comes first
   // in a catalogue), else the target language's.
   let forms: PluralRule | undefined | null = null;
+  // The lines of forms the target language does not have, when its rule goes into the header.
+  let surplus: Edit[] | undefined;
   readMessages(text, (msg) => {
     if (msg.obsolete || !msg.id || msg.strs.length === 0) return;
     if (msg.id.value === "" && !msg.ctxt) {
@@ -122,11 +141,22 @@ function readCatalogue(text: string, ctx: ExtractContext): ExtractResult {
       return;
     }
     if (msg.plural && forms === null) {
-      forms = pluralRule(header?.value ?? "") ?? pluralRule(pluralFormsOf(ctx.settings.targetLang) ?? "");
+      const own = pluralRule(header?.value ?? "");
+      forms = own ?? pluralRule(pluralFormsOf(ctx.settings.targetLang) ?? "");
+      // The header then gets the target language's rule; without a header, none is written.
+      if (own === undefined && forms !== undefined && header !== undefined) surplus = [];
     }
-    messageEntries(msg, ctx.eol, entries, forms ?? undefined);
+    messageEntries(msg, text, ctx.eol, entries, forms ?? undefined, surplus);
   });
-  return { entries, finalize: (settings) => headerFixes(text, header, forms !== null, settings.targetLang, ctx.eol) };
+  return {
+    entries,
+    finalize: (settings) => {
+      const edits = headerFixes(text, header, forms !== null, settings.targetLang, ctx.eol);
+      // Only when the rule written is the one the entries were read by.
+      const written = surplus !== undefined && surplus.length > 0 && nplurals(pluralFormsOf(settings.targetLang) ?? "") === forms?.count;
+      return written ? [...edits, ...surplus!] : edits;
+    },
+  };
 }
 
 /** Nothing when the text reads as a catalogue, else the reason. */

@@ -73,21 +73,24 @@ export function createWorkerSide(post: (reply: WorkerReply, transfer?: ArrayBuff
   };
 }
 
-/** The requests that hand a project over for its workbook, one per file after the first. */
-export function exportRequests(id: number, files: readonly ParsedFile[], translations: TranslationMap, includeOverrides: IncludeMap, settings: Settings): ExportRequest[] {
-  const out: ExportRequest[] = [{ id, kind: "export", settings, files: files.length }];
+/**
+ * The requests that hand a project over for its workbook, one per file after the first,
+ * each made as it is asked for: the caller posts them a slice at a time, and making
+ * them all first was one long task of its own.
+ */
+export function* exportRequests(id: number, files: readonly ParsedFile[], translations: TranslationMap, includeOverrides: IncludeMap, settings: Settings): Generator<ExportRequest> {
+  yield { id, kind: "export", settings, files: files.length };
   for (const file of files) {
     const texts = fileEntries(translations, file.file.id);
     const choices = fileEntries(includeOverrides, file.file.id);
-    out.push({
+    yield {
       id,
       kind: "export-file",
       file,
       translations: texts ? Object.fromEntries(texts) : {},
       includeOverrides: choices ? Object.fromEntries(choices) : {},
-    });
+    };
   }
-  return out;
 }
 
 /** Segments per message. */

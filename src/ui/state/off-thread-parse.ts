@@ -52,7 +52,7 @@ export function workerJobs(): WorkerJobs {
     return worker;
   }
 
-  async function run(requests: (id: number) => WorkerRequest[], job: Job): Promise<void> {
+  async function run(requests: (id: number) => Iterable<WorkerRequest>, job: Job): Promise<void> {
     const w = start();
     if (!w) return job.fallback();
     const id = next++;

@@ -62,8 +62,34 @@ export function buildOutputs(
   settings: Settings,
   handlers: Handlers = HANDLERS,
 ): OutputFile[] {
+  const steps = outputSteps(files, translations, includeOverrides, settings, handlers);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `buildOutputs` a file at a time: the generator pauses after each file it has built and
+ * returns the outputs, so that a caller on the page's thread can let the screen draw
+ * between files.
+ */
+export function* outputSteps(
+  files: readonly ParsedFile[],
+  translations: Translations,
+  includeOverrides: IncludeOverrides,
+  settings: Settings,
+  handlers: Handlers = HANDLERS,
+): Generator<void, OutputFile[]> {
   const rendering = (f: ParsedFile) => getHandler(f.format, handlers).renderOutput !== undefined;
-  const plain = files.map((file) => (rendering(file) ? undefined : buildOne(file, translations, includeOverrides, settings, handlers)));
+  const plain: (OutputFile | undefined)[] = [];
+  for (const file of files) {
+    if (rendering(file)) plain.push(undefined);
+    else {
+      plain.push(buildOne(file, translations, includeOverrides, settings, handlers));
+      yield;
+    }
+  }
   if (!files.some(rendering)) return plain as OutputFile[];
   // A rendered output may take over another file's output at its own path (a translation
   // file the game already has): it starts from that output, which it then replaces. The
@@ -83,9 +109,16 @@ export function buildOutputs(
   const replaced = new Set<RenderInput["others"][number]>();
   // An output that starts from another file's keeps that file's encoding (its byte-order mark or none).
   const encodings = new Map<RenderInput["others"][number], Encoding>(others.map((o, i) => [o, files[i]!.decoded.encoding]));
-  const outputs = files.map((file, i) =>
-    plain[i] ?? buildOne(file, translations, includeOverrides, settings, handlers, others.filter((_o, j) => j !== i), shared, replaced, encodings),
-  );
+  const outputs: (OutputFile | undefined)[] = [];
+  for (let i = 0; i < files.length; i++) {
+    const built = plain[i];
+    if (built) {
+      outputs.push(built);
+      continue;
+    }
+    outputs.push(buildOne(files[i]!, translations, includeOverrides, settings, handlers, others.filter((_o, j) => j !== i), shared, replaced, encodings));
+    yield;
+  }
   // A source whose rendering is nothing (a script without a text to translate) writes nothing.
   return outputs.filter((o, i): o is OutputFile => o !== undefined && !replaced.has(others[i]!));
 }

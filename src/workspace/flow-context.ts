@@ -98,6 +98,19 @@ export function settleIds(segments: readonly { id: string }[]): number {
   return found;
 }
 
+/** Runs the steps to their end, yielding to the screen whenever 40 ms of work have passed; their result. */
+export async function runInSlices<T>(ctx: Pick<FlowContext, "scheduler">, steps: Generator<void, T>): Promise<T> {
+  let noted = ctx.scheduler.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (ctx.scheduler.now() - noted > YIELD_MS) {
+      await ctx.scheduler.yieldToUi();
+      noted = ctx.scheduler.now();
+    }
+  }
+}
+
 /** Parses a batch in order, yielding to the screen whenever 40 ms of work have passed. */
 export async function parseMany(
   ctx: Pick<FlowContext, "scheduler" | "parseOffThread">,

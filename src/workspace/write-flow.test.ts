@@ -44,6 +44,18 @@ describe("write", () => {
     expect(ws.store.getState().busy).toBeUndefined();
   });
 
+  it("builds the outputs a file at a time, letting the screen draw between files once the work takes long", async () => {
+    const ws = await loaded(collected("a.po", po("One")), collected("b.po", po("Two")), collected("c.po", po("Three")));
+    translateAll(ws, "Bir");
+    // Every clock read looks like 50 ms of work: a yield after each file built.
+    ws.scheduler.tickPerNow = 50;
+    const before = ws.scheduler.yields;
+    const outcome = await write(ws);
+    expect(ws.scheduler.yields - before).toBeGreaterThanOrEqual(3);
+    expect(outcome!.outputs.map((o) => o.relPath)).toEqual(["a.po", "b.po", "c.po"]);
+    expect(ws.host.written[0]!.files.map((f) => dec(f.bytes))).toEqual([po("One", "Bir"), po("Two", "Bir"), po("Three", "Bir")]);
+  });
+
   it("renaming en/ui.po beside a loaded tr/ui.po offers to skip the old target file", async () => {
     const ws = await loaded(collected("en/ui.po", po("Hello")), collected("tr/ui.po", po("Hello", "Eski")));
     translateAll(ws, "Yeni");

@@ -2,9 +2,9 @@
  * The write workflow: build the outputs, settle colliding paths with the user, choose
  * the output folder, confirm overwriting, and have the host write everything.
  */
-import { buildOutputs, isIncluded, type OutputFile } from "../document/output.js";
+import { isIncluded, outputSteps, type OutputFile } from "../document/output.js";
 import type { ParsedFile } from "../document/segments.js";
-import { guard, isBusy, setBusy, type FlowContext } from "./flow-context.js";
+import { guard, isBusy, runInSlices, setBusy, type FlowContext } from "./flow-context.js";
 import { errMsg, fmt } from "./notices.js";
 import type { WorkspaceState } from "./state.js";
 import { toRecord } from "./id-map.js";
@@ -134,7 +134,7 @@ export function writeFlows(ctx: FlowContext): WriteFlows {
         replaceLangFields: options.replaceLangFields,
         renpyEmptyUntranslated: options.renpyEmptyUntranslated === true,
       };
-      const built = buildOutputs(readable, toRecord(state.translations), toRecord(state.includeOverrides), settings);
+      const built = await runInSlices(ctx, outputSteps(readable, toRecord(state.translations), toRecord(state.includeOverrides), settings));
       const outputs = await resolveDuplicates(built, readable);
       if (!outputs) return;
       if (outputs.length === 0) {

@@ -21,6 +21,8 @@ export interface PoField {
 /** A msgstr field with its plural index. */
 export interface PoStr extends PoField {
   index: number;
+  /** Offset of its msgstr keyword, which may stand alone on the line before the first string. */
+  keyword: number;
 }
 
 /** The last "#," line of a message. */
@@ -195,7 +197,7 @@ export function readMessages(text: string, visit: (message: PoMessage) => void):
       // The string of a keyword that stood alone on the line before.
       if (first !== QUOTE) throw unexpected(pending.line, text, pending.start, pending.end);
       const value = quotedOnLine(text, s, end, lineNo, scan);
-      field = setField(record!, pending.keyword, pending.index, value, s, scan.end);
+      field = setField(record!, pending.keyword, pending.index, value, s, scan.end, pending.start);
       pending = undefined;
       continue;
     }
@@ -225,14 +227,14 @@ export function readMessages(text: string, visit: (message: PoMessage) => void):
       continue;
     }
     const value = quotedOnLine(text, start, end, lineNo, scan);
-    field = setField(record, keyword, scan.index, value, start, scan.end);
+    field = setField(record, keyword, scan.index, value, start, scan.end, s);
   }
   if (pending) throw unexpected(pending.line, text, pending.start, pending.end);
   if (record && (record.id || record.strs.length > 0)) visit(record);
 }
 
 /** Stores a field read from its first string under its keyword, and returns it. */
-function setField(record: PoMessage, keyword: Keyword, index: number, value: string, start: number, end: number): PoField {
+function setField(record: PoMessage, keyword: Keyword, index: number, value: string, start: number, end: number, keywordAt: number): PoField {
   switch (keyword) {
     case "msgctxt":
       return (record.ctxt = { value, start, end, multiline: false });
@@ -241,7 +243,7 @@ function setField(record: PoMessage, keyword: Keyword, index: number, value: str
     case "msgid_plural":
       return (record.plural = { value, start, end, multiline: false });
     case "msgstr": {
-      const str: PoStr = { value, start, end, multiline: false, index };
+      const str: PoStr = { value, start, end, multiline: false, index, keyword: keywordAt };
       setStr(record.strs, str);
       return str;
     }

@@ -271,6 +271,20 @@ describe("plural forms of the target language", () => {
     expect(translated(bare, "ja", () => "t")).toContain('msgstr[1] "t"');
   });
 
+  it.each([
+    ["lines ending in a lone CR", 'msgid "a file"\rmsgid_plural "%d files"\rmsgstr[0] "eins"\rmsgstr[1] "zwei"\r\rmsgid "c"\rmsgstr ""\r'],
+    ["a form's keyword alone on its line", 'msgid "a file"\nmsgid_plural "%d files"\nmsgstr[0] "eins"\nmsgstr[1]\n"zwei"\n\nmsgid "c"\nmsgstr ""\n'],
+    ["an indented form", 'msgid "a file"\nmsgid_plural "%d files"\nmsgstr[0] "eins"\n  msgstr[1] "zwei"\n\nmsgid "c"\nmsgstr ""\n'],
+  ])("drops the surplus form of a message with %s, and writes the rest", (_name, body) => {
+    const text = 'msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=UTF-8\\n"\n\n' + body;
+    const result = poHandler.extract(text, ctxFor("ja"));
+    const out = translated(text, "ja", () => "t");
+    expect(out).not.toContain("zwei");
+    expect(out).not.toContain("msgstr[1]");
+    expect(poHandler.extract(out, ctxFor("ja")).entries.map((e) => [e.key, e.current])).toEqual(result.entries.map((e) => [e.key, "t"]));
+    expect(msgfmt(out.replaceAll("\r", "\n")).status).toBe(0);
+  });
+
   it("follows the catalogue's own plural rule over the target language's", () => {
     const text = 'msgid ""\nmsgstr "Plural-Forms: nplurals=1; plural=0;\\n"\n\nmsgid "a"\nmsgid_plural "%d b"\nmsgstr[0] ""\n';
     expect(poHandler.extract(text, ctxFor("tr")).entries.map((e) => [e.key, e.source])).toEqual([["msgid:a[0]", "%d b"]]);

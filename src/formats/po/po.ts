@@ -85,7 +85,7 @@ function messageEntries(msg: PoMessage, text: string, eol: Eol, out: Entry[], fo
   const within = plural && forms !== undefined && surplus !== undefined ? msg.strs.filter((f) => f.index < forms.count) : msg.strs;
   // A message with none of the rule's forms (no msgstr[0]) is left as it stands.
   const kept = within.length > 0 ? within : msg.strs;
-  if (kept.length < msg.strs.length) for (const field of msg.strs) if (field.index >= forms!.count) surplus!.push(lineRemoval(text, field.start, field.end));
+  if (kept.length < msg.strs.length) for (const field of msg.strs) if (field.index >= forms!.count) surplus!.push(lineRemoval(text, field.keyword, field.end));
   for (const field of kept) {
     const key = plural ? `${prefix}[${field.index}]` : prefix;
     const write: PoWrite = { kind: "field", start: field.start, end: field.end, multiline: field.multiline, eol, flag };
@@ -103,14 +103,16 @@ function messageEntries(msg: PoMessage, text: string, eol: Eol, out: Entry[], fo
 }
 
 /**
- * The edit that takes a msgstr field out: from the line break before its keyword (a
- * keyword begins its line) to the end of its last string, so that the lines around it
- * stay as they were.
+ * The edit that takes a msgstr field out: from the line break before its keyword (LF,
+ * CR LF or CR; a keyword begins its line, after white space) to the end of its last
+ * string, so that the lines around it stay as they were.
  */
-function lineRemoval(text: string, start: number, end: number): Edit {
-  let from = text.lastIndexOf("\n", start - 1);
+function lineRemoval(text: string, keyword: number, end: number): Edit {
+  let from = keyword;
+  while (from > 0 && (text.charCodeAt(from - 1) === 32 || text.charCodeAt(from - 1) === 9)) from--;
+  if (from > 0 && text.charCodeAt(from - 1) === 10) from--;
   if (from > 0 && text.charCodeAt(from - 1) === 13) from--;
-  return { start: Math.max(from, 0), end, text: "" };
+  return { start: from, end, text: "" };
 }
 
 function makeEntry(key: string, source: string, current: string, write: PoWrite, context: string | undefined, fuzzy: boolean): Entry {

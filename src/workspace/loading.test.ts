@@ -329,6 +329,33 @@ describe("adding what was parsed", () => {
     expect(lastToast(ws)!.details).toEqual(["Önceki oturumdan 1 çeviri geri yüklendi."]);
   });
 
+  it.each([
+    ["while the files are parsed", 1],
+    ["after their saved work was looked for", 3],
+  ])("a file removed %s comes back with its saved translations", async (_when, atYield) => {
+    const ws = testWorkspace();
+    const a = collected("a.properties", "x=One\n", "/g/a.properties");
+    const b = collected("b.properties", "y=Two\n", "/g/b.properties");
+    ws.host.picks.push(collection(a));
+    await ws.flows.openFiles();
+    ws.store.dispatch({ type: "setTranslation", id: "a.properties::x", value: "Bir" });
+    ws.session.save(ws.store.getState());
+    const yieldToUi = ws.scheduler.yieldToUi;
+    let yields = 0;
+    ws.scheduler.yieldToUi = async () => {
+      if (ws.store.getState().busy !== undefined && ++yields === atYield) ws.flows.removeFile("a.properties");
+      await yieldToUi();
+    };
+    // Every clock read looks like 50 ms of work: a yield after each file parsed, after each restore and prefill slice, and before the adding.
+    ws.scheduler.tickPerNow = 50;
+    ws.host.picks.push(collection(a, b));
+    await ws.flows.openFiles();
+    expect(yields).toBeGreaterThanOrEqual(atYield);
+    expect(ws.store.getState().files.map((f) => f.file.id)).toEqual(["a.properties", "b.properties"]);
+    expect(Object.fromEntries(ws.store.getState().translations)).toEqual({ "a.properties::x": "Bir" });
+    expect(lastToast(ws)!.details).toEqual(["Önceki oturumdan 1 çeviri geri yüklendi."]);
+  });
+
   it("a session cleared while the files are parsed gives them nothing back", async () => {
     const ws = testWorkspace();
     const b = collected("b.properties", "y=Two\n", "/g/b.properties");

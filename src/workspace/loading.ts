@@ -99,7 +99,6 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     }
     const state = store.getState();
     const { files: sources, notes } = assignIds(result.files, state.files);
-    const loadedIds = new Set(state.files.map((f) => f.file.id));
     // Read before the files are parsed: a save meanwhile that finds the storage full keeps
     // only the files loaded then, which these are not yet.
     const record = session.load();
@@ -113,6 +112,8 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
       return kept;
     };
     const parsed = await parseMany(ctx, sources, state.settings, lookup);
+    // Against the files loaded now: one removed while these were parsed is fresh again, and its saved work comes back.
+    const loadedIds = new Set(store.getState().files.map((f) => f.file.id));
     const fresh = parsed.filter((f) => !loadedIds.has(f.file.id));
     // The autosave's work and the prefill are looked for now, a slice of files at a time
     // (a large project holds hundreds of thousands of texts), and the store takes
@@ -121,12 +122,13 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     // Gathered in maps: the store takes a map's entries much faster than a record's of
     // a hundred thousand keys.
     const restored = { translations: new Map<string, string>(), includeOverrides: new Map<string, boolean>(), count: 0 };
-    await inSlices(ctx, fresh, (slice) => {
+    const restore = (slice: readonly ParsedFile[]) => {
       const part = session.restoreFor(slice, record);
       for (const id in part.translations) restored.translations.set(id, part.translations[id]!);
       for (const id in part.includeOverrides) restored.includeOverrides.set(id, part.includeOverrides[id]!);
       restored.count += part.count;
-    });
+    };
+    await inSlices(ctx, fresh, restore);
     // Against the translations that the restore below leaves.
     const before = store.getState().translations;
     const has = (id: string) => before.has(id) || restored.translations.has(id);
@@ -138,6 +140,10 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
       prefill.fuzzy += part.fuzzy;
     });
     await ctx.scheduler.yieldToUi();
+    // Removed during the yields since: fresh too.
+    const stillLoaded = new Set(store.getState().files.map((f) => f.file.id));
+    const removed = parsed.filter((f) => loadedIds.has(f.file.id) && !stillLoaded.has(f.file.id));
+    if (removed.length > 0) restore(removed);
     store.dispatch({ type: "addFiles", files: parsed });
     for (const file of parsed) {
       const override = fromAutosave.get(file.file.id);
@@ -166,7 +172,7 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
 
     const errors = parsed.filter((f) => f.error !== undefined);
     const lossy = parsed.filter((f) => f.error === undefined && f.lossy);
-    const again = parsed.length - fresh.length;
+    const again = parsed.length - fresh.length - removed.length;
     const details: string[] = [];
     if (again > 0) details.push(`${fmt(again)} dosya zaten yüklüydü, yenilendi.`);
     details.push(...notes);

@@ -321,7 +321,7 @@ export async function formatRows(g: FormatGroup): Promise<BenchRow[]> {
   const rows = [
     row("extract", "extract", { kB: g.file.bytes.length / 1024, segments: parsed.segments.length, ...g.extra }),
     row("parseFile", "parseFile", { "× extract": ratioOf(t, "parseFile", "extract") }),
-    row("floor", "parseFile's floor: decoding, a flat id and a record per text", { "× extract": ratioOf(t, "floor", "extract") }),
+    row("floor", "parseFile's least work beyond extract: decoding, a flat id and a record per text", { "× extract": ratioOf(t, "floor", "extract") }),
     row("buildOutputs", "buildOutputs (all translated)", { "× parseFile": ratioOf(t, "buildOutputs", "parseFile"), failed }),
     row("runQa", "runQa (all translated)", { findings }),
   ];
@@ -335,8 +335,8 @@ const ID_PARTS = ["", ""];
 /**
  * What parsing a file costs beyond the handler's reading whatever else it does: the
  * bytes decoded, and for every text its segment id joined flat and its segment record
- * (the texts' keys and sources taken from a parsed copy). Against `extract`, the least
- * that `parseFile` can come to with segments as the workspace keeps them.
+ * (the texts' keys and sources taken from a parsed copy). `parseFile` costs at least
+ * `extract` plus this, with segments as the workspace keeps them.
  */
 function parseFloor(bytes: Uint8Array, fileId: string, segments: readonly Segment[]): Segment[] {
   decodeBytes(bytes);

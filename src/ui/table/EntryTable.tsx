@@ -12,7 +12,7 @@ import { Row } from "./Row.js";
 import { Toolbar } from "./Toolbar.js";
 import { flushActiveCell } from "./TranslationCell.js";
 import { useSearch } from "./use-search.js";
-import { filterRows, isRowIncluded, rowNumbers, scopeOf } from "./view.js";
+import { filterRows, isRowIncluded, rowNumbers, scopeCounts, scopeOf } from "./view.js";
 import "./table.css";
 
 const ROW_ESTIMATE = 46;
@@ -88,9 +88,15 @@ export function EntryTable() {
   const pinned = pins.key === viewKey ? pins.ids : NO_PINS;
   const viewKeyRef = useRef(viewKey);
 
+  // Without a search or findings the counts come from the statistics, which follow each
+  // file on its own. Findings are counted row by row: finding their rows by id would
+  // index every file they touch.
+  const scopeFile = scope === derived.all ? undefined : selected;
+  const scopeStats = derived.qaBySeg.size > 0 ? undefined : scopeFile === undefined ? derived.totals : derived.stats.get(scopeFile);
+  const counted = useMemo(() => (scopeStats ? scopeCounts(scopeStats) : undefined), [scopeStats]);
   const view = useMemo(
-    () => filterRows(scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned),
-    [scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned],
+    () => filterRows(scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned, counted),
+    [scope, search.rows, filter, translations, includeOverrides, derived.qaBySeg, pinned, counted],
   );
   // The same rows keep the same list, so that the virtual list does not lay them out again.
   // The list compared is remembered too: a render that computes no new one compares nothing.

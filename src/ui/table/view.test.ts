@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { QaIssue } from "../../qa/run-qa.js";
-import { buildTables } from "../../workspace/derived.js";
+import { buildTables, computeStats } from "../../workspace/derived.js";
 import { idMapOf } from "../../workspace/id-map.js";
 import { props } from "../../workspace/workspace.test-util.js";
-import { filterRows, rowNumbers, scopeOf, searchScope } from "./view.js";
+import { filterRows, rowNumbers, scopeCounts, scopeOf, searchScope } from "./view.js";
 
 const a = props("a.properties", { city: "İSTANBUL", light: "ışık", dotted: "a.b", other: "axb", done: "Done" });
 const b = props("b.properties", { hello: "Hello", bye: "Bye" });
@@ -74,6 +74,25 @@ describe("filters and counts", () => {
     const { rows, counts } = filterRows(scope, searched, "all", translations, excluded, qa, new Set(["a.properties::done"]));
     expect(ids(rows)).toEqual(["done"]);
     expect(counts.all).toBe(0);
+  });
+
+  it("counts made from the statistics equal the counts over every row", () => {
+    const given = new Map([...translations, ["b.properties::hello", ""], ["b.properties::bye", "Hoşça kal"]]);
+    const choices = new Map([...excluded, ["b.properties::hello", false]]);
+    const { stats, totals } = computeStats(files, tables, idMapOf(Object.fromEntries(given)), idMapOf(Object.fromEntries(choices)));
+    for (const selected of [undefined, "a.properties", "b.properties"]) {
+      const scope = scopeOf(files, tables.all, selected);
+      const expected = filterRows(scope, scope, "untranslated", given, choices, new Map(), new Set()).counts;
+      const counted = scopeCounts(selected ? stats.get(selected)! : totals);
+      expect(counted).toEqual(expected);
+      const view = filterRows(scope, scope, "all", given, choices, new Map(), new Set(), counted);
+      expect(view.counts).toBe(counted);
+      expect(ids(view.rows)).toEqual(ids(scope));
+    }
+    // A search narrows the counts: known counts of the whole scope are not taken then.
+    const searched = searchScope(tables.all, "hello", tables.searchText, given);
+    const narrowed = filterRows(tables.all, searched, "all", given, choices, new Map(), new Set(), scopeCounts(totals));
+    expect(narrowed.counts.all).toBe(1);
   });
 
   it("an unknown selected file shows all files", () => {

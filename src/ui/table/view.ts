@@ -4,7 +4,7 @@
  */
 import type { ParsedFile, Segment } from "../../document/segments.js";
 import type { QaIssue } from "../../qa/run-qa.js";
-import { fold } from "../../workspace/derived.js";
+import { fold, type FileStats } from "../../workspace/derived.js";
 import { fileEntries } from "../../workspace/id-map.js";
 import type { Filter, IncludeMap, TranslationMap } from "../../workspace/state.js";
 
@@ -79,9 +79,25 @@ export interface TableView {
 }
 
 /**
+ * The counts of a scope that no search narrows and no finding touches (as before the
+ * first QA run after loading), without a pass over its rows: the statistics of the
+ * scope (one file's or all files') hold the same included and translated figures.
+ */
+export function scopeCounts(stats: FileStats): FilterCounts {
+  return {
+    all: stats.total,
+    untranslated: stats.included - stats.translated,
+    translated: stats.translated,
+    issues: 0,
+    excluded: stats.total - stats.included,
+  };
+}
+
+/**
  * Counts over the whole searched scope, and the rows that match the filter, with the
  * pinned rows of the scope kept in their places even when they no longer match the
- * filter or the search.
+ * filter or the search. `scopeCounted` is the scope's counts when known (see
+ * scopeCounts), read when the search narrows nothing.
  */
 export function filterRows(
   scope: readonly Segment[],
@@ -91,7 +107,10 @@ export function filterRows(
   includeOverrides: IncludeMap,
   qaBySeg: ReadonlyMap<string, readonly QaIssue[]>,
   pinned: ReadonlySet<string>,
+  scopeCounted?: FilterCounts,
 ): TableView {
+  // The whole scope under "all", the window's first view: nothing to look at row by row.
+  if (scopeCounted && searched === scope && filter === "all") return { rows: scope, counts: scopeCounted };
   const counts: FilterCounts = { all: searched.length, untranslated: 0, translated: 0, issues: 0, excluded: 0 };
   const rows: Segment[] = [];
   // Pinned rows that the search no longer finds are looked for in the whole scope.
@@ -104,6 +123,9 @@ export function filterRows(
   const anyTranslation = translations.size > 0;
   let partFile: string | undefined;
   let part: ReadonlyMap<string, string> | undefined;
+  // The "all" filter lists every searched row, pinned ones included, in their order:
+  // that is the searched list itself, and a big game's rows are not copied one by one.
+  const listsSearched = filter === "all" && !found;
   for (const s of found ? scope : searched) {
     if (found && !found.has(s)) {
       if (pinned.has(s.id)) rows.push(s);
@@ -121,9 +143,9 @@ export function filterRows(
     else if (translated) counts.translated++;
     else counts.untranslated++;
     if (issue) counts.issues++;
-    if ((pins && pinned.has(s.id)) || matchesFilter(filter, included, translated, issue)) rows.push(s);
+    if (!listsSearched && ((pins && pinned.has(s.id)) || matchesFilter(filter, included, translated, issue))) rows.push(s);
   }
-  return { rows, counts };
+  return { rows: listsSearched ? searched : rows, counts };
 }
 
 // Each parsed file gets a range of numbers of its own, one per segment, for as long as

@@ -184,3 +184,56 @@ describe("derived data", () => {
     );
   });
 });
+
+describe("a QA run over many files", () => {
+  /** Deferred tasks run one at a time by hand; every clock read looks like 30 ms of work. */
+  function slowSetup() {
+    const store = createStore(initialState(defaultSettings()), memoryStorage());
+    const queue: (() => void)[] = [];
+    let clock = 0;
+    const scheduler = {
+      now: () => (clock += 30),
+      defer(fn: () => void) {
+        queue.push(fn);
+        return () => void queue.splice(queue.indexOf(fn) >>> 0, queue.includes(fn) ? 1 : 0);
+      },
+    };
+    const checked: string[] = [];
+    const counting: typeof runQa = (files, t, i) => {
+      for (const f of files) checked.push(f.file.id);
+      return runQa(files, t, i);
+    };
+    const derived = createDerived(store, { scheduler, runQa: counting });
+    return { store, queue, checked, derived, runOne: () => queue.shift()!() };
+  }
+  const files = ["a", "b", "c"].map((n) => props(`${n}.properties`, { x: "Press {0}", y: "Hello" }));
+  const translations = { "a.properties::x": "Bas", "b.properties::x": "Bas {0}", "c.properties::y": " Merhaba" };
+
+  it("goes on in later tasks, each file checked once, and ends with a full run's findings", () => {
+    const { store, queue, checked, derived, runOne } = slowSetup();
+    store.dispatch({ type: "addFiles", files });
+    store.dispatch({ type: "mergeTranslations", translations, overwrite: true });
+    let tasks = 0;
+    while (queue.length > 0) {
+      runOne();
+      tasks++;
+      if (queue.length > 0) expect(derived.current().qa).toEqual([]);
+    }
+    expect(tasks).toBeGreaterThan(1);
+    expect(checked).toEqual(["a.properties", "b.properties", "c.properties"]);
+    expect(derived.current().qa).toEqual(runQa(files, translations, {}));
+    expect(derived.current().qa!.length).toBeGreaterThan(0);
+  });
+
+  it("a change during the run replaces the rest; the files checked before it are checked again only when their inputs changed", () => {
+    const { store, queue, checked, derived, runOne } = slowSetup();
+    store.dispatch({ type: "addFiles", files });
+    runOne();
+    expect(checked).toEqual(["a.properties", "b.properties"]);
+    store.dispatch({ type: "setTranslation", id: "a.properties::x", value: "Bas {0}" });
+    expect(queue).toHaveLength(1);
+    while (queue.length > 0) runOne();
+    expect(checked).toEqual(["a.properties", "b.properties", "a.properties", "c.properties"]);
+    expect(derived.current().qa).toEqual(runQa(files, toRecord(store.getState().translations), {}));
+  });
+});

@@ -330,8 +330,11 @@ export type QaRunner = typeof runQa;
 
 const NOTHING: Readonly<Record<string, never>> = Object.freeze(Object.create(null) as Record<string, never>);
 
+/** How long one task of a QA run checks files before the rest waits for a later one. */
+const QA_SLICE_MS = 40;
+
 export interface DerivedOptions {
-  scheduler: Pick<Scheduler, "defer">;
+  scheduler: Pick<Scheduler, "defer" | "now">;
   /** The developer log; a failed QA run is written once per distinct message in a row. */
   log?: (message: string, error: unknown) => void;
   runQa?: QaRunner;
@@ -371,21 +374,39 @@ export function createDerived(store: Pick<Store, "getState" | "subscribe">, opti
   // translation costs the check of its own file, not of every file.
   const qaCache = new Map<string, { file: ParsedFile; texts: unknown; choices: unknown; issues: readonly QaIssue[] }>();
 
+  /** The file's findings, checked now unless the cache holds them for the same inputs; whether it was checked. */
+  function findingsOf(file: ParsedFile, translations: TranslationMap, includeOverrides: IncludeMap): { issues: readonly QaIssue[]; checked: boolean } {
+    const id = file.file.id;
+    const texts = fileEntries(translations, id);
+    const choices = includeOverrides.size > 0 ? fileEntries(includeOverrides, id) : undefined;
+    const hit = qaCache.get(id);
+    if (hit && hit.file === file && hit.texts === texts && hit.choices === choices) return { issues: hit.issues, checked: false };
+    const found = qaRunner([file], texts ? toRecord(texts) : NOTHING, choices ? toRecord(choices) : NOTHING);
+    qaCache.set(id, { file, texts, choices, issues: found });
+    return { issues: found, checked: true };
+  }
+
+  /**
+   * Checks the files whose findings the cache lacks until a slice of time has passed;
+   * whether all are checked. A large project's first run then takes several short tasks
+   * instead of one long one (the screen draws between them).
+   */
+  function checkSome(files: readonly ParsedFile[], translations: TranslationMap, includeOverrides: IncludeMap): boolean {
+    const started = options.scheduler.now();
+    for (let i = 0; i < files.length; i++) {
+      // The clock is read after a file checked now: every task checks one at least.
+      if (!findingsOf(files[i]!, translations, includeOverrides).checked) continue;
+      if (i < files.length - 1 && options.scheduler.now() - started > QA_SLICE_MS) return false;
+    }
+    return true;
+  }
+
   function checkAll(files: readonly ParsedFile[], translations: TranslationMap, includeOverrides: IncludeMap): QaIssue[] {
     const issues: QaIssue[] = [];
     const seen = new Set<string>();
     for (const file of files) {
-      const id = file.file.id;
-      const texts = fileEntries(translations, id);
-      const choices = includeOverrides.size > 0 ? fileEntries(includeOverrides, id) : undefined;
-      const hit = qaCache.get(id);
-      let found = hit && hit.file === file && hit.texts === texts && hit.choices === choices ? hit.issues : undefined;
-      if (!found) {
-        found = qaRunner([file], texts ? toRecord(texts) : NOTHING, choices ? toRecord(choices) : NOTHING);
-        qaCache.set(id, { file, texts, choices, issues: found });
-      }
-      seen.add(id);
-      for (const x of found) issues.push(x);
+      seen.add(file.file.id);
+      for (const x of findingsOf(file, translations, includeOverrides).issues) issues.push(x);
     }
     for (const id of qaCache.keys()) if (!seen.has(id)) qaCache.delete(id);
     return issues;
@@ -397,6 +418,11 @@ export function createDerived(store: Pick<Store, "getState" | "subscribe">, opti
     if (files.length === 0) qaResult = NO_QA;
     else {
       try {
+        // The rest in a later task; a change meanwhile replaces it (the checked files stay cached).
+        if (!checkSome(files, translations, includeOverrides)) {
+          cancel = options.scheduler.defer(runNow);
+          return;
+        }
         const issues = checkAll(files, translations, includeOverrides);
         qaResult = { qa: issues, qaError: undefined, ...summarizeQa(issues) };
       } catch (err) {

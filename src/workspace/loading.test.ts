@@ -356,6 +356,35 @@ describe("adding what was parsed", () => {
     expect(lastToast(ws)!.details).toEqual(["Önceki oturumdan 1 çeviri geri yüklendi."]);
   });
 
+  it.each([1, 3])("a file saved and removed during its own load (at yield %i) comes back with its last saved work and its format choice", async (atYield) => {
+    const ws = testWorkspace();
+    const a = collected("a.properties", "x=One\n", "/g/a.properties");
+    ws.host.picks.push(collection(a));
+    await ws.flows.openFiles();
+    ws.flows.setFormat("a.properties", { format: "txt" });
+    const key = ws.store.getState().files[0]!.segments[0]!.id;
+    ws.store.dispatch({ type: "setTranslation", id: key, value: "Bir" });
+    ws.session.save(ws.store.getState());
+    const yieldToUi = ws.scheduler.yieldToUi;
+    let yields = 0;
+    ws.scheduler.yieldToUi = async () => {
+      if (ws.store.getState().busy !== undefined && ++yields === atYield) {
+        ws.store.dispatch({ type: "setTranslation", id: key, value: "Tek" });
+        ws.session.save(ws.store.getState());
+        ws.flows.removeFile("a.properties");
+      }
+      await yieldToUi();
+    };
+    ws.scheduler.tickPerNow = 50;
+    ws.host.picks.push(collection(a, collected("b.properties", "y=Two\n", "/g/b.properties")));
+    await ws.flows.openFiles();
+    expect(yields).toBeGreaterThanOrEqual(atYield);
+    const state = ws.store.getState();
+    expect(state.files[0]!.format).toBe("txt");
+    expect(state.formatOverrides["a.properties"]).toEqual({ format: "txt" });
+    expect(state.translations.get(key)).toBe("Tek");
+  });
+
   it("a session cleared while the files are parsed gives them nothing back", async () => {
     const ws = testWorkspace();
     const b = collected("b.properties", "y=Two\n", "/g/b.properties");

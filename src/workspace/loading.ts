@@ -103,12 +103,13 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     // only the files loaded then, which these are not yet.
     const record = session.load();
     const saved = record.files;
-    const fromAutosave = new Map<string, FormatOverride>();
+    const loadedAtStart = new Set(state.files.map((f) => f.file.id));
+    // Every format choice the files are read with: the store's own, else the autosave's.
+    const chosen = new Map<string, FormatOverride>();
     const lookup = (id: string): FormatOverride | undefined => {
       const own = Object.hasOwn(state.formatOverrides, id) ? state.formatOverrides[id] : undefined;
-      if (own) return own;
-      const kept = Object.hasOwn(saved, id) ? saved[id]!.f : undefined;
-      if (kept) fromAutosave.set(id, kept);
+      const kept = own ?? (Object.hasOwn(saved, id) ? saved[id]!.f : undefined);
+      if (kept) chosen.set(id, kept);
       return kept;
     };
     const parsed = await parseMany(ctx, sources, state.settings, lookup);
@@ -122,11 +123,17 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     // Gathered in maps: the store takes a map's entries much faster than a record's of
     // a hundred thousand keys.
     const restored = { translations: new Map<string, string>(), includeOverrides: new Map<string, boolean>(), count: 0 };
-    const restore = (slice: readonly ParsedFile[]) => {
-      const part = session.restoreFor(slice, record);
+    const take = (part: ReturnType<typeof session.restoreFor>) => {
       for (const id in part.translations) restored.translations.set(id, part.translations[id]!);
       for (const id in part.includeOverrides) restored.includeOverrides.set(id, part.includeOverrides[id]!);
       restored.count += part.count;
+    };
+    const restore = (slice: readonly ParsedFile[]) => {
+      const wasLoaded = slice.filter((f) => loadedAtStart.has(f.file.id));
+      if (wasLoaded.length === 0) return take(session.restoreFor(slice, record));
+      // A file removed during its own load may have been saved after the load began: its work is read as stored now.
+      take(session.restoreFor(slice.filter((f) => !loadedAtStart.has(f.file.id)), record));
+      take(session.restoreFor(wasLoaded));
     };
     await inSlices(ctx, fresh, restore);
     // Against the translations that the restore below leaves.
@@ -145,9 +152,10 @@ export function loadingFlows(ctx: FlowContext, importExcelBytes: (bytes: Uint8Ar
     const removed = parsed.filter((f) => loadedIds.has(f.file.id) && !stillLoaded.has(f.file.id));
     if (removed.length > 0) restore(removed);
     store.dispatch({ type: "addFiles", files: parsed });
+    // The choices of files the store holds none for now: those from the autosave, and those of files removed during the load.
     for (const file of parsed) {
-      const override = fromAutosave.get(file.file.id);
-      if (override) store.dispatch({ type: "updateFile", file, override });
+      const override = chosen.get(file.file.id);
+      if (override && !Object.hasOwn(store.getState().formatOverrides, file.file.id)) store.dispatch({ type: "updateFile", file, override });
     }
     if (restored.translations.size > 0) store.dispatch({ type: "mergeTranslations", translations: restored.translations, overwrite: false });
     if (restored.includeOverrides.size > 0) store.dispatch({ type: "mergeIncludeOverrides", overrides: restored.includeOverrides });

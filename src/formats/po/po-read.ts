@@ -301,7 +301,11 @@ function quotedOnLine(text: string, open: number, lineEnd: number, line: number,
   const escaped = scan.nextBackslash !== -1 && scan.nextBackslash < close;
   const raw = text.slice(open + 1, close);
   scan.end = close + 1;
-  return escaped ? poUnescape(raw) : raw;
+  const value = escaped ? poUnescape(raw) : raw;
+  // Strings side by side on one line are one text, as gettext joins them.
+  let next = close + 1;
+  while (next < lineEnd && (text.charCodeAt(next) === 32 || text.charCodeAt(next) === 9)) next++;
+  return next < lineEnd && text.charCodeAt(next) === QUOTE ? value + quotedOnLine(text, next, lineEnd, line, scan) : value;
 }
 
 /** Whether `word` stands at `at`; a plain loop beats a library call for these short words. */

@@ -358,3 +358,18 @@ describe("catalogues in a legacy charset", () => {
     expect(parsed.segments[0]!.existingTranslation).toBe("中文");
   });
 });
+
+describe("strings side by side on one line", () => {
+  it("are one text, as gettext reads them, and a write replaces all of them", () => {
+    const text = 'msgid "Hello, " "world"\nmsgstr "Merhaba, "  "dünya"\n\nmsgid "a" "b"\nmsgstr ""\n';
+    const entries = extract(text);
+    expect(entries.map((e) => [e.key, e.source, e.current])).toEqual([
+      ["msgid:Hello, world", "Hello, world", "Merhaba, dünya"],
+      ["msgid:ab", "ab", ""],
+    ]);
+    const out = applyEdits(text, [...poHandler.write(entries[0]!.write, "Selam"), ...poHandler.write(entries[1]!.write, "AB")]).text;
+    expect(out).toBe('msgid "Hello, " "world"\nmsgstr "Selam"\n\nmsgid "a" "b"\nmsgstr "AB"\n');
+    const checked = spawnSync("msgfmt", ["-c", "-o", "-", "-"], { input: 'msgid ""\nmsgstr "Content-Type: text/plain; charset=UTF-8\\n"\n\n' + out });
+    expect(checked.status).toBe(0);
+  });
+});

@@ -82,7 +82,6 @@ function readOpenNow(fd: number, limit: number, expected: number): Uint8Array | 
  */
 const OPEN_LISTED = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
-
 /**
  * The buffer of a bounded read and when it is done. A read that gave fewer bytes than
  * asked once the measured size is in is the end (a regular file gives a short read only

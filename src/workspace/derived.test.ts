@@ -195,7 +195,10 @@ describe("a QA run over many files", () => {
       now: () => (clock += 30),
       defer(fn: () => void) {
         queue.push(fn);
-        return () => void queue.splice(queue.indexOf(fn) >>> 0, queue.includes(fn) ? 1 : 0);
+        return () => {
+          const at = queue.indexOf(fn);
+          if (at !== -1) queue.splice(at, 1);
+        };
       },
     };
     const checked: string[] = [];
